@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 // Secrets must never reach a log: console calls may not mention a token, password or member record.
 const noSecretLogging = {
@@ -18,8 +19,16 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-syntax': ['error', noSecretLogging],
-      '@typescript-eslint/no-explicit-any': 'error',
-      'import/no-default-export': 'off',
+      // fast-check is used through its default export, as its documentation does.
+      'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    files: ['*.config.js', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]);

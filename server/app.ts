@@ -1,0 +1,102 @@
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { registerApiRoutes } from './api_routes';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { corsOrigins, registerHeaders, webCsp } from './headers';
+import { API_TEXTS, sendJson, sendText } from './replies';
+import { seedIfEmpty } from './seed';
+import { LoginRateLimiter, type Clock } from './security';
+import { Store } from './store';
+import { registerWebRoutes } from './web_routes';
+
+export interface ServerDeps {
+  /** Milliseconds since the epoch; tests move it to expire sessions and rate-limit windows. */
+  readonly clock?: Clock;
+  /** Where request log lines go (one JSON object per line); without it the server logs nothing. */
+  readonly logStream?: NodeJS.WritableStream;
+  /** An already opened database; otherwise `config.dbPath` is opened. Closed with the server either way. */
+  readonly db?: Db;
+}
+
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number';
+}
+
+function clientErrorText(error: FastifyError, config: ServerConfig): string | null {
+  if (error instanceof BadRequest) return error.message;
+  switch (error.statusCode) {
+    case 413:
+      return API_TEXTS.tooLarge(config.bodyLimitBytes);
+    case 415:
+      return API_TEXTS.wrongMediaType;
+    case 400:
+      return API_TEXTS.invalidJson;
+    default:
+      return null;
+  }
+}
+
+function answerError(config: ServerConfig) {
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const known = isFastifyError(error) ? clientErrorText(error, config) : null;
+    const status = known === null || !isFastifyError(error) ? 500 : error.statusCode ?? 500;
+    if (status === 500) {
+      // The message may quote request data, so only the error's kind is logged.
+      const code = error instanceof Error ? ('code' in error ? String(error.code) : error.name) : typeof error;
+      request.log.error({ route: request.routeOptions.url ?? '-', error: code }, 'request failed');
+    }
+    const text = known ?? API_TEXTS.serverError;
+    return request.routeOptions.url === '/api/profile.php'
+      ? sendJson(reply, status, { msg: text })
+      : sendText(reply, status, text);
+  };
+}
+
+/** Builds the whole server (API, verification page, articles, pictures, web export) without listening. */
+export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
+  const clock = deps.clock ?? Date.now;
+  const db = deps.db ?? openDatabase(config.dbPath);
+  const store = new Store(db);
+
+  const app = Fastify({
+    logger: deps.logStream === undefined ? false : { level: 'info', stream: deps.logStream },
+    // Fastify's own request lines carry the URL, and the verification URL carries a token.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')));
+    } catch {
+      done(new BadRequest(API_TEXTS.invalidJson), undefined);
+    }
+  });
+
+  app.setErrorHandler(answerError(config));
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '-',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+  app.addHook('onReady', async () => seedIfEmpty(store, config.demoPassword, config.scrypt));
+  app.addHook('onClose', async () => db.close());
+
+  const origins = corsOrigins(config.port, config.allowedOrigins);
+  registerHeaders(app, origins, webCsp([...origins]));
+  registerApiRoutes(app, { config, store, clock, limiter: new LoginRateLimiter(config.loginLimits, clock) });
+  registerWebRoutes(app, store, config.webDir);
+  return app;
+}

@@ -1,0 +1,15 @@
+/** Longest text the server accepts in any request field. */
+export const MAX_FIELD_LENGTH = 256;
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Own string member of a parsed JSON object, or undefined (inherited names like "constructor" never count). */
+export function stringField(body: JsonObject, key: string): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(body, key)) return undefined;
+  const value = body[key];
+  return typeof value === 'string' ? value : undefined;
+}

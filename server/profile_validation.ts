@@ -1,0 +1,121 @@
+import { MAX_FIELD_LENGTH, stringField, type JsonObject } from './input';
+
+export interface ProfileInput {
+  readonly eposta: string;
+  readonly tel_cep: string;
+  readonly dog_tar: string;
+  /** Present only when the member asked for a new password. */
+  readonly newPassword?: string;
+}
+
+export type ProfileCheck =
+  | { readonly ok: true; readonly value: ProfileInput }
+  | { readonly ok: false; readonly status: 400 | 422; readonly msg: string };
+
+const FIELDS = {
+  password1: 'Yeni şifre',
+  password2: 'Yeni şifre (tekrar)',
+  birthDate: 'Doğum tarihi',
+  phone: 'Telefon',
+  mail: 'E-posta',
+} as const;
+
+type Field = keyof typeof FIELDS;
+const FIELD_NAMES: readonly Field[] = ['password1', 'password2', 'birthDate', 'phone', 'mail'];
+
+export const MIN_PASSWORD_LENGTH = 8;
+const MAX_EMAIL_LENGTH = 254;
+
+export const PROFILE_MESSAGES = {
+  saved: 'Bilgileriniz güncellendi.',
+  savedWithPassword: 'Bilgileriniz ve şifreniz güncellendi.',
+  missingFields: (labels: string[]) =>
+    `Eksik ya da hatalı alan: ${labels.join(', ')}. Tüm alanlar metin olarak gönderilmelidir.`,
+  tooLong: (labels: string[]) => `Bu alanlar en fazla ${MAX_FIELD_LENGTH} karakter olabilir: ${labels.join(', ')}.`,
+  passwordHalf:
+    'Şifrenizi değiştirmek için iki şifre alanını da doldurun; şifrenizi korumak için ikisini de boş bırakın.',
+  passwordMismatch: 'Yeni şifre ile tekrarı aynı değil.',
+  passwordShort: `Yeni şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır.`,
+  mail: 'Geçerli bir e-posta adresi girin (ör. ad.soyad@ornek.com).',
+  phone: 'Telefon numarasını 10 haneli olarak (5XX) XXX XXXX biçiminde girin.',
+  birthDate: 'Doğum tarihini YYYY-AA-GG biçiminde, geçmişte kalan gerçek bir tarih olarak girin.',
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isValidEmail(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && EMAIL.test(text);
+}
+
+/** Accepts "(555) 123 4567", plain digits, a leading 0 or +90; gives the mask form or null. */
+export function normalisePhone(text: string): string | null {
+  const masked = /^\((\d{3})\) (\d{3}) (\d{4})$/.exec(text);
+  if (masked) return `(${masked[1]}) ${masked[2]} ${masked[3]}`;
+  const plain = /^(?:\+?90|0)?(\d{3})(\d{3})(\d{4})$/.exec(text.replace(/[\s-]/g, ''));
+  return plain ? `(${plain[1]}) ${plain[2]} ${plain[3]}` : null;
+}
+
+/** A real calendar day in "yyyy-MM-dd", from 1900 up to and including `today` (same form). */
+export function isValidBirthDate(text: string, today: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && text <= today;
+}
+
+function passwordProblem(first: string, second: string): string | null {
+  if (first === '' && second === '') return null;
+  if (first === '' || second === '') return PROFILE_MESSAGES.passwordHalf;
+  if (first !== second) return PROFILE_MESSAGES.passwordMismatch;
+  if ([...first].length < MIN_PASSWORD_LENGTH) return PROFILE_MESSAGES.passwordShort;
+  return null;
+}
+
+/** Checks the profile body's fields (the token is checked before this); `today` is "yyyy-MM-dd". */
+export function checkProfile(body: JsonObject, today: string): ProfileCheck {
+  const values: Partial<Record<Field, string>> = {};
+  const missing: string[] = [];
+  for (const name of FIELD_NAMES) {
+    const value = stringField(body, name);
+    if (value === undefined) missing.push(FIELDS[name]);
+    else values[name] = value;
+  }
+  const { password1, password2, birthDate, phone, mail } = values;
+  if (
+    password1 === undefined ||
+    password2 === undefined ||
+    birthDate === undefined ||
+    phone === undefined ||
+    mail === undefined
+  ) {
+    return { ok: false, status: 400, msg: PROFILE_MESSAGES.missingFields(missing) };
+  }
+
+  const tooLong = FIELD_NAMES.filter((name) => (values[name] ?? '').length > MAX_FIELD_LENGTH);
+  if (tooLong.length > 0) {
+    return { ok: false, status: 422, msg: PROFILE_MESSAGES.tooLong(tooLong.map((name) => FIELDS[name])) };
+  }
+
+  const tel = normalisePhone(phone);
+  const problems = [
+    passwordProblem(password1, password2),
+    isValidEmail(mail) ? null : PROFILE_MESSAGES.mail,
+    tel === null ? PROFILE_MESSAGES.phone : null,
+    isValidBirthDate(birthDate, today) ? null : PROFILE_MESSAGES.birthDate,
+  ].filter((problem): problem is string => problem !== null);
+  if (problems.length > 0 || tel === null) {
+    return { ok: false, status: 422, msg: problems.join(' ') };
+  }
+
+  return {
+    ok: true,
+    value: {
+      eposta: mail,
+      tel_cep: tel,
+      dog_tar: birthDate,
+      ...(password1 === '' ? {} : { newPassword: password1 }),
+    },
+  };
+}

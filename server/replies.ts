@@ -1,0 +1,29 @@
+import type { FastifyReply } from 'fastify';
+
+export const TEXT = 'text/plain; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const HTML = 'text/html; charset=utf-8';
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(TEXT).send(text);
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** Turkish texts the API answers with outside the profile's own messages. */
+export const API_TEXTS = {
+  invalidJson: 'İstek gövdesi geçerli bir JSON değil.',
+  notObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
+  tooLarge: (bytes: number) => `İstek gövdesi çok büyük (en fazla ${Math.floor(bytes / 1024)} KiB).`,
+  wrongMediaType: 'İstek gövdesi application/json türünde gönderilmelidir.',
+  loginFields: 'TC kimlik numarası ve şifre metin olarak gönderilmelidir.',
+  loginTooLong: 'TC kimlik numarası ve şifre en fazla 256 karakter olabilir.',
+  wrongCredentials: 'TC kimlik numarası veya şifre hatalı.',
+  tooManyAttempts: (minutes: number) =>
+    `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra yeniden deneyin.`,
+  sessionInvalid: 'Oturumunuz geçersiz ya da süresi dolmuş; lütfen yeniden giriş yapın.',
+  notFound: 'Bulunamadı.',
+  serverError: 'Sunucuda bir hata oluştu. Lütfen daha sonra yeniden deneyin.',
+} as const;

@@ -1,0 +1,126 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AnnouncementsScreen } from './screen/announcements';
+import { DetailScreen } from './screen/detail';
+import { LoginScreen } from './screen/login';
+import { NewsScreen } from './screen/news';
+import { PresidentScreen } from './screen/president';
+import { ProfileScreen } from './screen/profile';
+import { SplashScreen } from './screen/splash';
+import { AlertHost } from './util/alerts';
+import { Localdata } from './util/localdata';
+import { appLocale } from './util/locale';
+import { ROBOTO_FACES } from './util/look/fonts';
+import { Icon, isIconName } from './util/look/icon';
+import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: { fontFamily: 'Roboto_400Regular' } }),
+};
+
+// Paper draws its icons through this, so the few icons the app needs come from SVG paths.
+const paperSettings = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) =>
+    isIconName(name) ? <Icon name={name} color={color} size={size} /> : null,
+};
+
+/** The root frame: the navigator whose pages `redirect` replaces, and the alerts above them. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={() => resetCurrentRoute('/')}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ headerShown: false, animation: 'default', gestureEnabled: false }}
+          >
+            <Stack.Screen name="/" component={SplashScreen} />
+            <Stack.Screen name="/LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="/DetailScreen" component={DetailScreen} />
+            <Stack.Screen name="/ProfileScreen" component={ProfileScreen} />
+            <Stack.Screen name="/NewsScreen" component={NewsScreen} />
+            <Stack.Screen name="/AnnouncementsScreen" component={AnnouncementsScreen} />
+            <Stack.Screen name="/PresidentScreen" component={PresidentScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AlertHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function StoreFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure} accessibilityRole="alert">
+      <Text style={styles.failureText}>
+        Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.
+      </Text>
+      <Button mode="contained" onPress={onRetry} accessibilityLabel="Yeniden dene">
+        Yeniden dene
+      </Button>
+    </View>
+  );
+}
+
+type StoreState = 'opening' | 'open' | 'failed';
+
+/**
+ * Start-up: no screen exists before the session store is open and the fonts are loaded. When
+ * the store cannot be opened the member gets a message and a retry instead of a blank screen.
+ */
+export function StartUp({ opening }: { opening: Promise<boolean> }) {
+  const [store, setStore] = useState<StoreState>('opening');
+  const [attempt, setAttempt] = useState(opening);
+  const [fontsLoaded, fontError] = useFonts(ROBOTO_FACES);
+
+  useEffect(() => {
+    let current = true;
+    attempt.then(
+      () => current && setStore('open'),
+      () => current && setStore('failed'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  if (store === 'failed') {
+    return (
+      <StoreFailure
+        onRetry={() => {
+          setStore('opening');
+          setAttempt(Localdata.initSessionManager());
+        }}
+      />
+    );
+  }
+  // A font that fails to load falls back to the system face rather than blocking the card.
+  if (store === 'opening' || (!fontsLoaded && fontError === null)) return null;
+  return <MyApp />;
+}
+
+/** The entry point, run after the host has installed the platform's plug-ins. */
+export function main(): void {
+  if (Platform.OS === 'web') document.documentElement.lang = appLocale();
+  const opening = Localdata.initSessionManager();
+  registerRootComponent(() => <StartUp opening={opening} />);
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 24 },
+  failureText: { fontSize: 18, textAlign: 'center', color: '#000000' },
+});

@@ -1,0 +1,35 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { json, MEMBER, fakeServer, text } from '../testing/fake_server';
+import { passSplash, settle, startApp } from '../testing/app';
+import { Localdata } from '../util/localdata';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('first sign-in on a fresh install leads from the splash through the login to the card', async () => {
+  const server = fakeServer({
+    'login.php': () => text(200, 'tok-1'),
+    'check.php': () => json(200, {}),
+    'detail.php': () => json(200, MEMBER),
+  });
+  await startApp();
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await passSplash();
+  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(server.calls).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByLabelText('TC Kimlik Numaranız'), '10000000146');
+  fireEvent.changeText(screen.getByLabelText('Şifreniz'), 'gizli şifre');
+  fireEvent.press(screen.getByLabelText('GİRİŞ'));
+  await settle();
+
+  expect(server.calls.map((c) => [c.endpoint, c.body])).toEqual([
+    ['login.php', { tc: '10000000146', password: 'gizli şifre' }],
+    ['check.php', { token: 'tok-1' }],
+    ['detail.php', { token: 'tok-1' }],
+  ]);
+  expect(Localdata.getToken()).toBe('tok-1');
+  expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
+  server.restore();
+});

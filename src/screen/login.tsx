@@ -1,0 +1,60 @@
+import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Colors } from '../util/colors';
+import { Localdata } from '../util/localdata';
+import { useTextController } from '../util/look/text_controller';
+import { Requests, whenAnswered } from '../util/requests';
+import { Styles } from '../util/styles';
+import { FitText } from '../widget/fit_text';
+
+const logo = require('../../assets/logos/logo.png');
+
+/** Sign-in with identity number and password; a 200 answer's body becomes the session token. */
+export function LoginScreen() {
+  const tc = useTextController();
+  const password = useTextController();
+  // The screen keeps the window's full height, so an open keyboard covers it instead of
+  // squeezing the controls together.
+  const { height } = useWindowDimensions();
+
+  const login = async (): Promise<void> => {
+    // Sent exactly as typed: the server does all the checking.
+    whenAnswered(Requests.request('login.php', { tc: tc.text, password: password.text }), (r) => {
+      if (r.status !== 200) return;
+      Localdata.setToken(r.body);
+      void Requests.isAuthRedirect();
+    });
+  };
+
+  const welcome = Styles.getDefaultTextStyle({ color: Colors.white });
+  return (
+    <View style={[styles.page, { height }]} testID="login">
+      <ImageBackground
+        source={logo}
+        resizeMode="contain"
+        imageStyle={styles.logo}
+        style={styles.background}
+      >
+        <View style={styles.content}>
+          <FitText text="Dijital Kimlik Uygulamasına" style={welcome} fontSize={30} fit="fill" />
+          <FitText text="HOŞGELDİNİZ" style={welcome} fontSize={50} fit="fill" />
+          <View style={styles.controls}>
+            {Styles.getDefaultTextField(tc, 'TC Kimlik Numaranız', 'person', {
+              textInputType: 'numeric',
+            })}
+            {Styles.getDefaultTextField(password, 'Şifreniz', 'password', { password: true })}
+            {Styles.getDefaultElevatedButton('login', () => void login(), 'GİRİŞ')}
+          </View>
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: Colors.blue500, overflow: 'hidden' },
+  background: { flex: 1 },
+  logo: { opacity: 0.4 },
+  content: { flex: 1, marginHorizontal: 25, marginVertical: 100, paddingHorizontal: 20 },
+  controls: { flex: 1, justifyContent: 'space-evenly' },
+});

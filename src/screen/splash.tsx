@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Requests } from '../util/requests';
+
+const logo = require('../../assets/logos/logo.png');
+
+export const SPLASH_MS = 3000;
+
+/** The logo, full screen, for three seconds; then the session gate decides what follows. */
+export function SplashScreen() {
+  useEffect(() => {
+    // Never cancelled or shortened: the gate runs once, whatever the member taps meanwhile.
+    setTimeout(() => void Requests.isAuthRedirect(), SPLASH_MS);
+  }, []);
+  return (
+    <View style={styles.page} testID="splash">
+      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Velmora" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,47 @@
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp } from '../main';
+import { MemoryStore } from '../platform/memory_store';
+import { installLinkOpener, installPreferenceStore } from '../platform/services';
+import { clearAlerts } from '../util/alerts';
+import { Localdata } from '../util/localdata';
+import { redirect, type Screen } from '../util/navigation';
+
+/** Opens the session store over the given stored values and draws the app from its splash. */
+export async function startApp(stored: Record<string, string> = {}) {
+  const store = new MemoryStore(stored);
+  const opened: string[] = [];
+  installPreferenceStore(store);
+  installLinkOpener({
+    open: async (url) => {
+      opened.push(url);
+      return true;
+    },
+  });
+  clearAlerts();
+  await Localdata.initSessionManager();
+  const view = render(<MyApp />);
+  return { store, opened, view };
+}
+
+/** Lets the splash's three seconds pass and the gate's answers arrive. */
+export async function passSplash(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  await settle();
+}
+
+/** Runs pending promise continuations (fetch answers) and the renders they cause. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+export async function switchTo(screen: Screen): Promise<void> {
+  await act(async () => redirect(screen));
+  await settle();
+}

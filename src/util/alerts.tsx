@@ -1,0 +1,212 @@
+import { useEffect, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Keyboard,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from './colors';
+
+export type AlertItem = { id: number; message: string; type: string };
+
+export const ALERT_TITLE = 'Velmora';
+export const SHOW_MS = 3000;
+export const SLIDE_MS = 1000;
+export const SWIPE_REMOVE_MS = 200;
+
+/** Background and message colour by type: exact, case-sensitive names; anything else is blue. */
+export function alertColors(type: string): { background: string; text: string } {
+  if (type === 'warn') return { background: Colors.amber500, text: Colors.black };
+  if (type === 'danger') return { background: Colors.red500, text: Colors.white };
+  return { background: Colors.brandBlue, text: Colors.white };
+}
+
+// One queue for the whole process, first in, first out, without a limit or merging.
+const queue: AlertItem[] = [];
+const listeners = new Set<() => void>();
+let nextId = 1;
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
+/** Queues an alert; returns at once. The message must be a text. */
+export function alert(message: string, options: { type?: string } = {}): void {
+  if (typeof message !== 'string') throw new TypeError('An alert message must be a text');
+  queue.push({ id: nextId++, message, type: options.type ?? 'default' });
+  notify();
+}
+
+/** Drops every queued alert; for tests, which start each case from an empty queue. */
+export function clearAlerts(): void {
+  queue.length = 0;
+  notify();
+}
+
+export function pendingAlerts(): readonly AlertItem[] {
+  return queue;
+}
+
+function useQueueHead(): AlertItem | undefined {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  return queue[0];
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Draws the alert at the head of the queue above every screen, one at a time. */
+export function AlertHost() {
+  const head = useQueueHead();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { bottom: Math.max(insets.bottom, keyboard) }]}
+    >
+      {head ? <AlertView key={head.id} item={head} /> : null}
+    </View>
+  );
+}
+
+type Phase = 'waiting' | 'opening' | 'open' | 'closing' | 'closed';
+
+// The native driver moves the alert off the JS thread; the web has no such driver.
+const useNativeDriver = Platform.OS !== 'web';
+const easeOutCirc = Easing.out(Easing.circle);
+
+/** One alert's life on screen: slide in, three seconds, slide out, or a swipe that ends it early. */
+class AlertMotion {
+  // Starts well below the edge; the measured height replaces this before the slide begins.
+  readonly offset = new Animated.Value(1000);
+  private phase: Phase = 'waiting';
+  private distance = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  readonly pan = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => this.phase === 'open' && g.dy > 4,
+    onPanResponderMove: (_, g) => {
+      if (this.phase === 'open') this.offset.setValue(Math.max(0, g.dy));
+    },
+    onPanResponderRelease: (_, g) => this.release(g.dy, g.vy),
+  });
+
+  constructor(private readonly item: AlertItem) {}
+
+  /** Begins the slide once the alert's height is known; later layouts change nothing. */
+  measured(height: number): void {
+    if (this.phase !== 'waiting') return;
+    // The bottom margin of the floating alert belongs to the distance it slides.
+    this.distance = height + 20;
+    this.phase = 'opening';
+    AccessibilityInfo.announceForAccessibility(`${ALERT_TITLE}. ${this.item.message}`);
+    this.offset.setValue(this.distance);
+    this.slide(0, () => {
+      if (this.phase === 'opening') this.phase = 'open';
+    });
+    // The time on screen counts from the moment the slide-in begins.
+    this.timer = setTimeout(() => {
+      if (this.phase === 'closed') return;
+      this.phase = 'closing';
+      this.slide(this.distance, () => this.remove());
+    }, SHOW_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+
+  private release(dy: number, vy: number): void {
+    if (this.phase !== 'open') return;
+    if (dy > this.distance / 3 || vy > 0.5) {
+      // A swipe takes the alert off at once: the timer stops and it goes 200 ms later.
+      this.phase = 'closing';
+      this.stop();
+      this.offset.setValue(this.distance);
+      setTimeout(() => this.remove(), SWIPE_REMOVE_MS);
+    } else {
+      Animated.timing(this.offset, { toValue: 0, duration: 150, useNativeDriver }).start();
+    }
+  }
+
+  private slide(toValue: number, done: () => void): void {
+    Animated.timing(this.offset, {
+      toValue,
+      duration: SLIDE_MS,
+      easing: easeOutCirc,
+      useNativeDriver,
+    }).start(done);
+  }
+
+  private remove(): void {
+    if (this.phase === 'closed') return;
+    this.phase = 'closed';
+    if (queue[0]?.id === this.item.id) queue.shift();
+    notify();
+  }
+}
+
+function AlertView({ item }: { item: AlertItem }) {
+  const colors = alertColors(item.type);
+  const [motion] = useState(() => new AlertMotion(item));
+  useEffect(() => () => motion.stop(), [motion]);
+
+  return (
+    <Animated.View
+      testID="alert"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      onLayout={(e: LayoutChangeEvent) => motion.measured(e.nativeEvent.layout.height)}
+      style={[
+        styles.alert,
+        { backgroundColor: colors.background, transform: [{ translateY: motion.offset }] },
+      ]}
+      {...motion.pan.panHandlers}
+    >
+      <Text style={styles.title}>{ALERT_TITLE}</Text>
+      <Text style={[styles.message, { color: colors.text }]}>{item.message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0 },
+  alert: {
+    marginHorizontal: 10,
+    marginBottom: 10,
+    borderRadius: 15,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 16,
+  },
+  title: { fontSize: 16, fontWeight: '800', color: '#000000' },
+  message: { marginTop: 6, fontSize: 14 },
+});

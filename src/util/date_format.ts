@@ -1,0 +1,21 @@
+import { format } from 'date-fns/format';
+import { tr } from 'date-fns/locale/tr';
+
+import type { DateTime } from '../entity/date_time';
+
+/** A JS date at local midnight of the same calendar day, whatever the year (no 0..99 shift). */
+function calendarDay(value: DateTime): Date {
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(value.year, value.month - 1, value.day);
+  return day;
+}
+
+/** "d MMMM y" in Turkish: 2 Mart 2015. The date-time's own calendar day, local or UTC. */
+export function formatTurkishDate(value: DateTime): string {
+  return format(calendarDay(value), 'd MMMM y', { locale: tr });
+}
+
+/** "yyyy-MM-dd" with ASCII digits, for a date picked in the calendar. */
+export function formatIsoDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}

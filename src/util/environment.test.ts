@@ -1,0 +1,24 @@
+import { checkApiBaseUrl } from './environment';
+
+describe('checkApiBaseUrl', () => {
+  test.each([
+    'https://api.velmora.org/api/',
+    'http://127.0.0.1:8080/api/',
+    'http://localhost:3000/api/',
+    'http://[::1]:8080/api/',
+  ])('accepts %s', (url) => {
+    expect(checkApiBaseUrl(url)).toBe(url);
+  });
+
+  test.each([
+    ['plain http to a real host', 'http://api.velmora.org/api/', /https/],
+    ['a path other than /api/', 'https://api.velmora.org/v1/', /\/api\//],
+    ['no trailing slash', 'https://api.velmora.org/api', /\/api\//],
+    ['a query', 'https://api.velmora.org/api/?x=/api/', /query/],
+    ['credentials', 'https://u:p@api.velmora.org/api/', /credentials/],
+    ['not a URL', 'api.velmora.org/api/', /not a URL/],
+    ['another scheme', 'ftp://127.0.0.1/api/', /https/],
+  ])('refuses %s', (_, url, message) => {
+    expect(() => checkApiBaseUrl(url)).toThrow(message);
+  });
+});

@@ -1,0 +1,26 @@
+import Svg, { Path } from 'react-native-svg';
+
+import { ICON_PATHS, type IconName } from './icon_paths';
+
+export type { IconName };
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(ICON_PATHS, name);
+}
+
+/** A Material Design icon drawn from its SVG path, on the 24-unit grid of the icon set. */
+export function Icon({
+  name,
+  size = 24,
+  color = '#000000',
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
+      <Path d={ICON_PATHS[name]} fill={color} />
+    </Svg>
+  );
+}

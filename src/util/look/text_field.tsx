@@ -1,0 +1,128 @@
+import { useRef, useState } from 'react';
+import type {
+  KeyboardTypeOptions,
+  NativeSyntheticEvent,
+  TextInputSelectionChangeEventData,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { TextEditValue } from '../phone_mask';
+import { Colors } from '../colors';
+import type { IconName } from './icon';
+import { robotoFamily } from './fonts';
+
+/** Holds a field's text; it belongs to the screen that creates it. */
+export type TextController = { text: string; setText: (text: string) => void };
+
+/** Rewrites every edit of a field, given the value before and after it. */
+export type TextInputFormatter = {
+  formatEdit(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue;
+};
+
+/** The keyboard a field asks for; "none" is a field that a picker fills. */
+export type TextInputType = 'text' | 'numeric' | 'phone' | 'email' | 'none';
+
+export type TextFieldOptions = {
+  inputFormatter?: readonly TextInputFormatter[];
+  ontap?: () => void;
+  password?: boolean;
+  textInputType?: TextInputType;
+};
+
+const KEYBOARD: Record<Exclude<TextInputType, 'none'>, KeyboardTypeOptions> = {
+  text: 'default',
+  numeric: 'numeric',
+  phone: 'phone-pad',
+  email: 'email-address',
+};
+
+/** Where the caret stands after an edit that turned `before` into `after`. */
+export function caretAfterEdit(before: string, after: string): number {
+  const limit = Math.min(before.length, after.length);
+  let prefix = 0;
+  while (prefix < limit && before[prefix] === after[prefix]) prefix++;
+  let suffix = 0;
+  while (
+    suffix < limit - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  ) {
+    suffix++;
+  }
+  return after.length - suffix;
+}
+
+type Props = TextFieldOptions & {
+  controller: TextController;
+  hint: string;
+  icon: IconName;
+};
+
+export function DefaultTextField({
+  controller,
+  hint,
+  icon,
+  inputFormatter = [],
+  ontap,
+  password = false,
+  textInputType = 'text',
+}: Props) {
+  const selection = useRef({ start: controller.text.length, end: controller.text.length });
+  // Only a formatted field steers the caret; any other keeps the platform's own handling.
+  const [forced, setForced] = useState<{ start: number; end: number } | undefined>(undefined);
+  const pickerFilled = textInputType === 'none';
+
+  const onChangeText = (text: string) => {
+    if (pickerFilled) return;
+    if (inputFormatter.length === 0) {
+      controller.setText(text);
+      return;
+    }
+    const caret = caretAfterEdit(controller.text, text);
+    let value: TextEditValue = { text, selection: { start: caret, end: caret } };
+    const oldValue: TextEditValue = { text: controller.text, selection: selection.current };
+    for (const formatter of inputFormatter) value = formatter.formatEdit(oldValue, value);
+    selection.current = value.selection;
+    setForced(value.selection);
+    controller.setText(value.text);
+  };
+
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selection.current = e.nativeEvent.selection;
+    if (forced !== undefined) setForced(undefined);
+  };
+
+  const textStyle = { fontFamily: robotoFamily(700), color: Colors.white };
+  return (
+    <TextInput
+      mode="outlined"
+      value={controller.text}
+      onChangeText={onChangeText}
+      onSelectionChange={onSelectionChange}
+      selection={forced}
+      placeholder={hint}
+      placeholderTextColor={Colors.white}
+      accessibilityLabel={hint}
+      textColor={Colors.white}
+      selectionColor={Colors.white}
+      cursorColor={Colors.white}
+      outlineColor="transparent"
+      activeOutlineColor="transparent"
+      outlineStyle={{ borderRadius: 10, borderWidth: 0 }}
+      style={{ backgroundColor: Colors.blue900 }}
+      contentStyle={textStyle}
+      left={<TextInput.Icon icon={icon} color={Colors.white} onPress={ontap} />}
+      multiline={false}
+      numberOfLines={1}
+      autoFocus={false}
+      autoCorrect={false}
+      spellCheck={!password}
+      autoCapitalize="none"
+      secureTextEntry={password}
+      keyboardType={pickerFilled ? 'default' : KEYBOARD[textInputType]}
+      inputMode={pickerFilled ? 'none' : undefined}
+      showSoftInputOnFocus={!pickerFilled}
+      caretHidden={pickerFilled}
+      onPressIn={ontap}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { DrawerContext } from '../util/look/drawer_context';
+
+const SLIDE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A side panel over the page, opened from the app bar's menu button and closed by a tap beside
+ * it or the back action. A switch of screens removes it together with its page.
+ */
+export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children: ReactNode }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(304, screenWidth - 56);
+  const [open, setOpen] = useState(false);
+  // Stays true while the panel slides out after closing.
+  const [closing, setClosing] = useState(false);
+  const shown = open || closing;
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished && !open) setClosing(false);
+    });
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setClosing(true);
+      setOpen(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [open]);
+
+  const close = () => {
+    setClosing(true);
+    setOpen(false);
+  };
+  const context = useMemo(() => ({ openDrawer: () => setOpen(true) }), []);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+
+  return (
+    <DrawerContext.Provider value={context}>
+      <View style={styles.fill}>
+        {children}
+        {shown ? (
+          <View style={StyleSheet.absoluteFill}>
+            <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+              <Pressable style={styles.fill} onPress={close} accessibilityLabel="Menüyü kapat" />
+            </Animated.View>
+            <Animated.View
+              testID="drawer"
+              style={[styles.panel, { width, transform: [{ translateX }] }]}
+            >
+              {drawer}
+            </Animated.View>
+          </View>
+        ) : null}
+      </View>
+    </DrawerContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});

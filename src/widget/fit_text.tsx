@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+
+type Props = {
+  text: string;
+  style: TextStyle;
+  fontSize: number;
+  /** "fill" scales up or down to the full width; "shrink" only scales down what is too wide. */
+  fit: 'fill' | 'shrink';
+  align?: 'left' | 'center';
+  testID?: string;
+};
+
+// Wide enough that no text of the app wraps while its natural width is measured.
+const MEASURE_WIDTH = 100000;
+
+/**
+ * Text laid out on its own lines without wrapping, scaled uniformly to the width it is given.
+ * The natural width is measured once at the asked size; the text is then drawn at the size that
+ * fits, so its height follows and nothing overlaps.
+ */
+export function FitText({ text, style, fontSize, fit, align = 'center', testID }: Props) {
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const ready = available > 0 && natural > 0;
+  let scale = ready ? available / natural : 1;
+  if (fit === 'shrink') scale = Math.min(1, scale);
+  const size = fontSize * scale;
+
+  return (
+    <View
+      onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
+      style={styles.box}
+    >
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text
+          style={[style, { fontSize }]}
+          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
+      <Text
+        testID={testID}
+        style={[
+          style,
+          { fontSize: size, lineHeight: size * 1.25, textAlign: align, opacity: ready ? 1 : 0 },
+        ]}
+        numberOfLines={text.split('\n').length}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', overflow: 'hidden' },
+  measure: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: MEASURE_WIDTH,
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
+});

@@ -1,0 +1,57 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { qrMatrix } from '../util/qr_matrix';
+
+const SIDE = 250;
+const QUIET_MARGIN = 10;
+const SYMBOL_SIDE = SIDE - 2 * QUIET_MARGIN;
+
+/**
+ * One path for all dark modules, one rectangle per horizontal run. The renderer fills a path as a
+ * whole, so rows that touch leave no anti-aliased hairline between them at any scale, as separate
+ * squares would.
+ */
+function modulePath(matrix: boolean[][]): string {
+  const parts: string[] = [];
+  matrix.forEach((line, y) => {
+    let x = 0;
+    while (x < line.length) {
+      if (!line[x]) {
+        x++;
+        continue;
+      }
+      const start = x;
+      while (x < line.length && line[x]) x++;
+      parts.push(`M${start} ${y}h${x - start}v1h${start - x}z`);
+    }
+  });
+  return parts.join('');
+}
+
+/**
+ * The QR code of `data`, 250 by 250 including a quiet margin of 10, black on transparent. Without
+ * data, or with data too long for any symbol, the area stays empty.
+ */
+export function QrCode({ data }: { data: string | null }) {
+  const matrix = useMemo(() => (data === null ? null : qrMatrix(data)), [data]);
+  const path = useMemo(() => (matrix === null ? null : modulePath(matrix)), [matrix]);
+  return (
+    <View accessible accessibilityLabel="qr code" style={styles.box}>
+      {matrix !== null && path !== null && (
+        <Svg
+          width={SYMBOL_SIDE}
+          height={SYMBOL_SIDE}
+          viewBox={`0 0 ${matrix.length} ${matrix.length}`}
+        >
+          <Path d={path} fill="#000000" />
+        </Svg>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIDE, height: SIDE, padding: QUIET_MARGIN },
+});
