@@ -24,14 +24,27 @@ const names = [
   'web',
 ];
 
-const lines = names.map((name) => {
+// Icons that react-native-paper-dates asks Paper for by their Material Community names, drawn
+// from the closest Material Design file.
+const aliases = {
+  'chevron-left': 'chevron_left',
+  'chevron-right': 'chevron_right',
+  close: 'close',
+  'menu-down': 'arrow_drop_down',
+  'menu-up': 'arrow_drop_up',
+};
+
+const icons = [...names.map((name) => [name, name]), ...Object.entries(aliases)];
+
+const lines = icons.map(([name, file]) => {
   const svg = readFileSync(
-    require.resolve(`@material-design-icons/svg/filled/${name}.svg`),
+    require.resolve(`@material-design-icons/svg/filled/${file}.svg`),
     'utf8',
   );
   const paths = [...svg.matchAll(/<path d="([^"]+)"/g)].map((m) => m[1]);
-  if (paths.length === 0) throw new Error(`no path in ${name}.svg`);
-  return `  ${name}: ${JSON.stringify(paths.join(' '))},`;
+  if (paths.length === 0) throw new Error(`no path in ${file}.svg`);
+  const key = /^[a-z_]+$/.test(name) ? name : `'${name}'`;
+  return `  ${key}: ${JSON.stringify(paths.join(' '))},`;
 });
 
 writeFileSync(

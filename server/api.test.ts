@@ -102,12 +102,16 @@ describe('login.php', () => {
   });
 
   test.each([
-    [{}, API_TEXTS.loginFields],
-    [{ tc: 10000000146, password: PASSWORD }, API_TEXTS.loginFields],
-    [{ tc: DEMO_ACTIVE_TC }, API_TEXTS.loginFields],
-    [{ tc: 'x'.repeat(257), password: PASSWORD }, API_TEXTS.loginTooLong],
-    [{ tc: DEMO_ACTIVE_TC, password: 'p'.repeat(257) }, API_TEXTS.loginTooLong],
-  ])('answers 400 to the malformed body %j', async (body, text) => {
+    ['no fields', {}, API_TEXTS.loginFields],
+    ['a numeric tc', { tc: 10000000146, password: PASSWORD }, API_TEXTS.loginFields],
+    ['no password', { tc: DEMO_ACTIVE_TC }, API_TEXTS.loginFields],
+    ['an over-long tc', { tc: 'x'.repeat(257), password: PASSWORD }, API_TEXTS.loginTooLong],
+    [
+      'an over-long password',
+      { tc: DEMO_ACTIVE_TC, password: 'p'.repeat(257) },
+      API_TEXTS.loginTooLong,
+    ],
+  ])('answers 400 to a body with %s', async (_case, body, text) => {
     const res = await post(app, 'login.php', body);
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe(text);
@@ -119,10 +123,12 @@ describe('login.php', () => {
 });
 
 describe('login rate limit', () => {
-  const blocked = 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra yeniden deneyin.';
+  const blocked =
+    'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra yeniden deneyin.';
 
   test('five failures for one identity number block it, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(DEMO_ACTIVE_TC, 'yanlis')).statusCode).toBe(403);
+    for (let i = 0; i < 5; i++)
+      expect((await login(DEMO_ACTIVE_TC, 'yanlis')).statusCode).toBe(403);
     const refused = await login();
     expect(refused.statusCode).toBe(403);
     expect(refused.body).toBe(blocked);
@@ -134,14 +140,25 @@ describe('login rate limit', () => {
 
   test('twenty failures from one address block that address only', async () => {
     for (let i = 0; i < 20; i++) {
-      expect((await login(`1000000${String(i).padStart(4, '0')}`, 'yanlis', '10.0.0.5')).statusCode).toBe(403);
+      expect(
+        (await login(`1000000${String(i).padStart(4, '0')}`, 'yanlis', '10.0.0.5')).statusCode,
+      ).toBe(403);
     }
     const refused = await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.5');
     expect(refused.body).toBe(blocked);
     expect((await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.6')).statusCode).toBe(200);
   });
 
-  test('a successful sign-in clears the identity number\'s failures', async () => {
+  test('parallel guesses cannot slip past the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login(DEMO_ACTIVE_TC, 'yanlis')),
+    );
+    const bodies = answers.map((res) => res.body);
+    expect(bodies.filter((b) => b === 'TC kimlik numarası veya şifre hatalı.')).toHaveLength(5);
+    expect(bodies.filter((b) => b === blocked)).toHaveLength(7);
+  });
+
+  test("a successful sign-in clears the identity number's failures", async () => {
     for (let i = 0; i < 4; i++) await login(DEMO_ACTIVE_TC, 'yanlis');
     expect((await login()).statusCode).toBe(200);
     for (let i = 0; i < 4; i++) await login(DEMO_ACTIVE_TC, 'yanlis');
@@ -150,8 +167,16 @@ describe('login rate limit', () => {
 });
 
 describe('request bodies', () => {
-  const endpoints = ['login.php', 'check.php', 'detail.php', 'profile.php', 'news.php', 'annoucenments.php'];
-  const asMsg = (endpoint: string, text: string) => (endpoint === 'profile.php' ? JSON.stringify({ msg: text }) : text);
+  const endpoints = [
+    'login.php',
+    'check.php',
+    'detail.php',
+    'profile.php',
+    'news.php',
+    'annoucenments.php',
+  ];
+  const asMsg = (endpoint: string, text: string) =>
+    endpoint === 'profile.php' ? JSON.stringify({ msg: text }) : text;
 
   test.each(endpoints.flatMap((e) => ['[]', '"metin"', '42', 'null'].map((b) => [e, b])))(
     '%s answers 400 to the JSON %s that is not an object',
@@ -185,9 +210,14 @@ describe('request bodies', () => {
 
   test('the charset parameter is optional and Turkish letters arrive intact', async () => {
     const token = await tokenFor();
-    const res = await post(app, 'profile.php', profileBody(token, { mail: 'gülşen@örnek.example' }), {
-      'content-type': 'application/json',
-    });
+    const res = await post(
+      app,
+      'profile.php',
+      profileBody(token, { mail: 'gülşen@örnek.example' }),
+      {
+        'content-type': 'application/json',
+      },
+    );
     expect(res.statusCode).toBe(200);
     const detail = await post(app, 'detail.php', { token });
     expect(detail.json().eposta).toBe('gülşen@örnek.example');
@@ -197,21 +227,22 @@ describe('request bodies', () => {
 describe('session tokens', () => {
   const guarded = ['check.php', 'detail.php', 'profile.php'];
 
+  const badTokens: [string, unknown][] = [
+    ['missing', undefined],
+    ['non-string', 12],
+    ['unknown', 'bilinmeyen-token'],
+    ['SQL', "' OR 1=1 --"],
+    ['over-long', 't'.repeat(300)],
+  ];
+
   test.each(
     guarded.flatMap((endpoint) =>
-      [
-        ['missing', {}],
-        ['not a string', { token: 12 }],
-        ['unknown', { token: 'bilinmeyen-token' }],
-        ['SQL', { token: "' OR 1=1 --" }],
-        ['over-long', { token: 't'.repeat(300) }],
-      ].map(([name, body]) => [endpoint, name, body] as const),
+      badTokens.map(([name, token]) => [endpoint, name, token] as const),
     ),
-  )('%s answers 401 to a %s token', async (endpoint, _name, body) => {
-    const payload = endpoint === 'profile.php' ? { ...profileBody(''), ...body } : body;
-    if (endpoint === 'profile.php' && !('token' in body)) delete (payload as Record<string, unknown>).token;
-    const res = await post(app, endpoint, payload);
-    expect(res.statusCode).toBe(401);
+  )('%s answers 401 to a %s token', async (endpoint, _name, token) => {
+    // JSON.stringify leaves out a member whose value is undefined, so "missing" really is missing.
+    const body = endpoint === 'profile.php' ? { ...profileBody(''), token } : { token };
+    expect((await post(app, endpoint, body)).statusCode).toBe(401);
   });
 
   test('a token stops working once the session time is over', async () => {
@@ -220,7 +251,11 @@ describe('session tokens', () => {
     expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
     clock.advance(1);
     for (const endpoint of guarded) {
-      const res = await post(app, endpoint, endpoint === 'profile.php' ? profileBody(token) : { token });
+      const res = await post(
+        app,
+        endpoint,
+        endpoint === 'profile.php' ? profileBody(token) : { token },
+      );
       expect(res.statusCode).toBe(401);
     }
   });
@@ -299,7 +334,11 @@ describe('profile.php', () => {
     const res = await post(
       app,
       'profile.php',
-      profileBody(token, { mail: "o'hara@ornek.example", phone: '0555 123 45 67', birthDate: '1990-02-28' }),
+      profileBody(token, {
+        mail: "o'hara@ornek.example",
+        phone: '0555 123 45 67',
+        birthDate: '1990-02-28',
+      }),
     );
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(JSON_TYPE);
@@ -315,7 +354,11 @@ describe('profile.php', () => {
   test('a new password replaces the old one and ends the other sessions', async () => {
     const other = await tokenFor();
     const token = await tokenFor();
-    const res = await post(app, 'profile.php', profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }));
+    const res = await post(
+      app,
+      'profile.php',
+      profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }),
+    );
     expect(res.json()).toEqual({ msg: 'Bilgileriniz ve şifreniz güncellendi.' });
     expect((await login()).statusCode).toBe(403);
     expect((await login(DEMO_ACTIVE_TC, 'yeniŞifre42')).statusCode).toBe(200);
@@ -325,18 +368,34 @@ describe('profile.php', () => {
 
   test.each([
     ['one password field empty', { password1: 'yenisifre1' }, PROFILE_MESSAGES.passwordHalf],
-    ['passwords that differ', { password1: 'yenisifre1', password2: 'yenisifre2' }, PROFILE_MESSAGES.passwordMismatch],
-    ['a short password', { password1: 'kisa123', password2: 'kisa123' }, PROFILE_MESSAGES.passwordShort],
+    [
+      'passwords that differ',
+      { password1: 'yenisifre1', password2: 'yenisifre2' },
+      PROFILE_MESSAGES.passwordMismatch,
+    ],
+    [
+      'a short password',
+      { password1: 'kisa123', password2: 'kisa123' },
+      PROFILE_MESSAGES.passwordShort,
+    ],
     ['a bad e-mail', { mail: 'ayse.velmora.example' }, PROFILE_MESSAGES.mail],
     ['SQL as e-mail', { mail: "x'; DROP TABLE members; --" }, PROFILE_MESSAGES.mail],
     ['a bad phone', { phone: '555 12' }, PROFILE_MESSAGES.phone],
     ['an impossible date', { birthDate: '1990-02-30' }, PROFILE_MESSAGES.birthDate],
     ['a date in another form', { birthDate: '19.07.1984' }, PROFILE_MESSAGES.birthDate],
-    ['an over-long field', { mail: `${'a'.repeat(250)}@ornek.example` }, PROFILE_MESSAGES.tooLong(['E-posta'])],
+    [
+      'an over-long field',
+      { mail: `${'a'.repeat(250)}@ornek.example` },
+      PROFILE_MESSAGES.tooLong(['E-posta']),
+    ],
   ])('refuses %s with 422 and says what to fix', async (_case, overrides, msg) => {
     const token = await tokenFor();
     const before = await detailOf(token);
-    const res = await post(app, 'profile.php', profileBody(token, { mail: 'yeni@ornek.example', ...overrides }));
+    const res = await post(
+      app,
+      'profile.php',
+      profileBody(token, { mail: 'yeni@ornek.example', ...overrides }),
+    );
     expect(res.statusCode).toBe(422);
     expect(res.headers['content-type']).toBe(JSON_TYPE);
     expect(res.json()).toEqual({ msg });
@@ -402,14 +461,35 @@ describe('news.php and annoucenments.php', () => {
 });
 
 describe('logging', () => {
+  test('a fault inside answers a Turkish 500 and logs only the kind of error', async () => {
+    const db = openDb();
+    db.exec('DROP TABLE news');
+    db.close();
+    const res = await post(app, 'news.php', {});
+    expect(res.statusCode).toBe(500);
+    expect(res.headers['content-type']).toBe(TEXT);
+    expect(res.body).toBe(API_TEXTS.serverError);
+    const failure = logLines
+      .map((line) => JSON.parse(line))
+      .find((entry) => entry.msg === 'request failed');
+    expect(failure).toMatchObject({ route: '/api/news.php', error: 'SQLITE_ERROR' });
+    expect(logLines.join('\n')).not.toMatch(/no such table|SELECT/);
+  });
+
   test('log lines name method, route, status and time, never tokens, passwords or member data', async () => {
     const token = await tokenFor();
     const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
     await app.inject({ method: 'GET', url: `/api/verify?token=${verifyToken}` });
-    await post(app, 'profile.php', profileBody(token, { password1: 'gizliSifre99', password2: 'gizliSifre99' }));
+    await post(
+      app,
+      'profile.php',
+      profileBody(token, { password1: 'gizliSifre99', password2: 'gizliSifre99' }),
+    );
     await login(DEMO_ACTIVE_TC, 'yanlisSifre');
 
-    const requests = logLines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request');
+    const requests = logLines
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === 'request');
     expect(requests.map((e) => [e.method, e.route, e.status])).toEqual([
       ['POST', '/api/login.php', 200],
       ['POST', '/api/detail.php', 200],
@@ -419,7 +499,15 @@ describe('logging', () => {
     ]);
     expect(requests.every((e) => typeof e.ms === 'number')).toBe(true);
     const all = logLines.join('\n');
-    for (const secret of [token, verifyToken, PASSWORD, 'gizliSifre99', 'yanlisSifre', DEMO_ACTIVE_TC, 'Ayşe']) {
+    for (const secret of [
+      token,
+      verifyToken,
+      PASSWORD,
+      'gizliSifre99',
+      'yanlisSifre',
+      DEMO_ACTIVE_TC,
+      'Ayşe',
+    ]) {
       expect(all).not.toContain(secret);
     }
   });

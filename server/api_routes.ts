@@ -4,7 +4,14 @@ import type { ServerConfig } from './config';
 import { isJsonObject, MAX_FIELD_LENGTH, stringField } from './input';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 import { API_TEXTS, HTML, sendJson, sendText } from './replies';
-import { hashPassword, newToken, tokenDigest, verifyPassword, type Clock, type LoginRateLimiter } from './security';
+import {
+  hashPassword,
+  newToken,
+  tokenDigest,
+  verifyPassword,
+  type Clock,
+  type LoginRateLimiter,
+} from './security';
 import type { MemberRow, Store } from './store';
 import { renderVerifyPage } from './verify_page';
 import { PAGE_CSP } from './html';
@@ -23,7 +30,9 @@ interface Session {
 
 function isJsonRequest(request: FastifyRequest): boolean {
   const type = request.headers['content-type'];
-  return typeof type === 'string' && type.split(';')[0]?.trim().toLowerCase() === 'application/json';
+  return (
+    typeof type === 'string' && type.split(';')[0]?.trim().toLowerCase() === 'application/json'
+  );
 }
 
 /** "yyyy-MM-dd" of the given instant in Türkiye, the members' calendar. */
@@ -68,119 +77,138 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   }
 
   /** Reads the JSON object body or answers 400; the parser has already refused bodies that are not JSON. */
-  function objectBody(request: FastifyRequest, reply: FastifyReply, asMsg = false): Readonly<Record<string, unknown>> | null {
+  function objectBody(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    asMsg = false,
+  ): Readonly<Record<string, unknown>> | null {
     if (isJsonObject(request.body)) return request.body;
     if (asMsg) sendJson(reply, 400, { msg: API_TEXTS.notObject });
     else sendText(reply, 400, API_TEXTS.notObject);
     return null;
   }
 
-  app.register(async (api) => {
-    api.addHook('preValidation', async (request, reply) => {
-      if (request.method !== 'POST' || isJsonRequest(request)) return undefined;
-      const text = API_TEXTS.wrongMediaType;
-      return request.routeOptions.url === '/api/profile.php'
-        ? sendJson(reply, 415, { msg: text })
-        : sendText(reply, 415, text);
-    });
-
-    api.post('/login.php', async (request, reply) => {
-      const body = objectBody(request, reply);
-      if (body === null) return reply;
-      const tc = stringField(body, 'tc');
-      const password = stringField(body, 'password');
-      if (tc === undefined || password === undefined) return sendText(reply, 400, API_TEXTS.loginFields);
-      if (tc.length > MAX_FIELD_LENGTH || password.length > MAX_FIELD_LENGTH) {
-        return sendText(reply, 400, API_TEXTS.loginTooLong);
-      }
-      if (limiter.isBlocked(tc, request.ip)) return sendText(reply, 403, API_TEXTS.tooManyAttempts(windowMinutes));
-
-      const member = store.memberByTc(tc);
-      // An unknown identity number costs the same hashing work, so timing does not tell members apart.
-      dummyHash ??= hashPassword(newToken(), config.scrypt);
-      const matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash));
-      if (member === undefined || !matches) {
-        limiter.recordFailure(tc, request.ip);
-        return sendText(reply, 403, API_TEXTS.wrongCredentials);
-      }
-      limiter.recordSuccess(tc);
-      const token = newToken();
-      store.createSession(tokenDigest(token), member.id, clock(), config.sessionTtlMs);
-      return sendText(reply, 200, token);
-    });
-
-    api.post('/check.php', async (request, reply) => {
-      const body = objectBody(request, reply);
-      if (body === null) return reply;
-      if (session(stringField(body, 'token')) === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
-      return sendJson(reply, 200, { valid: true });
-    });
-
-    api.post('/detail.php', async (request, reply) => {
-      const body = objectBody(request, reply);
-      if (body === null) return reply;
-      const current = session(stringField(body, 'token'));
-      if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
-      // Each card opening gets a fresh link; older ones keep working until they expire.
-      const verifyToken = newToken();
-      store.issueVerifyToken(tokenDigest(verifyToken), current.member.id, clock(), config.sessionTtlMs);
-      return sendJson(reply, 200, detailAnswer(current.member, verifyToken));
-    });
-
-    api.post('/profile.php', async (request, reply) => {
-      const body = objectBody(request, reply, true);
-      if (body === null) return reply;
-      const current = session(stringField(body, 'token'));
-      if (current === null) return sendJson(reply, 401, { msg: API_TEXTS.sessionInvalid });
-      const checked = checkProfile(body, istanbulDay(clock()));
-      if (!checked.ok) return sendJson(reply, checked.status, { msg: checked.msg });
-      const { newPassword, ...fields } = checked.value;
-      const passwordHash = newPassword === undefined ? undefined : await hashPassword(newPassword, config.scrypt);
-      store.updateProfile(current.member.id, { ...fields, passwordHash }, current.tokenHash);
-      return sendJson(reply, 200, {
-        msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,
+  app.register(
+    async (api) => {
+      api.addHook('preValidation', async (request, reply) => {
+        if (request.method !== 'POST' || isJsonRequest(request)) return undefined;
+        const text = API_TEXTS.wrongMediaType;
+        return request.routeOptions.url === '/api/profile.php'
+          ? sendJson(reply, 415, { msg: text })
+          : sendText(reply, 415, text);
       });
-    });
 
-    api.post('/news.php', async (request, reply) => {
-      if (objectBody(request, reply) === null) return reply;
-      const items = store.news().map((item) => ({
-        ...item,
-        img: absoluteUrl(request, item.img),
-        url: absoluteUrl(request, item.url),
-      }));
-      return sendJson(reply, 200, items);
-    });
+      api.post('/login.php', async (request, reply) => {
+        const body = objectBody(request, reply);
+        if (body === null) return reply;
+        const tc = stringField(body, 'tc');
+        const password = stringField(body, 'password');
+        if (tc === undefined || password === undefined)
+          return sendText(reply, 400, API_TEXTS.loginFields);
+        if (tc.length > MAX_FIELD_LENGTH || password.length > MAX_FIELD_LENGTH) {
+          return sendText(reply, 400, API_TEXTS.loginTooLong);
+        }
+        const attempt = limiter.begin(tc, request.ip);
+        if (attempt === null) return sendText(reply, 403, API_TEXTS.tooManyAttempts(windowMinutes));
 
-    api.post('/annoucenments.php', async (request, reply) => {
-      if (objectBody(request, reply) === null) return reply;
-      const items = store.announcements().map((item) => ({ ...item, url: absoluteUrl(request, item.url) }));
-      return sendJson(reply, 200, items);
-    });
+        const member = store.memberByTc(tc);
+        // An unknown identity number costs the same hashing work, so timing does not tell members apart.
+        dummyHash ??= hashPassword(newToken(), config.scrypt);
+        const matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash));
+        if (member === undefined || !matches)
+          return sendText(reply, 403, API_TEXTS.wrongCredentials);
+        limiter.succeeded(attempt);
+        const token = newToken();
+        store.createSession(tokenDigest(token), member.id, clock(), config.sessionTtlMs);
+        return sendText(reply, 200, token);
+      });
 
-    // Only verification tokens open this page; a session token is never accepted here.
-    api.get('/verify', async (request, reply) => {
-      const query = request.query;
-      const token = isJsonObject(query) ? stringField(query, 'token') : undefined;
-      const valid = token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH;
-      const member = valid ? store.memberByVerifyToken(tokenDigest(token), clock()) : undefined;
-      const page = renderVerifyPage(
-        member === undefined
-          ? null
-          : {
-              firstName: member.uye_adi,
-              lastName: member.uye_soyad,
-              memberNo: member.uye_no,
-              active: member.uyelik_durumu === '1',
-            },
-        new Date(clock()),
-      );
-      return reply
-        .code(member === undefined ? 404 : 200)
-        .type(HTML)
-        .header('Cache-Control', 'no-store')
-        .header('Content-Security-Policy', PAGE_CSP)
-        .send(page);
-    });
-  }, { prefix: '/api' });
+      api.post('/check.php', async (request, reply) => {
+        const body = objectBody(request, reply);
+        if (body === null) return reply;
+        if (session(stringField(body, 'token')) === null)
+          return sendText(reply, 401, API_TEXTS.sessionInvalid);
+        return sendJson(reply, 200, { valid: true });
+      });
+
+      api.post('/detail.php', async (request, reply) => {
+        const body = objectBody(request, reply);
+        if (body === null) return reply;
+        const current = session(stringField(body, 'token'));
+        if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
+        // Each card opening gets a fresh link; older ones keep working until they expire.
+        const verifyToken = newToken();
+        store.issueVerifyToken(
+          tokenDigest(verifyToken),
+          current.member.id,
+          clock(),
+          config.sessionTtlMs,
+        );
+        return sendJson(reply, 200, detailAnswer(current.member, verifyToken));
+      });
+
+      api.post('/profile.php', async (request, reply) => {
+        const body = objectBody(request, reply, true);
+        if (body === null) return reply;
+        const current = session(stringField(body, 'token'));
+        if (current === null) return sendJson(reply, 401, { msg: API_TEXTS.sessionInvalid });
+        const checked = checkProfile(body, istanbulDay(clock()));
+        if (!checked.ok) return sendJson(reply, checked.status, { msg: checked.msg });
+        const { newPassword, ...fields } = checked.value;
+        const passwordHash =
+          newPassword === undefined ? undefined : await hashPassword(newPassword, config.scrypt);
+        store.updateProfile(current.member.id, { ...fields, passwordHash }, current.tokenHash);
+        return sendJson(reply, 200, {
+          msg:
+            passwordHash === undefined
+              ? PROFILE_MESSAGES.saved
+              : PROFILE_MESSAGES.savedWithPassword,
+        });
+      });
+
+      api.post('/news.php', async (request, reply) => {
+        if (objectBody(request, reply) === null) return reply;
+        const items = store.news().map((item) => ({
+          ...item,
+          img: absoluteUrl(request, item.img),
+          url: absoluteUrl(request, item.url),
+        }));
+        return sendJson(reply, 200, items);
+      });
+
+      api.post('/annoucenments.php', async (request, reply) => {
+        if (objectBody(request, reply) === null) return reply;
+        const items = store
+          .announcements()
+          .map((item) => ({ ...item, url: absoluteUrl(request, item.url) }));
+        return sendJson(reply, 200, items);
+      });
+
+      // Only verification tokens open this page; a session token is never accepted here.
+      api.get('/verify', async (request, reply) => {
+        const query = request.query;
+        const token = isJsonObject(query) ? stringField(query, 'token') : undefined;
+        const valid = token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH;
+        const member = valid ? store.memberByVerifyToken(tokenDigest(token), clock()) : undefined;
+        const page = renderVerifyPage(
+          member === undefined
+            ? null
+            : {
+                firstName: member.uye_adi,
+                lastName: member.uye_soyad,
+                memberNo: member.uye_no,
+                active: member.uyelik_durumu === '1',
+              },
+          new Date(clock()),
+        );
+        return reply
+          .code(member === undefined ? 404 : 200)
+          .type(HTML)
+          .header('Cache-Control', 'no-store')
+          .header('Content-Security-Policy', PAGE_CSP)
+          .send(page);
+      });
+    },
+    { prefix: '/api' },
+  );
 }

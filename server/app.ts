@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { registerApiRoutes } from './api_routes';
 import type { ServerConfig } from './config';
@@ -29,25 +35,20 @@ function isFastifyError(error: unknown): error is FastifyError {
 
 function clientErrorText(error: FastifyError, config: ServerConfig): string | null {
   if (error instanceof BadRequest) return error.message;
-  switch (error.statusCode) {
-    case 413:
-      return API_TEXTS.tooLarge(config.bodyLimitBytes);
-    case 415:
-      return API_TEXTS.wrongMediaType;
-    case 400:
-      return API_TEXTS.invalidJson;
-    default:
-      return null;
-  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return API_TEXTS.tooLarge(config.bodyLimitBytes);
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return API_TEXTS.wrongMediaType;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? API_TEXTS.badRequest : null;
 }
 
 function answerError(config: ServerConfig) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const known = isFastifyError(error) ? clientErrorText(error, config) : null;
-    const status = known === null || !isFastifyError(error) ? 500 : error.statusCode ?? 500;
+    const status = known === null || !isFastifyError(error) ? 500 : (error.statusCode ?? 500);
     if (status === 500) {
       // The message may quote request data, so only the error's kind is logged.
-      const code = error instanceof Error ? ('code' in error ? String(error.code) : error.name) : typeof error;
+      const code =
+        error instanceof Error ? ('code' in error ? String(error.code) : error.name) : typeof error;
       request.log.error({ route: request.routeOptions.url ?? '-', error: code }, 'request failed');
     }
     const text = known ?? API_TEXTS.serverError;
@@ -96,7 +97,12 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
 
   const origins = corsOrigins(config.port, config.allowedOrigins);
   registerHeaders(app, origins, webCsp([...origins]));
-  registerApiRoutes(app, { config, store, clock, limiter: new LoginRateLimiter(config.loginLimits, clock) });
+  registerApiRoutes(app, {
+    config,
+    store,
+    clock,
+    limiter: new LoginRateLimiter(config.loginLimits, clock),
+  });
   registerWebRoutes(app, store, config.webDir);
   return app;
 }

@@ -60,7 +60,9 @@ function readTtlDays(value: string | undefined): number {
   if (text === undefined) return 30;
   const days = Number(text);
   if (!Number.isFinite(days) || days <= 0 || days > 3650) {
-    throw new ConfigError(`VELMORA_SESSION_TTL_DAYS must be a positive number of days, got "${text}"`);
+    throw new ConfigError(
+      `VELMORA_SESSION_TTL_DAYS must be a positive number of days, got "${text}"`,
+    );
   }
   return days;
 }
@@ -89,7 +91,10 @@ function readOrigins(value: string | undefined): string[] {
 }
 
 /** Builds the server's settings from an environment; relative paths are taken from `repoRoot`. */
-export function readConfig(env: Env, repoRoot: string = path.resolve(__dirname, '..')): ServerConfig {
+export function readConfig(
+  env: Env,
+  repoRoot: string = path.resolve(__dirname, '..'),
+): ServerConfig {
   const demoPassword = nonEmpty(env.VELMORA_DEMO_PASSWORD);
   return {
     port: readPort(env.PORT),

@@ -60,7 +60,9 @@ export const MIGRATIONS: readonly string[] = [
 export function migrate(db: Db, steps: readonly string[] = MIGRATIONS): number {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > steps.length) {
-    throw new Error(`database schema version ${current} is newer than this server (${steps.length})`);
+    throw new Error(
+      `database schema version ${current} is newer than this server (${steps.length})`,
+    );
   }
   steps.slice(current).forEach((sql, index) => {
     const version = current + index + 1;

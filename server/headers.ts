@@ -19,7 +19,9 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /** The origins a browser may call the API from: the server's own loopback names and the configured extras. */
 export function corsOrigins(port: number, extra: readonly string[]): ReadonlySet<string> {
-  const own = ['127.0.0.1', 'localhost', '[::1]'].map((host) => new URL(`http://${host}:${port}`).origin);
+  const own = ['127.0.0.1', 'localhost', '[::1]'].map(
+    (host) => new URL(`http://${host}:${port}`).origin,
+  );
   return new Set([...own, ...extra]);
 }
 
@@ -32,10 +34,17 @@ function allowedOrigin(request: FastifyRequest, origins: ReadonlySet<string>): s
   return origin !== undefined && origins.has(origin) ? origin : undefined;
 }
 
-function answerPreflight(request: FastifyRequest, reply: FastifyReply, origins: ReadonlySet<string>): FastifyReply {
+function answerPreflight(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: ReadonlySet<string>,
+): FastifyReply {
   const origin = allowedOrigin(request, origins);
   if (origin === undefined) {
-    return reply.code(403).type('text/plain; charset=utf-8').send('Bu adresten erişime izin verilmiyor.');
+    return reply
+      .code(403)
+      .type('text/plain; charset=utf-8')
+      .send('Bu adresten erişime izin verilmiyor.');
   }
   return reply
     .code(204)
@@ -48,7 +57,11 @@ function answerPreflight(request: FastifyRequest, reply: FastifyReply, origins: 
 }
 
 /** Security headers on every answer, CORS for exactly the allowed origins. */
-export function registerHeaders(app: FastifyInstance, origins: ReadonlySet<string>, pageCsp: string): void {
+export function registerHeaders(
+  app: FastifyInstance,
+  origins: ReadonlySet<string>,
+  pageCsp: string,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return answerPreflight(request, reply, origins);
     return undefined;

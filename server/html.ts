@@ -11,7 +11,8 @@ export function escapeHtml(text: string): string {
 }
 
 /** Server-drawn pages carry no scripts and load nothing; only their own inline style applies. */
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const STYLE = `
   body { margin: 0; font-family: Roboto, system-ui, sans-serif; background: #f2f4fb; color: #1b1b1f; }

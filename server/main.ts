@@ -3,9 +3,12 @@ import { ConfigError, readConfig, type ServerConfig } from './config';
 import { DEMO_MEMBERS } from './seed';
 
 function startBanner(config: ServerConfig, address: string): string {
-  const secret = config.demoPasswordIsDefault ? config.demoPassword : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
+  const secret = config.demoPasswordIsDefault
+    ? config.demoPassword
+    : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
   const people = DEMO_MEMBERS.map(
-    (m) => `  ${m.tc}  ${m.uye_adi} ${m.uye_soyad} (${m.uyelik_durumu === '1' ? 'aktif' : 'pasif'})`,
+    (m) =>
+      `  ${m.tc}  ${m.uye_adi} ${m.uye_soyad} (${m.uyelik_durumu === '1' ? 'aktif' : 'pasif'})`,
   );
   return [
     `Velmora sunucusu çalışıyor: ${address}`,

@@ -31,7 +31,8 @@ export const PROFILE_MESSAGES = {
   savedWithPassword: 'Bilgileriniz ve şifreniz güncellendi.',
   missingFields: (labels: string[]) =>
     `Eksik ya da hatalı alan: ${labels.join(', ')}. Tüm alanlar metin olarak gönderilmelidir.`,
-  tooLong: (labels: string[]) => `Bu alanlar en fazla ${MAX_FIELD_LENGTH} karakter olabilir: ${labels.join(', ')}.`,
+  tooLong: (labels: string[]) =>
+    `Bu alanlar en fazla ${MAX_FIELD_LENGTH} karakter olabilir: ${labels.join(', ')}.`,
   passwordHalf:
     'Şifrenizi değiştirmek için iki şifre alanını da doldurun; şifrenizi korumak için ikisini de boş bırakın.',
   passwordMismatch: 'Yeni şifre ile tekrarı aynı değil.',
@@ -61,7 +62,8 @@ export function isValidBirthDate(text: string, today: string): boolean {
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   return real && year >= 1900 && text <= today;
 }
 
@@ -95,7 +97,11 @@ export function checkProfile(body: JsonObject, today: string): ProfileCheck {
 
   const tooLong = FIELD_NAMES.filter((name) => (values[name] ?? '').length > MAX_FIELD_LENGTH);
   if (tooLong.length > 0) {
-    return { ok: false, status: 422, msg: PROFILE_MESSAGES.tooLong(tooLong.map((name) => FIELDS[name])) };
+    return {
+      ok: false,
+      status: 422,
+      msg: PROFILE_MESSAGES.tooLong(tooLong.map((name) => FIELDS[name])),
+    };
   }
 
   const tel = normalisePhone(phone);

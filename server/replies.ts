@@ -16,7 +16,8 @@ export function sendJson(reply: FastifyReply, status: number, value: unknown): F
 export const API_TEXTS = {
   invalidJson: 'İstek gövdesi geçerli bir JSON değil.',
   notObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
-  tooLarge: (bytes: number) => `İstek gövdesi çok büyük (en fazla ${Math.floor(bytes / 1024)} KiB).`,
+  tooLarge: (bytes: number) =>
+    `İstek gövdesi çok büyük (en fazla ${Math.floor(bytes / 1024)} KiB).`,
   wrongMediaType: 'İstek gövdesi application/json türünde gönderilmelidir.',
   loginFields: 'TC kimlik numarası ve şifre metin olarak gönderilmelidir.',
   loginTooLong: 'TC kimlik numarası ve şifre en fazla 256 karakter olabilir.',
@@ -24,6 +25,7 @@ export const API_TEXTS = {
   tooManyAttempts: (minutes: number) =>
     `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra yeniden deneyin.`,
   sessionInvalid: 'Oturumunuz geçersiz ya da süresi dolmuş; lütfen yeniden giriş yapın.',
+  badRequest: 'Geçersiz istek.',
   notFound: 'Bulunamadı.',
   serverError: 'Sunucuda bir hata oluştu. Lütfen daha sonra yeniden deneyin.',
 } as const;

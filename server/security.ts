@@ -19,10 +19,19 @@ function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Prom
 export async function hashPassword(password: string, params: ScryptParams): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, params);
-  return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    params.N,
+    params.r,
+    params.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
-function parseStoredHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
+function parseStoredHash(
+  stored: string,
+): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -78,6 +87,14 @@ class FailureWindow {
     this.sweep(now);
   }
 
+  /** Takes back one entry made at `at`. */
+  unrecord(key: string, at: number): void {
+    const times = this.failures.get(key) ?? [];
+    const index = times.indexOf(at);
+    if (index >= 0) times.splice(index, 1);
+    if (times.length === 0) this.failures.delete(key);
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }
@@ -90,7 +107,16 @@ class FailureWindow {
   }
 }
 
-/** Limits failed logins per identity number and per client address. */
+export interface LoginAttempt {
+  readonly tc: string;
+  readonly address: string;
+  readonly at: number;
+}
+
+/**
+ * Limits failed logins per identity number and per client address. An attempt counts as failed from
+ * its start, so parallel guesses cannot all pass the check before the first one is judged.
+ */
 export class LoginRateLimiter {
   private readonly byTc: FailureWindow;
   private readonly byAddress: FailureWindow;
@@ -103,18 +129,18 @@ export class LoginRateLimiter {
     this.byAddress = new FailureWindow(limits.windowMs, limits.perAddress);
   }
 
-  isBlocked(tc: string, address: string): boolean {
-    const now = this.clock();
-    return this.byTc.blocked(tc, now) || this.byAddress.blocked(address, now);
+  /** Null when the identity number or the address has used up its attempts. */
+  begin(tc: string, address: string): LoginAttempt | null {
+    const at = this.clock();
+    if (this.byTc.blocked(tc, at) || this.byAddress.blocked(address, at)) return null;
+    this.byTc.record(tc, at);
+    this.byAddress.record(address, at);
+    return { tc, address, at };
   }
 
-  recordFailure(tc: string, address: string): void {
-    const now = this.clock();
-    this.byTc.record(tc, now);
-    this.byAddress.record(address, now);
-  }
-
-  recordSuccess(tc: string): void {
-    this.byTc.clear(tc);
+  /** A correct password clears the identity number's failures and takes back this attempt's count. */
+  succeeded(attempt: LoginAttempt): void {
+    this.byTc.clear(attempt.tc);
+    this.byAddress.unrecord(attempt.address, attempt.at);
   }
 }

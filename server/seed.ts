@@ -36,10 +36,10 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
   {
     tc: DEMO_THIRD_TC,
     uye_adi: 'Gönül Işıl',
-    uye_soyad: 'Çelikdağ',
+    uye_soyad: 'Akçay',
     kurum_sicil: 'PTT-330981',
     uye_no: 'VLM-2020-0214',
-    eposta: 'gonul.celikdag@velmora.example',
+    eposta: 'gonul.akcay@velmora.example',
     tel_cep: '(544) 907 3158',
     kayit_tar: '2020-01-20T11:15:00.000Z',
     uyelik_durumu: '1',
@@ -129,12 +129,18 @@ export const DEMO_ANNOUNCEMENTS: readonly AnnouncementRow[] = [
 ];
 
 /** Fills each empty table with the demo content; a database that already has data keeps it. */
-export async function seedIfEmpty(store: Store, demoPassword: string, scrypt: ScryptParams): Promise<void> {
+export async function seedIfEmpty(
+  store: Store,
+  demoPassword: string,
+  scrypt: ScryptParams,
+): Promise<void> {
   if (store.memberCount() === 0) {
     const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword, scrypt)));
     store.transaction(() => {
       if (store.memberCount() > 0) return;
-      DEMO_MEMBERS.forEach((member, i) => store.insertMember({ ...member, password_hash: hashes[i] ?? '' }));
+      DEMO_MEMBERS.forEach((member, i) =>
+        store.insertMember({ ...member, password_hash: hashes[i] ?? '' }),
+      );
     });
   }
   store.transaction(() => {

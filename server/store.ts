@@ -77,7 +77,9 @@ export class Store {
       updateProfile: db.prepare<[string, string, string, number]>(
         'UPDATE members SET eposta = ?, tel_cep = ?, dog_tar = ? WHERE id = ?',
       ),
-      updatePassword: db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?'),
+      updatePassword: db.prepare<[string, number]>(
+        'UPDATE members SET password_hash = ? WHERE id = ?',
+      ),
       news: db.prepare<[], NewsRow>(
         'SELECT id, baslik, icerik, tarih, img, url FROM news ORDER BY position, id',
       ),

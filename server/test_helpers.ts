@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -8,20 +5,22 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerDeps } from './app';
 import { readConfig, type ServerConfig } from './config';
 
-/** A fresh folder under the system temp dir, removed by the returned function. */
-export function tempDir(): { dir: string; remove: () => void } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${randomBytes(4).toString('hex')}-`));
-  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
+export { tempDir } from './temp_dir';
 
 /** Settings for tests: a database in `dir`, no web export, and cheap password hashing. */
 export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const base = readConfig({ VELMORA_DB: path.join(dir, 'velmora.db'), VELMORA_WEB_DIR: path.join(dir, 'no-dist') }, dir);
+  const base = readConfig(
+    { VELMORA_DB: path.join(dir, 'velmora.db'), VELMORA_WEB_DIR: path.join(dir, 'no-dist') },
+    dir,
+  );
   return { ...base, scrypt: { ...base.scrypt, N: 1024 }, ...overrides };
 }
 
 /** A clock the test moves by hand. */
-export function manualClock(start = Date.UTC(2026, 4, 20, 9, 0, 0)): { now: () => number; advance: (ms: number) => void } {
+export function manualClock(start = Date.UTC(2026, 4, 20, 9, 0, 0)): {
+  now: () => number;
+  advance: (ms: number) => void;
+} {
   let current = start;
   return { now: () => current, advance: (ms) => (current += ms) };
 }
@@ -37,7 +36,12 @@ export async function startTestServer(
 
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
-export function post(app: FastifyInstance, endpoint: string, body: unknown, headers: Record<string, string> = {}) {
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'POST',
     url: `/api/${endpoint}`,

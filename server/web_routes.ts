@@ -74,7 +74,8 @@ export function registerWebRoutes(app: FastifyInstance, store: Store, webDir: st
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
     if (hasExport && isPage && isAppRoute(request.url)) {
       return reply.type(HTML).header('Cache-Control', 'no-cache').sendFile('index.html');
     }

@@ -1,11 +1,182 @@
-import { Text } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { DatePickerModal, en, registerTranslation, tr } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatIsoDay } from '../util/date_format';
+import { isJsonObject, parseJson, type JsonValue } from '../util/json';
+import { Localdata } from '../util/localdata';
+import { appLocale } from '../util/locale';
+import { DefaultButton } from '../util/look/button';
+import { useTextController } from '../util/look/text_controller';
+import { PhoneMask } from '../util/phone_mask';
+import { Requests, whenAnswered } from '../util/requests';
+import { Styles } from '../util/styles';
+import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 
+registerTranslation('tr', tr);
+registerTranslation('en', en);
+
+// The calendar offers nothing earlier or later; a stored date outside stays as it is.
+const FIRST_PICKABLE = new Date(2000, 0, 1);
+const LAST_PICKABLE = new Date(2101, 0, 1);
+
+/** The server's "msg" when the body is a JSON object carrying one as a text. */
+function serverMessage(body: string): string | null {
+  let value: JsonValue;
+  try {
+    value = parseJson(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  const msg = value.get('msg');
+  return typeof msg === 'string' ? msg : null;
+}
+
+/**
+ * Shrinks its content by the part of the window an open keyboard covers. The keyboard's position
+ * comes in window coordinates and the app bar stands above this box, so the box's own top in the
+ * window is the offset to subtract.
+ */
+function KeyboardShrink({ children }: { children: ReactNode }) {
+  const box = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  return (
+    <View
+      ref={box}
+      style={styles.fill}
+      onLayout={() => box.current?.measureInWindow((_x, y) => setTop(y))}
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.select({ ios: 'padding', android: 'height' })}
+        keyboardVerticalOffset={top}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Lets the member change e-mail, phone, birth date and password; the server checks everything. */
 export function ProfileScreen() {
+  // The cached record fills the fields before the first drawing, the phone as stored, unmasked.
+  const [user] = useState(() => Localdata.getUser());
+  const mail = useTextController(user.eposta);
+  const phone = useTextController(user.tel_cep);
+  const birthDate = useTextController(user.dog_tar);
+  const password1 = useTextController();
+  const password2 = useTextController();
+  const [phoneMask] = useState(() => new PhoneMask());
+  const [locale] = useState(appLocale);
+  // The day stays while the picker slides away, so it does not go blank as it closes.
+  const [picker, setPicker] = useState(() => ({ open: false, day: new Date() }));
+  const insets = useSafeAreaInsets();
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const updateProfileInformations = async (): Promise<void> => {
+    // Sent as the fields hold it, in this order; the server does all the checking.
+    const body = {
+      password1: password1.text,
+      password2: password2.text,
+      birthDate: birthDate.text,
+      phone: phone.text,
+      mail: mail.text,
+      token: Localdata.getToken(),
+    };
+    whenAnswered(Requests.request('profile.php', body), (r) => {
+      if (!shown.current) return;
+      // Whatever the status: the envelope has already shown its own alert for an error.
+      const msg = serverMessage(r.body);
+      if (msg !== null) Requests.alert(msg);
+    });
+  };
+
+  const closePicker = () => setPicker((p) => ({ ...p, open: false }));
+
   return (
     <InnerScreen>
-      <Text>ProfileScreen</Text>
+      <KeyboardShrink>
+        <View style={[styles.content, { marginBottom: 5 + insets.bottom }]} testID="profile">
+          <FitText
+            text="Profil Bilgileriniz"
+            style={Styles.getDefaultTextStyle()}
+            fontSize={45}
+            fit="fill"
+          />
+          <View style={styles.headingGap} />
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={styles.field}>
+              {Styles.getDefaultTextField(mail, 'E-posta Adresiniz', 'mail', {
+                textInputType: 'email',
+              })}
+            </View>
+            <View style={styles.field}>
+              {Styles.getDefaultTextField(phone, 'Telefon Numaranız', 'phone', {
+                textInputType: 'phone',
+                inputFormatter: [phoneMask],
+              })}
+            </View>
+            <View style={styles.field}>
+              {Styles.getDefaultTextField(birthDate, 'Doğum Tarihiniz', 'date_range', {
+                textInputType: 'none',
+                ontap: () => setPicker({ open: true, day: new Date() }),
+              })}
+            </View>
+            <View style={styles.field}>
+              {Styles.getDefaultTextField(password1, 'Yeni Şifre', 'password', { password: true })}
+            </View>
+            <View style={styles.field}>
+              {Styles.getDefaultTextField(password2, 'Yeni Şifre (Tekrar)', 'password', {
+                password: true,
+              })}
+            </View>
+            <DefaultButton
+              icon="update"
+              onPress={() => void updateProfileInformations()}
+              label="Güncelle"
+            />
+          </ScrollView>
+        </View>
+      </KeyboardShrink>
+      <DatePickerModal
+        mode="single"
+        visible={picker.open}
+        date={picker.day}
+        locale={locale}
+        startWeekOnMonday={locale === 'tr'}
+        validRange={{ startDate: FIRST_PICKABLE, endDate: LAST_PICKABLE }}
+        startYear={FIRST_PICKABLE.getFullYear()}
+        endYear={LAST_PICKABLE.getFullYear()}
+        allowEditing={false}
+        presentationStyle="pageSheet"
+        onDismiss={closePicker}
+        onConfirm={({ date }) => {
+          closePicker();
+          if (date !== undefined) birthDate.setText(formatIsoDay(date));
+        }}
+      />
     </InnerScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flex: 1, marginHorizontal: 25, marginTop: 5 },
+  headingGap: { height: 50 },
+  scrollContent: { justifyContent: 'flex-start' },
+  field: { marginBottom: 15 },
+});

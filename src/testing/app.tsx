@@ -24,12 +24,17 @@ export async function startApp(stored: Record<string, string> = {}) {
   return { store, opened, view };
 }
 
-/** Lets the splash's three seconds pass and the gate's answers arrive. */
-export async function passSplash(): Promise<void> {
+/** Lets time pass on the fake clock, then lets the answers it released arrive. */
+export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(3000);
+    jest.advanceTimersByTime(ms);
   });
   await settle();
+}
+
+/** Lets the splash's three seconds pass and the gate's answers arrive. */
+export function passSplash(): Promise<void> {
+  return advance(3000);
 }
 
 /** Runs pending promise continuations (fetch answers) and the renders they cause. */

@@ -4,11 +4,19 @@ export type FakeAnswer = { status: number; body: string | Uint8Array; contentTyp
 export type Route = (body: unknown) => FakeAnswer | Promise<FakeAnswer>;
 export type Call = { url: string; endpoint: string; body: unknown; init: RequestInit };
 
-export function json(status: number, value: unknown, contentType = 'application/json; charset=utf-8'): FakeAnswer {
+export function json(
+  status: number,
+  value: unknown,
+  contentType = 'application/json; charset=utf-8',
+): FakeAnswer {
   return { status, body: JSON.stringify(value), contentType };
 }
 
-export function text(status: number, body: string, contentType = 'text/plain; charset=utf-8'): FakeAnswer {
+export function text(
+  status: number,
+  body: string,
+  contentType = 'text/plain; charset=utf-8',
+): FakeAnswer {
   return { status, body, contentType };
 }
 

@@ -1,33 +1,7 @@
-import jsQR from 'jsqr';
-
+import { decodeMatrix } from '../testing/qr';
 import { qrMatrix } from './qr_matrix';
 
-const PX_PER_MODULE = 4;
-const QUIET_MODULES = 4;
-
-/** Draws the matrix as RGBA pixels, black on white with a quiet zone, as a camera would see it. */
-function rasterise(matrix: boolean[][]): { pixels: Uint8ClampedArray; side: number } {
-  const side = (matrix.length + 2 * QUIET_MODULES) * PX_PER_MODULE;
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  matrix.forEach((line, row) =>
-    line.forEach((dark, col) => {
-      if (!dark) return;
-      for (let dy = 0; dy < PX_PER_MODULE; dy++) {
-        for (let dx = 0; dx < PX_PER_MODULE; dx++) {
-          const y = (row + QUIET_MODULES) * PX_PER_MODULE + dy;
-          const x = (col + QUIET_MODULES) * PX_PER_MODULE + dx;
-          pixels.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
-        }
-      }
-    }),
-  );
-  return { pixels, side };
-}
-
-function decode(matrix: boolean[][]) {
-  const { pixels, side } = rasterise(matrix);
-  return jsQR(pixels, side, side, { inversionAttempts: 'dontInvert' });
-}
+const decode = decodeMatrix;
 
 const versionOf = (matrix: boolean[][]) => (matrix.length - 17) / 4;
 

@@ -2,20 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { modulesOf } from '../testing/qr';
 import { qrMatrix } from '../util/qr_matrix';
 import { QrCode } from './qr_code';
 
 const link = 'https://api.velmora.org/api/verify?token=5f0c2e7a9b14d3e8a6c1';
-
-/** Paints the `M x y hN v1 h-N z` runs of a path back onto a grid of modules. */
-function modulesOf(d: string, size: number): boolean[][] {
-  const grid = Array.from({ length: size }, () => Array<boolean>(size).fill(false));
-  for (const [, x, y, run] of d.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
-    const row = grid[Number(y)];
-    row?.fill(true, Number(x), Number(x) + Number(run));
-  }
-  return grid;
-}
 
 describe('QrCode', () => {
   test.each([

@@ -1,10 +1,9 @@
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-  Roboto_900Black,
-} from '@expo-google-fonts/roboto';
+// Each face by its own path: the package's index would pull in every weight and style.
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 
 /** The Roboto faces shipped with the app, loaded before the first screen; no network is used. */
 export const ROBOTO_FACES = {

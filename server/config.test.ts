@@ -1,0 +1,67 @@
+import path from 'node:path';
+
+import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+
+const ROOT = '/srv/velmora';
+
+describe('readConfig', () => {
+  test('defaults', () => {
+    const config = readConfig({}, ROOT);
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(ROOT, 'data', 'velmora.db'),
+      webDir: path.join(ROOT, 'dist'),
+      sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      demoPasswordIsDefault: true,
+      allowedOrigins: [],
+      bodyLimitBytes: 16 * 1024,
+      loginLimits: { windowMs: 15 * 60 * 1000, perTc: 5, perAddress: 20 },
+    });
+    expect(config.scrypt.N).toBeGreaterThanOrEqual(16384);
+  });
+
+  test('reads every setting from the environment', () => {
+    const config = readConfig(
+      {
+        PORT: '18080',
+        HOST: '0.0.0.0',
+        VELMORA_DB: '/tmp/x.db',
+        VELMORA_WEB_DIR: 'build/web',
+        VELMORA_SESSION_TTL_DAYS: '0.5',
+        VELMORA_DEMO_PASSWORD: 'baskaSifre1',
+        VELMORA_ALLOWED_ORIGINS: 'https://kart.velmora.example, http://192.168.1.5:8081/',
+      },
+      ROOT,
+    );
+    expect(config).toMatchObject({
+      port: 18080,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x.db',
+      webDir: path.join(ROOT, 'build', 'web'),
+      sessionTtlMs: 12 * 60 * 60 * 1000,
+      demoPassword: 'baskaSifre1',
+      demoPasswordIsDefault: false,
+      allowedOrigins: ['https://kart.velmora.example', 'http://192.168.1.5:8081'],
+    });
+  });
+
+  test('empty values count as unset', () => {
+    expect(readConfig({ PORT: '', VELMORA_DEMO_PASSWORD: ' ' }, ROOT)).toMatchObject({
+      port: 8080,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+    });
+  });
+
+  test.each([
+    { PORT: '80a' },
+    { PORT: '70000' },
+    { VELMORA_SESSION_TTL_DAYS: '0' },
+    { VELMORA_SESSION_TTL_DAYS: 'otuz' },
+    { VELMORA_ALLOWED_ORIGINS: '*' },
+    { VELMORA_ALLOWED_ORIGINS: 'https://a.example/yol' },
+  ])('refuses %j', (env) => {
+    expect(() => readConfig(env, ROOT)).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,129 @@
+import {
+  checkProfile,
+  isValidBirthDate,
+  isValidEmail,
+  normalisePhone,
+  PROFILE_MESSAGES,
+} from './profile_validation';
+
+const TODAY = '2026-05-20';
+
+describe('normalisePhone', () => {
+  test.each([
+    ['(555) 123 4567', '(555) 123 4567'],
+    ['5551234567', '(555) 123 4567'],
+    ['05551234567', '(555) 123 4567'],
+    ['+90 555 123 45 67', '(555) 123 4567'],
+    ['555-123-4567', '(555) 123 4567'],
+  ])('%j becomes %j', (input, expected) => {
+    expect(normalisePhone(input)).toBe(expected);
+  });
+
+  test.each([
+    '',
+    '(555) 123',
+    '555123456',
+    '55512345678',
+    '(555)1234567x',
+    'abc defg hij',
+    '٥٥٥١٢٣٤٥٦٧',
+  ])('%j is refused', (input) => {
+    expect(normalisePhone(input)).toBeNull();
+  });
+});
+
+describe('isValidEmail', () => {
+  test.each(['ayse@ornek.example', 'a.b+c@alt.ornek.com.tr', "o'hara@x.io", 'gülşen@örnek.tr'])(
+    '%j passes',
+    (mail) => {
+      expect(isValidEmail(mail)).toBe(true);
+    },
+  );
+
+  test.each([
+    '',
+    'ayse',
+    'ayse@',
+    '@ornek.com',
+    'ayse@ornek',
+    'a b@ornek.com',
+    'a@b@c.com',
+    'a@ornek..com',
+    `${'a'.repeat(245)}@ornek.com`,
+  ])('%j fails', (mail) => {
+    expect(isValidEmail(mail)).toBe(false);
+  });
+});
+
+describe('isValidBirthDate', () => {
+  test.each([
+    ['1984-07-19', true],
+    ['2000-02-29', true],
+    [TODAY, true],
+    ['1900-01-01', true],
+    ['1999-02-29', false],
+    ['1990-13-01', false],
+    ['1990-04-31', false],
+    ['2026-05-21', false],
+    ['1899-12-31', false],
+    ['1984-7-19', false],
+    ['19.07.1984', false],
+    ['1984-07-19T00:00', false],
+    ['', false],
+  ])('%j → %s', (text, valid) => {
+    expect(isValidBirthDate(text, TODAY)).toBe(valid);
+  });
+});
+
+describe('checkProfile', () => {
+  const body = {
+    password1: '',
+    password2: '',
+    birthDate: '1984-07-19',
+    phone: '5551234567',
+    mail: 'a@b.co',
+    token: 't',
+  };
+
+  test('both password fields empty keep the password; the phone is stored in mask form', () => {
+    expect(checkProfile(body, TODAY)).toEqual({
+      ok: true,
+      value: { eposta: 'a@b.co', tel_cep: '(555) 123 4567', dog_tar: '1984-07-19' },
+    });
+  });
+
+  test.each([
+    ['12345678', '12345678', { ok: true }],
+    ['çğıöşü12', 'çğıöşü12', { ok: true }],
+    ['1234567', '1234567', { ok: false, msg: PROFILE_MESSAGES.passwordShort }],
+    ['12345678', '', { ok: false, msg: PROFILE_MESSAGES.passwordHalf }],
+    ['', '12345678', { ok: false, msg: PROFILE_MESSAGES.passwordHalf }],
+    ['12345678', '12345679', { ok: false, msg: PROFILE_MESSAGES.passwordMismatch }],
+  ])('password %j / %j', (password1, password2, expected) => {
+    expect(checkProfile({ ...body, password1, password2 }, TODAY)).toMatchObject(expected);
+  });
+
+  test('a new password is handed on unchanged', () => {
+    const result = checkProfile(
+      { ...body, password1: ' boşluklu şifre ', password2: ' boşluklu şifre ' },
+      TODAY,
+    );
+    expect(result).toMatchObject({ ok: true, value: { newPassword: ' boşluklu şifre ' } });
+  });
+
+  test('fields over 256 characters are named', () => {
+    const long = 'x'.repeat(257);
+    expect(checkProfile({ ...body, password1: long, password2: long, phone: long }, TODAY)).toEqual(
+      {
+        ok: false,
+        status: 422,
+        msg: PROFILE_MESSAGES.tooLong(['Yeni şifre', 'Yeni şifre (tekrar)', 'Telefon']),
+      },
+    );
+  });
+
+  test('inherited names do not count as fields', () => {
+    const result = checkProfile(JSON.parse('{"__proto__": {"mail": "a@b.co"}}'), TODAY);
+    expect(result).toMatchObject({ ok: false, status: 400 });
+  });
+});

@@ -1,0 +1,106 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { advance, passSplash, settle, startApp } from '../testing/app';
+import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
+import { pendingAlerts } from './alerts';
+import { encodeJson } from './json';
+import { Localdata } from './localdata';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const cached = { token: 'tok-1', user: encodeJson({ ...MEMBER, token: 'tok-1' }) };
+const shown = () =>
+  screen.queryByTestId('login') ? 'login' : screen.queryByTestId('detail') ? 'card' : 'splash';
+const alerts = () => pendingAlerts().map((a) => [a.type, a.message]);
+
+test('the splash stays for exactly three seconds, then an empty token leads to the login without a request', async () => {
+  const server = fakeServer({});
+  await startApp();
+  await settle();
+  fireEvent.press(screen.getByTestId('splash'));
+  await advance(2999);
+  expect(shown()).toBe('splash');
+  await passSplash();
+  expect(shown()).toBe('login');
+  expect(server.calls).toEqual([]);
+  server.restore();
+});
+
+test.each([
+  [200, 'card', []],
+  [201, 'login', []],
+  [403, 'login', [['danger', 'Geçersiz oturum']]],
+  [500, 'login', [['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> Geçersiz oturum']]],
+])('a stored token checked with %i leads to the %s', async (status, expected, expectedAlerts) => {
+  const server = fakeServer({
+    'check.php': () => text(status, 'Geçersiz oturum'),
+    'detail.php': () => json(200, MEMBER),
+  });
+  await startApp(cached);
+  await passSplash();
+  expect(server.calls[0]?.body).toEqual({ token: 'tok-1' });
+  expect(shown()).toBe(expected);
+  expect(alerts()).toEqual(expectedAlerts);
+  server.restore();
+});
+
+test('a 401 warns, shows the login at once, keeps what is typed and keeps the stored session', async () => {
+  const server = fakeServer({ 'check.php': () => text(401, '') });
+  await startApp(cached);
+  await passSplash();
+  expect(shown()).toBe('login');
+  expect(alerts()).toEqual([['warn', 'Oturum süreniz doldu, lütfen yeniden giriş yapın.']]);
+  fireEvent.changeText(screen.getByLabelText('TC Kimlik Numaranız'), '123');
+  await advance(5000);
+  expect(shown()).toBe('login');
+  expect(screen.getByLabelText('TC Kimlik Numaranız').props.value).toBe('123');
+  expect(Localdata.getToken()).toBe('tok-1');
+  expect(Localdata.hasUser()).toBe(true);
+  server.restore();
+});
+
+test('a sign-in within the five seconds after a 401 is undone when they are over', async () => {
+  let checks = 0;
+  const server = fakeServer({
+    'check.php': () => (checks++ === 0 ? text(401, '') : json(200, {})),
+    'login.php': () => text(200, 'tok-2'),
+    'detail.php': () => json(200, MEMBER),
+  });
+  await startApp(cached);
+  await passSplash();
+  fireEvent.press(screen.getByLabelText('GİRİŞ'));
+  await settle();
+  expect(shown()).toBe('card');
+  await advance(5000);
+  expect(shown()).toBe('login');
+  server.restore();
+});
+
+test.each([
+  { label: 'a cached record', stored: cached, expected: 'card' },
+  { label: 'nothing cached', stored: { token: 'tok-1' }, expected: 'login' },
+])(
+  'without any answer and $label the gate warns and shows the $expected',
+  async ({ stored, expected }) => {
+    const server = fakeServer({});
+    await startApp(stored);
+    await passSplash();
+    expect(shown()).toBe(expected);
+    expect(alerts()[0]).toEqual(['warn', 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.']);
+    server.restore();
+  },
+);
+
+test('a sign-in answered with an empty body stores no session and stays on the login', async () => {
+  const server = fakeServer({ 'login.php': () => text(200, '') });
+  await startApp();
+  await passSplash();
+  fireEvent.press(screen.getByLabelText('GİRİŞ'));
+  await settle();
+  expect(server.calls.map((c) => [c.endpoint, c.body])).toEqual([
+    ['login.php', { tc: '', password: '' }],
+  ]);
+  expect(shown()).toBe('login');
+  server.restore();
+});

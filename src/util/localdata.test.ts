@@ -1,0 +1,89 @@
+import { User } from '../entity/user_model';
+import { MemoryStore } from '../platform/memory_store';
+import { installPreferenceStore, type PreferenceStore } from '../platform/services';
+import { encodeJson } from './json';
+import { Localdata } from './localdata';
+
+const record = {
+  uye_adi: 'Şükrü',
+  uye_soyad: 'Öztürk',
+  tc: '10000000146',
+  kurum_sicil: '77',
+  uye_no: '4242',
+  eposta: 'sukru@example.org',
+  tel_cep: '(555) 123 4567',
+  kayit_tar: '2015-03-02T00:00:00.000',
+  uyelik_durumu: '1',
+  dog_tar: '1980-01-02',
+  token: '',
+};
+
+async function open(
+  stored: Record<string, string> = {},
+  store: PreferenceStore = new MemoryStore(stored),
+) {
+  installPreferenceStore(store);
+  await Localdata.initSessionManager();
+  return store;
+}
+
+test('a fresh install has no token and the blank record', async () => {
+  await open();
+  expect(Localdata.getToken()).toBe('');
+  expect(Localdata.getUser().toJson()).toEqual(User.blank().toJson());
+  expect(Localdata.hasUser()).toBe(false);
+});
+
+test('writes are visible at once and reach the device in order', async () => {
+  const store = (await open()) as MemoryStore;
+  Localdata.setToken('a');
+  Localdata.setToken('b');
+  expect(Localdata.getToken()).toBe('b');
+  const user = User.fromJson(new Map(Object.entries(record)));
+  user.token = 'b';
+  Localdata.setUser(user);
+  await Localdata.flush();
+  expect(store.values.get('token')).toBe('b');
+  // The stored form is the compact write form, the token included; reading it back drops the token.
+  expect(store.values.get('user')).toBe(encodeJson({ ...record, token: 'b' }));
+  expect(Localdata.getUser().toJson()).toEqual(record);
+});
+
+test('sign-out clears both keys at once and on the device', async () => {
+  const store = (await open({ token: 't', user: encodeJson(record) })) as MemoryStore;
+  Localdata.clearLocalData();
+  expect(Localdata.getToken()).toBe('');
+  expect(Localdata.hasUser()).toBe(false);
+  await Localdata.flush();
+  expect([...store.values.keys()]).toEqual([]);
+});
+
+test.each([
+  ['not JSON', '{"uye_adi": '],
+  ['not an object', '[1,2]'],
+  ['a missing member', '{"uye_adi":"A"}'],
+])('a damaged record (%s) reads as blank and stays stored as it was', async (_, damaged) => {
+  const store = (await open({ user: damaged })) as MemoryStore;
+  expect(Localdata.getUser().toJson()).toEqual(User.blank().toJson());
+  expect(Localdata.hasUser()).toBe(false);
+  Localdata.setToken('x');
+  await Localdata.flush();
+  expect(store.values.get('user')).toBe(damaged);
+});
+
+test('a failing device write keeps the value for this run and stops nothing', async () => {
+  const failing = new MemoryStore();
+  failing.set = () => Promise.reject(new Error('disk full'));
+  await open({}, failing);
+  Localdata.setToken('kept');
+  await Localdata.flush();
+  expect(Localdata.getToken()).toBe('kept');
+  Localdata.setToken('next');
+  await Localdata.flush();
+  expect(Localdata.getToken()).toBe('next');
+});
+
+test('opening fails when no store is installed', async () => {
+  installPreferenceStore(null);
+  await expect(Localdata.initSessionManager()).rejects.toThrow(/No preference store/);
+});
