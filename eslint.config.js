@@ -14,7 +14,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'docs/*', 'bench/results/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      'docs/*',
+      'bench/results/*',
+      'e2e/.artifacts/*',
+    ],
   },
   {
     rules: {

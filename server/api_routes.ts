@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
+import { PAGE_CSP } from './html';
 import { isJsonObject, MAX_FIELD_LENGTH, stringField } from './input';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 import { API_TEXTS, HTML, sendJson, sendText } from './replies';
@@ -14,7 +15,6 @@ import {
 } from './security';
 import type { MemberRow, Store } from './store';
 import { renderVerifyPage } from './verify_page';
-import { PAGE_CSP } from './html';
 
 export interface ApiContext {
   readonly config: ServerConfig;

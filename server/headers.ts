@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The browser policy of the web export. react-native-web writes inline styles, so style-src allows them. */
 export function webCsp(connectOrigins: readonly string[]): string {
+  // Chromium refuses IPv6 literals in a source list (and logs it); such a page still reaches
+  // the API of its own origin through 'self'.
+  const listed = connectOrigins.filter((origin) => !new URL(origin).hostname.startsWith('['));
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: http: https:",
-    ["connect-src 'self'", ...connectOrigins].join(' '),
+    ["connect-src 'self'", ...listed].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -25,7 +28,7 @@ export function corsOrigins(port: number, extra: readonly string[]): ReadonlySet
   return new Set([...own, ...extra]);
 }
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 

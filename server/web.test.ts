@@ -288,8 +288,8 @@ describe('web export', () => {
   });
 });
 
-test('webCsp lists the allowed origins for connections and keeps scripts to the own origin', () => {
-  expect(webCsp(['https://a.example'])).toBe(
+test('webCsp lists the allowed origins (no IPv6 literal, which browsers refuse) and keeps scripts to the own origin', () => {
+  expect(webCsp(['https://a.example', 'http://[::1]:8080'])).toBe(
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; connect-src 'self' https://a.example; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
   );
 });

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { ARTICLE_CSP, renderArticlePage, renderMissingPage } from './article_pages';
+import { isApiPath } from './headers';
 import { MEDIA } from './media';
 import { API_TEXTS, HTML, sendText } from './replies';
 import type { Store } from './store';
@@ -49,10 +50,6 @@ function registerArticles(app: FastifyInstance, store: Store): void {
       .header('Cache-Control', 'public, max-age=86400')
       .send(picture);
   });
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
 /** App routes have no file extension; a missing asset stays a 404 instead of turning into the page. */

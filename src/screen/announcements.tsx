@@ -1,11 +1,190 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
+import { annoListFromJson, type Anno } from '../entity/anno_model';
+import { Colors } from '../util/colors';
+import { excerpt } from '../util/excerpt';
+import { Icon } from '../util/look/icon';
+import { Requests, whenAnswered } from '../util/requests';
+import { Styles } from '../util/styles';
+import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 
+const ANIMATION_MS = 800;
+const OPEN_HEADER_SPACE = 16;
+
+/** The announcement list, or null when the answer is not a 200: such an answer changes nothing. */
+async function getAnnouncements(): Promise<Anno[] | null> {
+  const response = await Requests.request('annoucenments.php', {});
+  if (response.status !== 200) return null;
+  return annoListFromJson(response.body);
+}
+
+/**
+ * The accordion: one panel per announcement, the panel at `open` drawn open. A tap on a header
+ * reports the panel's place and whether it was open just before.
+ */
+export function getExpansion(
+  records: readonly Anno[],
+  open: number | null,
+  onToggle: (index: number, wasOpen: boolean) => void,
+) {
+  return (
+    <View style={styles.panels}>
+      {records.map((record, i) => (
+        // The list is only ever replaced as a whole, so a panel's place is its identity.
+        <View key={i}>
+          {i > 0 && <Divider />}
+          <Panel record={record} open={i === open} onToggle={(wasOpen) => onToggle(i, wasOpen)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The union's announcements as an accordion; the loader while there are none. */
 export function AnnouncementsScreen() {
+  const [records, setRecords] = useState<Anno[]>([]);
+  const [open, setOpen] = useState<number | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    whenAnswered(getAnnouncements(), (list) => {
+      if (!shown || list === null) return;
+      setRecords(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   return (
     <InnerScreen>
-      <Text>AnnouncementsScreen</Text>
+      <View style={styles.body} testID="announcements">
+        <FitText text="Duyurular" style={Styles.getDefaultTextStyle()} fontSize={30} fit="shrink" />
+        <View style={styles.gap} />
+        <ScrollView style={styles.scroll}>
+          {records.length === 0
+            ? Styles.getLoader()
+            : getExpansion(records, open, (index, wasOpen) => setOpen(wasOpen ? null : index))}
+        </ScrollView>
+      </View>
     </InnerScreen>
   );
 }
+
+type PanelProps = { record: Anno; open: boolean; onToggle: (wasOpen: boolean) => void };
+
+function Panel({ record, open, onToggle }: PanelProps) {
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [bodyHeight, setBodyHeight] = useState(0);
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: ANIMATION_MS,
+      // Heights and paddings are layout, which only the JavaScript driver can animate.
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [open, progress]);
+
+  const space = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_HEADER_SPACE] });
+  const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const height = progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] });
+
+  return (
+    <View style={styles.panel}>
+      <Pressable
+        onPress={() => onToggle(open)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={`${record.baslik} ${record.tarih}`}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      >
+        <Animated.View style={[styles.header, { paddingVertical: space }]}>
+          <View style={styles.headerText}>
+            <Text style={Styles.getDefaultTextStyle({ fontSize: 15 })}>{record.baslik}</Text>
+            <View style={styles.headerGap} />
+            <Text variant="bodyMedium">{record.tarih}</Text>
+          </View>
+          <Animated.View style={[styles.arrow, { transform: [{ rotate: turn }] }]}>
+            <Icon name="expand_more" size={24} color="rgba(0, 0, 0, 0.54)" />
+          </Animated.View>
+        </Animated.View>
+      </Pressable>
+      <Animated.View
+        style={[styles.bodyClip, { height, opacity: progress }]}
+        // A closed body is neither read out nor tappable.
+        aria-hidden={!open}
+        pointerEvents={open ? 'auto' : 'none'}
+        testID="announcement-body"
+      >
+        <View
+          style={styles.panelBody}
+          testID="announcement-content"
+          onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}
+        >
+          <Text variant="bodyMedium">{excerpt(record.icerik)}</Text>
+          <Button
+            mode="elevated"
+            icon="announcement"
+            buttonColor={Colors.green500}
+            textColor={Colors.white}
+            onPress={() => Requests.goToWeb(record.url)}
+            accessibilityLabel="Duyuru Sayfası"
+          >
+            Duyuru Sayfası
+          </Button>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, marginHorizontal: 15 },
+  gap: { height: 20 },
+  scroll: { flex: 1 },
+  panels: {
+    backgroundColor: Colors.white,
+    elevation: 2,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    borderRadius: 4,
+    // Room for the shadow inside the scrolling area.
+    margin: 2,
+  },
+  panel: { backgroundColor: Colors.white },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: {
+    flex: 1,
+    alignItems: 'flex-start',
+    paddingHorizontal: 30,
+    paddingVertical: 15,
+  },
+  headerGap: { height: 10 },
+  arrow: { padding: 12, marginRight: 8 },
+  bodyClip: { overflow: 'hidden' },
+  // Laid out at its own height whatever the clip's height, so the open height can be measured.
+  panelBody: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingHorizontal: 30,
+    paddingVertical: 15,
+  },
+});

@@ -1,11 +1,187 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { newsListFromJson, type News } from '../entity/news_model';
+import { Colors } from '../util/colors';
+import { Icon } from '../util/look/icon';
+import { Requests, whenAnswered } from '../util/requests';
+import { Styles } from '../util/styles';
+import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
+import { ScaledImage, type Size } from '../widget/scaled_image';
 
+const MORE = 'Haberin Devamı';
+
+/** The news list, or null when the answer is not a 200: such an answer changes nothing. */
+async function getNews(): Promise<News[] | null> {
+  const response = await Requests.request('news.php', {});
+  if (response.status !== 200) return null;
+  return newsListFromJson(response.body);
+}
+
+/** One card per news item, in the server's order. */
+export function getNewsList(records: readonly News[]) {
+  // The list is only ever replaced as a whole, so a card's place is its identity.
+  return records.map((record, i) => <NewsCard key={i} record={record} />);
+}
+
+/** The union's news: the loader until the list has come, then one card per item. */
 export function NewsScreen() {
+  const [records, setRecords] = useState<News[] | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    whenAnswered(getNews(), (list) => {
+      if (!shown || list === null) return;
+      setRecords(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   return (
     <InnerScreen>
-      <Text>NewsScreen</Text>
+      <View style={styles.body} testID="news">
+        <FitText text="Haberler" style={Styles.getDefaultTextStyle()} fontSize={30} fit="shrink" />
+        <View style={styles.gap} />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
+          {records === null ? Styles.getLoader() : getNewsList(records)}
+        </ScrollView>
+      </View>
     </InnerScreen>
   );
 }
+
+function NewsCard({ record }: { record: News }) {
+  const body = usePlainBodyStyle();
+  return (
+    <View style={styles.card} testID="news-card">
+      <NewsPicture uri={record.img} />
+      <View style={styles.texts}>
+        <FitText
+          text={record.baslik}
+          style={Styles.getDefaultTextStyle()}
+          fontSize={20}
+          fit="shrink"
+          testID="news-title"
+        />
+        <FitText text={record.icerik} style={body} fontSize={14} fit="shrink" />
+        <View style={styles.row}>
+          <Text variant="bodyMedium">{record.tarih}</Text>
+          <MoreButton onPress={() => Requests.goToWeb(record.url)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The toolkit's plain body text, without the size and line height that the fitting sets. */
+function usePlainBodyStyle() {
+  const theme = useTheme();
+  const { fontFamily, fontWeight, letterSpacing } = theme.fonts.bodyMedium;
+  return { fontFamily, fontWeight, letterSpacing, color: theme.colors.onSurface };
+}
+
+/**
+ * The item's picture. Only a web address is fetched: the server's list must not make the app
+ * open a file or another resource of the device.
+ */
+function NewsPicture({ uri }: { uri: string }) {
+  const [size, setSize] = useState<Size | null>(null);
+  const web = isWebAddress(uri);
+
+  useEffect(() => {
+    if (!web) return;
+    let shown = true;
+    // Its own size, asked for apart from drawing it, so no platform reports a size it decoded
+    // down to; a picture that cannot be had never gets a size and takes no room.
+    try {
+      Image.getSize(
+        uri,
+        (width, height) => {
+          if (shown && width > 0 && height > 0) setSize({ width, height });
+        },
+        () => undefined,
+      );
+    } catch {
+      // An image loader that throws instead of reporting a failure: the card goes without it.
+    }
+    return () => {
+      shown = false;
+    };
+  }, [uri, web]);
+
+  if (!web || size === null) return null;
+  return <ScaledImage source={{ uri }} natural={size} testID="news-picture" />;
+}
+
+function isWebAddress(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The red "more" button; its label is drawn 100 px wide whatever the size of its letters. */
+function MoreButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Surface elevation={1} style={styles.button}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={MORE}
+        rippleColor="rgba(255, 255, 255, 0.32)"
+        borderless
+        style={styles.buttonTouch}
+      >
+        <View style={styles.buttonContent}>
+          <Icon name="web" size={18} color={Colors.white} />
+          <View style={styles.buttonLabel}>
+            <FitText
+              text={MORE}
+              style={Styles.getDefaultTextStyle({ color: Colors.white })}
+              fontSize={5}
+              fit="fill"
+            />
+          </View>
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, marginHorizontal: 15 },
+  gap: { height: 20 },
+  scroll: { flex: 1 },
+  entries: { alignItems: 'center' },
+  card: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: Colors.brandBlue,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginBottom: 20,
+  },
+  texts: { padding: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  button: {
+    flexShrink: 1,
+    minWidth: 0,
+    borderRadius: 20,
+    backgroundColor: Colors.red500,
+  },
+  buttonTouch: { borderRadius: 20 },
+  buttonContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    paddingLeft: 12,
+    paddingRight: 16,
+  },
+  buttonLabel: { width: 100, flexShrink: 1, minWidth: 0, marginLeft: 8 },
+});

@@ -1,11 +1,79 @@
-import { Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Colors } from '../util/colors';
+import { robotoFamily } from '../util/look/fonts';
+import { Styles } from '../util/styles';
 import { InnerScreen } from '../widget/inner_screen';
+import { ScaledImage, type Size } from '../widget/scaled_image';
+import { PRESIDENT_MESSAGE, PRESIDENT_NAME, PRESIDENT_TITLE } from './president_message';
 
+const photo: ImageSourcePropType = require('../../assets/logos/baskan.jpg');
+
+/**
+ * The bundled photograph's size as the native platforms know it. The web's image has no such
+ * lookup, and there the picture reports its size once it has loaded.
+ */
+function photoSize(): Size | null {
+  if (typeof Image.resolveAssetSource !== 'function') return null;
+  const resolved = Image.resolveAssetSource(photo);
+  if (resolved === null || !(resolved.width > 0 && resolved.height > 0)) return null;
+  return { width: resolved.width, height: resolved.height };
+}
+
+/** The president's fixed message: nothing is loaded, so the page is whole without a network. */
 export function PresidentScreen() {
+  const insets = useSafeAreaInsets();
   return (
     <InnerScreen>
-      <Text>PresidentScreen</Text>
+      <View
+        testID="president"
+        style={[
+          styles.body,
+          {
+            marginLeft: 25 + insets.left,
+            marginRight: 25 + insets.right,
+            marginBottom: 25 + insets.bottom,
+          },
+        ]}
+      >
+        <Text style={styles.heading} numberOfLines={2}>
+          Başkandan
+        </Text>
+        <ScrollView style={styles.scroll}>
+          <View style={styles.card}>
+            <ScaledImage
+              source={photo}
+              natural={photoSize()}
+              testID="president-photo"
+              accessibilityLabel={`${PRESIDENT_TITLE} ${PRESIDENT_NAME}`}
+            />
+            <Text style={[Styles.getDefaultTextStyle({ fontSize: 15 }), styles.message]}>
+              {PRESIDENT_MESSAGE}
+            </Text>
+            <View style={styles.signature}>
+              <Text style={Styles.getDefaultTextStyle({ fontSize: 25 })}>{PRESIDENT_NAME}</Text>
+              <Text style={Styles.getDefaultTextStyle({ fontSize: 15 })}>{PRESIDENT_TITLE}</Text>
+            </View>
+          </View>
+        </ScrollView>
+      </View>
     </InnerScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  // The app bar above already keeps clear of the status bar and the notch.
+  body: { flex: 1, marginTop: 25 },
+  heading: { fontFamily: robotoFamily(900), fontSize: 25, textAlign: 'center' },
+  scroll: { flex: 1 },
+  card: {
+    borderWidth: 1,
+    borderColor: Colors.brandBlue,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  message: { padding: 10 },
+  signature: { alignSelf: 'flex-end', alignItems: 'center', padding: 10 },
+});

@@ -75,6 +75,7 @@ export function ProfileScreen() {
   const [picker, setPicker] = useState(() => ({ open: false, day: new Date() }));
   const insets = useSafeAreaInsets();
 
+  // An answer that arrives after another screen replaced this one is dropped.
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -109,7 +109,7 @@ class AlertMotion {
   readonly offset = new Animated.Value(1000);
   private phase: Phase = 'waiting';
   private distance = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timers: ReturnType<typeof setTimeout>[] = [];
 
   readonly pan = PanResponder.create({
     onMoveShouldSetPanResponder: (_, g) => this.phase === 'open' && g.dy > 4,
@@ -129,19 +129,28 @@ class AlertMotion {
     this.phase = 'opening';
     AccessibilityInfo.announceForAccessibility(`${ALERT_TITLE}. ${this.item.message}`);
     this.offset.setValue(this.distance);
-    this.slide(0, () => {
+    this.slide(0);
+    // Phases follow the clock, not the animation's end, so the queue moves on even when an
+    // animation is interrupted (the app sent to the background, say).
+    this.later(SLIDE_MS, () => {
       if (this.phase === 'opening') this.phase = 'open';
     });
     // The time on screen counts from the moment the slide-in begins.
-    this.timer = setTimeout(() => {
-      if (this.phase === 'closed') return;
+    this.later(SHOW_MS, () => {
+      if (this.phase !== 'open' && this.phase !== 'opening') return;
       this.phase = 'closing';
-      this.slide(this.distance, () => this.remove());
-    }, SHOW_MS);
+      this.slide(this.distance);
+      this.later(SLIDE_MS, () => this.remove());
+    });
   }
 
   stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+  }
+
+  private later(ms: number, step: () => void): void {
+    this.timers.push(setTimeout(step, ms));
   }
 
   private release(dy: number, vy: number): void {
@@ -151,19 +160,19 @@ class AlertMotion {
       this.phase = 'closing';
       this.stop();
       this.offset.setValue(this.distance);
-      setTimeout(() => this.remove(), SWIPE_REMOVE_MS);
+      this.later(SWIPE_REMOVE_MS, () => this.remove());
     } else {
       Animated.timing(this.offset, { toValue: 0, duration: 150, useNativeDriver }).start();
     }
   }
 
-  private slide(toValue: number, done: () => void): void {
+  private slide(toValue: number): void {
     Animated.timing(this.offset, {
       toValue,
       duration: SLIDE_MS,
       easing: easeOutCirc,
       useNativeDriver,
-    }).start(done);
+    }).start();
   }
 
   private remove(): void {

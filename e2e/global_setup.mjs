@@ -1,0 +1,28 @@
+// One server for the whole run, on a free port with a fresh database, serving a web export
+// built for exactly that origin.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { ROOT } from '../scripts/lib/deps.mjs';
+import { freePort, startServer } from '../scripts/lib/server.mjs';
+import { exportWeb } from '../scripts/lib/web_export.mjs';
+
+export default async function globalSetup() {
+  const chromium = ensureChromium();
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = exportWeb(`${origin}/api/`, join(ROOT, 'e2e', '.artifacts', 'dist'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const server = await startServer({
+    port,
+    db: join(dataDir, 'velmora.db'),
+    webDir,
+    stdio: 'ignore',
+  });
+  globalThis.__velmoraServer = server;
+  process.env.E2E_ORIGIN = origin;
+  process.env.CHROMIUM_PATH = chromium;
+  process.env.E2E_DATA_DIR = dataDir;
+}

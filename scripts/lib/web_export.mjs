@@ -1,0 +1,63 @@
+// Builds the web export for a given API base URL, skipping the build when nothing it depends
+// on has changed since the last one into the same folder.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { ROOT } from './deps.mjs';
+
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isFile()) {
+    yield path;
+    return;
+  }
+  for (const entry of readdirSync(path).sort()) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    yield* files(join(path, entry));
+  }
+}
+
+function fingerprint(baseUrl) {
+  const hash = createHash('sha256').update(baseUrl);
+  for (const input of INPUTS) {
+    for (const file of files(join(ROOT, input))) {
+      hash.update(relative(ROOT, file)).update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex');
+}
+
+/** Exports the web app into `outDir` with the API at `baseUrl`; returns `outDir`. */
+export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
+  const stampFile = join(outDir, '.build-stamp');
+  const stamp = fingerprint(baseUrl);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
+  console.log(`Building the web app for ${baseUrl} ...`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: baseUrl,
+      NODE_ENV: 'production',
+    },
+  });
+  writeFileSync(stampFile, stamp);
+  return outDir;
+}

@@ -1,0 +1,25 @@
+// `npm start`: installs what is missing, builds the web app against the local reference
+// server, and runs that server with the app at its root. Ctrl-C stops it.
+import { join } from 'node:path';
+
+import { ensureDependencies, ROOT } from './lib/deps.mjs';
+
+ensureDependencies();
+
+const { exportWeb } = await import('./lib/web_export.mjs');
+const { startServer } = await import('./lib/server.mjs');
+
+const port = Number(process.env.PORT ?? 8080);
+const origin = `http://127.0.0.1:${port}`;
+const webDir = exportWeb(`${origin}/api/`);
+const server = await startServer({
+  port,
+  db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),
+  webDir,
+});
+console.log(`\nOpen ${origin}/ in a browser (a phone-sized window suits the app best).`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => void server.stop().then(() => process.exit(0)));
+}
+server.child.on('exit', (code) => process.exit(code ?? 0));

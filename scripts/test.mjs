@@ -1,0 +1,74 @@
+// `npm test`: installs what is missing, then runs every check (lint, types, unit and server
+// tests, browser tests) and ends with one line counting them all.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureDependencies, ROOT } from './lib/deps.mjs';
+
+ensureDependencies();
+const { ensureChromium } = await import('./lib/chromium.mjs');
+
+const results = { passed: 0, failed: 0 };
+const failures = [];
+const work = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+
+function run(name, command, args, env = {}) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const child = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return child.status === 0;
+}
+
+function check(name, ok) {
+  if (ok) results.passed++;
+  else {
+    results.failed++;
+    failures.push(name);
+  }
+}
+
+/** Runs jest with a JSON report and counts its tests; a suite that cannot run counts as failed. */
+function jest(name, args, env) {
+  const report = join(work, `${name}.json`);
+  const ok = run(name, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`], env);
+  let counted = false;
+  try {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    results.passed += r.numPassedTests;
+    results.failed += r.numFailedTests;
+    const broken = r.testResults.filter(
+      (s) => s.status === 'failed' && s.assertionResults.length === 0,
+    );
+    results.failed += broken.length;
+    for (const s of r.testResults.filter((t) => t.status === 'failed')) failures.push(s.name);
+    counted = true;
+  } catch {
+    // no report: the run itself failed
+  }
+  if (!counted || (!ok && failures.length === 0)) check(name, false);
+}
+
+check('eslint', run('eslint', 'npx', ['eslint', '.', '--max-warnings=0']));
+check('prettier', run('prettier', 'npx', ['prettier', '--check', '.']));
+check('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
+jest('unit', ['--ci']);
+
+let chromium = null;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(String(error.message ?? error));
+  check('chromium', false);
+}
+if (chromium)
+  jest('e2e', ['-c', 'jest.e2e.config.js', '--ci', '--runInBand'], { CHROMIUM_PATH: chromium });
+
+rmSync(work, { recursive: true, force: true });
+if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${results.passed} passed, ${results.failed} failed`);
+process.exit(results.failed === 0 ? 0 : 1);

@@ -1,0 +1,30 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeServer } from '../testing/fake_server';
+import { settle, startApp, switchTo } from '../testing/app';
+import { PRESIDENT_MESSAGE, PRESIDENT_NAME } from './president_message';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('the page is whole without any request: heading, photograph, message and signature', async () => {
+  // No routes: any request would fail like a dead network, and would be recorded.
+  const server = fakeServer({});
+  await startApp({ token: 'tok-1' });
+  await switchTo('PresidentScreen');
+  await settle();
+
+  expect(screen.getByText('Başkandan')).toBeTruthy();
+  expect(screen.getByText(PRESIDENT_MESSAGE)).toBeTruthy();
+  expect(screen.getByText(PRESIDENT_NAME)).toBeTruthy();
+  expect(screen.getByText('Genel Başkan')).toBeTruthy();
+
+  // The photograph keeps its ratio when scaled down to a card narrower than it.
+  const photo = screen.getByTestId('president-photo');
+  fireEvent(photo, 'load', { nativeEvent: { source: { width: 600, height: 700 } } });
+  fireEvent(photo, 'layout', { nativeEvent: { layout: { width: 300, height: 0 } } });
+  expect(screen.getByTestId('president-photo')).toHaveStyle({ width: 300, height: 350 });
+
+  expect(server.calls).toEqual([]);
+  server.restore();
+});

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
+import { settle, startApp, switchTo } from '../testing/app';
+import { pendingAlerts } from '../util/alerts';
+import { ICON_PATHS } from '../util/look/icon_paths';
+
+const mockDevice = { languages: ['tr'] };
+jest.mock('expo-localization', () => ({
+  ...jest.requireActual('expo-localization'),
+  getLocales: () => mockDevice.languages.map((languageCode) => ({ languageCode })),
+}));
+
+const TOKEN = 'tok-7';
+// A birth date the calendar could not offer: it must still go out as stored.
+const STORED = { ...MEMBER, dog_tar: '1987-11-30' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 5, 15, 10, 30));
+  mockDevice.languages = ['tr'];
+});
+afterEach(() => jest.useRealTimers());
+
+async function openProfile() {
+  await startApp({ token: TOKEN, user: JSON.stringify(STORED) });
+  await switchTo('ProfileScreen');
+}
+
+const field = (hint: string) => screen.getByLabelText(hint);
+const valueOf = (hint: string): unknown => field(hint).props.value;
+
+async function pressUpdate(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Güncelle'));
+  await settle();
+}
+
+const alerts = () => pendingAlerts().map((a) => [a.type, a.message]);
+
+test('the fields start from the cached record and an untouched form sends it back unchanged', async () => {
+  const server = fakeServer({ 'profile.php': () => json(200, {}) });
+  await openProfile();
+
+  expect(screen.getByText('Profil Bilgileriniz')).toBeTruthy();
+  expect(valueOf('E-posta Adresiniz')).toBe('ayse@example.org');
+  expect(valueOf('Telefon Numaranız')).toBe('(555) 123 4567');
+  expect(valueOf('Doğum Tarihiniz')).toBe('1987-11-30');
+  expect(valueOf('Yeni Şifre')).toBe('');
+  expect(valueOf('Yeni Şifre (Tekrar)')).toBe('');
+
+  await pressUpdate();
+  expect(server.calls.map((c) => c.endpoint)).toEqual(['profile.php']);
+  // The wire text itself, so the order of the members is checked too.
+  expect(server.calls[0]!.init.body).toBe(
+    '{"password1":"","password2":"","birthDate":"1987-11-30","phone":"(555) 123 4567",' +
+      '"mail":"ayse@example.org","token":"tok-7"}',
+  );
+  expect(alerts()).toEqual([]);
+  server.restore();
+});
+
+test('edited fields go out as typed, with nothing checked: different passwords, odd e-mail', async () => {
+  const server = fakeServer({ 'profile.php': () => json(200, {}) });
+  await openProfile();
+
+  fireEvent.changeText(field('E-posta Adresiniz'), 'not an address');
+  fireEvent.changeText(field('Yeni Şifre'), 'yeni-1');
+  fireEvent.changeText(field('Yeni Şifre (Tekrar)'), 'başka-2');
+  await pressUpdate();
+  await pressUpdate();
+
+  expect(server.calls).toHaveLength(2);
+  expect(server.calls[1]!.body).toEqual({
+    password1: 'yeni-1',
+    password2: 'başka-2',
+    birthDate: '1987-11-30',
+    phone: '(555) 123 4567',
+    mail: 'not an address',
+    token: TOKEN,
+  });
+  // The screen keeps what was sent.
+  expect(valueOf('Yeni Şifre')).toBe('yeni-1');
+  server.restore();
+});
+
+test('typing into the phone field goes through the mask, and the masked text is sent', async () => {
+  const server = fakeServer({ 'profile.php': () => json(200, {}) });
+  await openProfile();
+
+  const shown: unknown[] = [];
+  let typed = '';
+  fireEvent.changeText(field('Telefon Numaranız'), '');
+  for (const key of '55512345678') {
+    typed = `${String(valueOf('Telefon Numaranız'))}${key}`;
+    fireEvent.changeText(field('Telefon Numaranız'), typed);
+    shown.push(valueOf('Telefon Numaranız'));
+  }
+  expect(shown).toEqual([
+    '(5',
+    '(55',
+    '(555',
+    '(555) 1',
+    '(555) 12',
+    '(555) 123',
+    '(555) 123 4',
+    '(555) 123 45',
+    '(555) 123 456',
+    '(555) 123 4567',
+    '(555) 123 4567',
+  ]);
+
+  await pressUpdate();
+  expect(server.calls[0]!.body).toMatchObject({ phone: '(555) 123 4567' });
+  server.restore();
+});
+
+describe('the answer to an update', () => {
+  const MSG = 'Bilgileriniz güncellendi';
+  test.each<[string, FakeAnswer, [string, string][]]>([
+    ['200 with a msg: one blue alert', json(200, { msg: MSG }), [['default', MSG]]],
+    [
+      '403 with a msg: the red alert with the whole body, then the msg',
+      json(403, { msg: 'Şifreler uyuşmuyor' }),
+      [
+        ['danger', '{"msg":"Şifreler uyuşmuyor"}'],
+        ['default', 'Şifreler uyuşmuyor'],
+      ],
+    ],
+    [
+      '500 with a msg: the envelope error, then the msg',
+      json(500, { msg: 'Sunucu hatası' }),
+      [
+        ['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> {"msg":"Sunucu hatası"}'],
+        ['default', 'Sunucu hatası'],
+      ],
+    ],
+    ['201 with a msg', json(201, { msg: MSG }), [['default', MSG]]],
+    ['an object without msg', json(200, { status: 'ok' }), []],
+    ['a msg that is not a text', json(200, { msg: 1 }), []],
+    ['an array', json(200, [{ msg: MSG }]), []],
+    ['a body that is not JSON', text(200, 'Tamam'), []],
+    ['a 403 body that is not JSON', text(403, 'Yetkisiz'), [['danger', 'Yetkisiz']]],
+    [
+      '401: only the session warning',
+      json(401, { msg: MSG }),
+      [['warn', 'Oturum süreniz doldu, lütfen yeniden giriş yapın.']],
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    const server = fakeServer({ 'profile.php': () => answer });
+    await openProfile();
+    await pressUpdate();
+    expect(alerts()).toEqual(expected);
+    server.restore();
+  });
+
+  test('no answer at all shows nothing and leaves the screen as it was', async () => {
+    const server = fakeServer({});
+    await openProfile();
+    fireEvent.changeText(field('Yeni Şifre'), 'x');
+    await pressUpdate();
+    expect(server.calls).toHaveLength(1);
+    expect(alerts()).toEqual([]);
+    expect(valueOf('Yeni Şifre')).toBe('x');
+    server.restore();
+  });
+
+  test('an answer arriving after the member left the screen shows no msg', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const server = fakeServer({
+      'profile.php': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    });
+    await openProfile();
+    await pressUpdate();
+    await switchTo('PresidentScreen');
+    await act(async () => answer(json(200, { msg: MSG })));
+    await settle();
+    expect(alerts()).toEqual([]);
+    server.restore();
+  });
+});
+
+describe('the birth date picker', () => {
+  // The library exports its modal wrapped in memo, which the renderer does not match by type.
+  const picker = () => screen.UNSAFE_getByType(DatePickerModal.type);
+
+  async function openPicker(): Promise<void> {
+    await openProfile();
+    expect(picker().props.visible).toBe(false);
+    fireEvent(field('Doğum Tarihiniz'), 'pressIn');
+    await settle();
+    expect(picker().props.visible).toBe(true);
+  }
+
+  test('opens on a tap, calendar only, 2000 to 2101, on today', async () => {
+    await openPicker();
+    const props = picker().props;
+    expect(props.mode).toBe('single');
+    expect(props.date).toEqual(new Date(2024, 5, 15, 10, 30));
+    expect(props.validRange).toEqual({
+      startDate: new Date(2000, 0, 1),
+      endDate: new Date(2101, 0, 1),
+    });
+    expect(screen.queryByTestId('react-native-paper-dates-toggle-edit')).toBeNull();
+  });
+
+  test('its close button draws an icon, asked for by the icon name the picker uses', async () => {
+    await openPicker();
+    const close = screen.getByTestId('react-native-paper-dates-close');
+    const drawn = close.findAll((n) => typeof n.props.d === 'string').map((n) => n.props.d);
+    expect(drawn).toContain(ICON_PATHS.close);
+  });
+
+  test('typed keys never reach the field', async () => {
+    await openProfile();
+    fireEvent.changeText(field('Doğum Tarihiniz'), '1999-01-01');
+    expect(valueOf('Doğum Tarihiniz')).toBe('1987-11-30');
+  });
+
+  test.each([
+    ['tr', 'Kaydet', true],
+    ['en', 'Save', false],
+  ])('speaks the device language %s', async (language, save, mondayFirst) => {
+    mockDevice.languages = [language];
+    await openPicker();
+    expect(screen.getByTestId('react-native-paper-dates-save')).toHaveTextContent(save, {
+      exact: false,
+    });
+    expect(picker().props.locale).toBe(language);
+    expect(picker().props.startWeekOnMonday).toBe(mondayFirst);
+  });
+
+  test('closing it leaves the field as it was', async () => {
+    await openPicker();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await settle();
+    expect(picker().props.visible).toBe(false);
+    expect(valueOf('Doğum Tarihiniz')).toBe('1987-11-30');
+  });
+
+  test('saving the preselected day writes today', async () => {
+    await openPicker();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await settle();
+    expect(picker().props.visible).toBe(false);
+    expect(valueOf('Doğum Tarihiniz')).toBe('2024-06-15');
+  });
+
+  test('a chosen day is written as yyyy-MM-dd and sent', async () => {
+    const server = fakeServer({ 'profile.php': () => json(200, {}) });
+    await openPicker();
+    await act(async () => picker().props.onConfirm({ date: new Date(2001, 4, 9) }));
+    expect(valueOf('Doğum Tarihiniz')).toBe('2001-05-09');
+    expect(picker().props.visible).toBe(false);
+    await pressUpdate();
+    expect(server.calls[0]!.body).toMatchObject({ birthDate: '2001-05-09' });
+    server.restore();
+  });
+});
