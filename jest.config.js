@@ -30,7 +30,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       resolver: 'react-native-worklets/jest/resolver',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.console_guard.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },
     {
@@ -38,6 +38,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest.console_guard.ts'],
       // Fastify's test client and static files pull in packages that ship only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
     },

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
-import { ROOT } from '../scripts/lib/deps.mjs';
 import { freePort, startServer } from '../scripts/lib/server.mjs';
 import { exportWeb } from '../scripts/lib/web_export.mjs';
 
@@ -13,8 +12,9 @@ export default async function globalSetup() {
   const chromium = ensureChromium();
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const webDir = exportWeb(`${origin}/api/`, join(ROOT, 'e2e', '.artifacts', 'dist'));
+  // Each run builds into its own folder: the origin is compiled in, and runs may overlap.
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const webDir = exportWeb(`${origin}/api/`, join(dataDir, 'dist'));
   const server = await startServer({
     port,
     db: join(dataDir, 'velmora.db'),

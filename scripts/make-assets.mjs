@@ -1,14 +1,17 @@
-// Renders the app's raster images from their SVG sources in assets/logos/.
+// Renders the app's raster images from their SVG sources in assets/logos/, and the web app's
+// install icons into public/icons/.
 // Run after changing logo.svg or baskan.svg:  node scripts/make-assets.mjs
 // Uses the system's Chromium (found on PATH, or named by CHROMIUM_PATH); it downloads nothing.
 import { execFileSync } from 'node:child_process';
-import { copyFile, readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-const LOGOS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'logos');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const LOGOS = join(ROOT, 'assets', 'logos');
+const WEB_ICONS = join(ROOT, 'public', 'icons');
 
 // The shield without the word below it, in logo.svg's coordinates: the part still legible when
 // the image is small or cut to a circle.
@@ -43,16 +46,16 @@ function page(svg, { background = 'transparent', inset = 0 } = {}) {
   </style></head><body>${svg}</body></html>`;
 }
 
-async function render(browser, { html, width, height, file, type = 'png' }) {
+async function render(browser, { html, width, height, file, dir = LOGOS, type = 'png' }) {
   const tab = await browser.newPage();
   await tab.setViewportSize({ width, height });
   await tab.setContent(html);
-  const path = join(LOGOS, file);
+  const path = join(dir, file);
   await tab.screenshot(
     type === 'jpeg' ? { path, type, quality: 85 } : { path, type, omitBackground: true },
   );
   await tab.close();
-  console.log(`wrote assets/logos/${file} (${width}x${height})`);
+  console.log(`wrote ${relative(ROOT, path)} (${width}x${height})`);
 }
 
 const logo = await readFile(join(LOGOS, 'logo.svg'), 'utf8');
@@ -89,6 +92,26 @@ try {
     height: 700,
     file: 'baskan.jpg',
     type: 'jpeg',
+  });
+  // The installed web app's icons: the whole logo on white, framed like the phone icon.
+  await mkdir(WEB_ICONS, { recursive: true });
+  for (const side of [192, 512]) {
+    await render(browser, {
+      html: page(whole, { background: '#FFFFFF', inset: Math.round((side * 64) / 1024) }),
+      width: side,
+      height: side,
+      file: `icon-${side}.png`,
+      dir: WEB_ICONS,
+    });
+  }
+  // A maskable icon may be cut to any shape that keeps the central circle of 80% of the side,
+  // so the mark (the part legible at this size) stays well inside it.
+  await render(browser, {
+    html: page(mark, { background: '#FFFFFF', inset: 110 }),
+    width: 512,
+    height: 512,
+    file: 'icon-maskable-512.png',
+    dir: WEB_ICONS,
   });
 } finally {
   await browser.close();

@@ -1,18 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { loadAsync, useFonts } from 'expo-font';
+import * as NativeSplash from 'expo-splash-screen';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnnouncementsScreen } from './screen/announcements';
 import { DetailScreen } from './screen/detail';
 import { LoginScreen } from './screen/login';
-import { NewsScreen } from './screen/news';
-import { PresidentScreen } from './screen/president';
-import { ProfileScreen } from './screen/profile';
 import { SplashScreen } from './screen/splash';
 import { AlertHost } from './util/alerts';
 import { Localdata } from './util/localdata';
@@ -22,6 +19,26 @@ import { Icon, isIconName } from './util/look/icon';
 import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+// The first paint needs only the splash, the login and the card; the other screens (and the
+// calendar the profile brings along) load when the member first opens them.
+function later(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const ProfileScreen = later(async () => (await import('./screen/profile')).ProfileScreen);
+const NewsScreen = later(async () => (await import('./screen/news')).NewsScreen);
+const AnnouncementsScreen = later(
+  async () => (await import('./screen/announcements')).AnnouncementsScreen,
+);
+const PresidentScreen = later(async () => (await import('./screen/president')).PresidentScreen);
 
 const theme = {
   ...MD3LightTheme,
@@ -113,11 +130,33 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
   return <MyApp />;
 }
 
+const logo = require('../assets/logos/logo.png');
+
+/**
+ * On the web the page's own static logo stays on screen until the first screen can be drawn
+ * complete: the store open, the fonts loaded and the splash picture fetched.
+ */
+async function readyToDraw(opening: Promise<boolean>): Promise<void> {
+  const uri: unknown = Image.resolveAssetSource?.(logo)?.uri ?? logo;
+  await Promise.allSettled([
+    opening,
+    loadAsync(ROBOTO_FACES),
+    typeof uri === 'string' ? Image.prefetch(uri) : Promise.resolve(),
+  ]);
+}
+
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
-  if (Platform.OS === 'web') document.documentElement.lang = appLocale();
   const opening = Localdata.initSessionManager();
-  registerRootComponent(() => <StartUp opening={opening} />);
+  const root = () => <StartUp opening={opening} />;
+  if (Platform.OS === 'web') {
+    document.documentElement.lang = appLocale();
+    void readyToDraw(opening).then(() => registerRootComponent(root));
+    return;
+  }
+  // The launch screen stays until the splash screen has drawn the logo itself.
+  void NativeSplash.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(root);
 }
 
 const styles = StyleSheet.create({

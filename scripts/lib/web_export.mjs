@@ -55,6 +55,9 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_BASE_URL: baseUrl,
+      // Drops the unused exports of Paper and the other libraries from the first-load bundle.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       NODE_ENV: 'production',
     },
   });

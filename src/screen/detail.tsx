@@ -8,6 +8,7 @@ import { formatTurkishDate } from '../util/date_format';
 import { Localdata } from '../util/localdata';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useCardDisplay } from '../widget/card_display';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { QrCode } from '../widget/qr_code';
@@ -45,6 +46,7 @@ export function DetailScreen() {
   // No code before the server has answered: a code of a placeholder text would scan as a card.
   const [link, setLink] = useState<string | null>(null);
   const insets = useSafeAreaInsets();
+  useCardDisplay(link !== null);
 
   useEffect(() => {
     let shown = true;

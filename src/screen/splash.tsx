@@ -1,3 +1,4 @@
+import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -10,6 +11,7 @@ export const SPLASH_MS = 3000;
 /** The logo, full screen, for three seconds; then the session gate decides what follows. */
 export function SplashScreen() {
   useEffect(() => {
+    void NativeSplash.hideAsync().catch(() => undefined);
     // Never cancelled or shortened: the gate runs once, whatever the member taps meanwhile.
     setTimeout(() => void Requests.isAuthRedirect(), SPLASH_MS);
   }, []);

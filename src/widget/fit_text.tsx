@@ -11,6 +11,8 @@ type Props = {
   testID?: string;
 };
 
+const FIT_MARGIN = 0.98;
+
 // Wide enough that no text of the app wraps while its natural width is measured.
 const MEASURE_WIDTH = 100000;
 
@@ -23,7 +25,8 @@ export function FitText({ text, style, fontSize, fit, align = 'center', testID }
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const ready = available > 0 && natural > 0;
-  let scale = ready ? available / natural : 1;
+  // Glyph widths do not scale exactly with the size; a hair of room keeps the last letter in.
+  let scale = ready ? (available / natural) * FIT_MARGIN : 1;
   if (fit === 'shrink') scale = Math.min(1, scale);
   const size = fontSize * scale;
 

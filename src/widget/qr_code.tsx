@@ -3,32 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { qrMatrix } from '../util/qr_matrix';
+import { modulePath } from '../util/qr_path';
 
 const SIDE = 250;
 const QUIET_MARGIN = 10;
 const SYMBOL_SIDE = SIDE - 2 * QUIET_MARGIN;
-
-/**
- * One path for all dark modules, one rectangle per horizontal run. The renderer fills a path as a
- * whole, so rows that touch leave no anti-aliased hairline between them at any scale, as separate
- * squares would.
- */
-function modulePath(matrix: boolean[][]): string {
-  const parts: string[] = [];
-  matrix.forEach((line, y) => {
-    let x = 0;
-    while (x < line.length) {
-      if (!line[x]) {
-        x++;
-        continue;
-      }
-      const start = x;
-      while (x < line.length && line[x]) x++;
-      parts.push(`M${start} ${y}h${x - start}v1h${start - x}z`);
-    }
-  });
-  return parts.join('');
-}
 
 /**
  * The QR code of `data`, 250 by 250 including a quiet margin of 10, black on transparent. Without

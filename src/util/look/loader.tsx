@@ -30,11 +30,8 @@ export function NewtonsCradle({ color = Colors.redA700 }: { color?: string }) {
   }, [progress]);
 
   const swing = (input: number[], output: string[]) =>
-    progress.interpolate({
-      inputRange: input,
-      outputRange: output,
-      easing: Easing.inOut(Easing.sin),
-    });
+    // Linear between the keyframes: the native driver takes no easing on an interpolation.
+    progress.interpolate({ inputRange: input, outputRange: output });
   const first = swing([0, 0.2, 0.3, 0.5, 1], ['0rad', SWING, SWING, '0rad', '0rad']);
   const last = swing([0, 0.5, 0.7, 0.8, 1], ['0rad', '0rad', `-${SWING}`, `-${SWING}`, '0rad']);
   const hanging = (rotate: Animated.AnimatedInterpolation<string> | string) => ({

@@ -1,0 +1,154 @@
+// The figures that need the app in headless Chromium: every load is cold (a new context, the
+// HTTP cache off, no service worker), phone-sized, against the server in this run.
+import { chromium } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
+import { firstContentfulPaint, watchMarks } from './page_marks.mjs';
+
+const SPLASH_MS = 3000;
+const DETAIL_HOLD_MS = 2000;
+const WAIT_MS = 15000;
+
+/** A record that differs from the server's, so the name on screen shows which one painted. */
+const CACHED_USER = {
+  uye_adi: 'Önbellek',
+  uye_soyad: 'Kayıt',
+  tc: '10000000146',
+  kurum_sicil: 'S-0001',
+  uye_no: '000001',
+  eposta: 'onbellek@example.org',
+  tel_cep: '(555) 000 00 00',
+  kayit_tar: '2020-01-15T10:00:00.000',
+  uyelik_durumu: '1',
+  dog_tar: '1980-01-01',
+  token: '',
+};
+const CACHED_NAME = `${CACHED_USER.uye_adi} ${CACHED_USER.uye_soyad}`;
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export async function launchBrowser(executablePath) {
+  const options = chromiumLaunchOptions(executablePath);
+  return chromium.launch({ ...options, args: [...options.args, '--enable-precise-memory-info'] });
+}
+
+async function coldPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    locale: 'tr-TR',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+/** Runs `body` on `runs` cold pages one after another and returns what each gave. */
+async function repeat(browser, runs, body) {
+  const results = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page, cdp } = await coldPage(browser);
+    try {
+      results.push(await body(page, cdp));
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}
+
+async function mark(page, name) {
+  await page.waitForFunction((n) => typeof window.__benchMarks?.[n] === 'number', name, {
+    timeout: WAIT_MS,
+  });
+  return page.evaluate((n) => window.__benchMarks[n], name);
+}
+
+function seedSession(page, token) {
+  return page.addInitScript(
+    ({ t, user }) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('user', user);
+    },
+    { t: token, user: JSON.stringify({ ...CACHED_USER, token }) },
+  );
+}
+
+/**
+ * First contentful paint of the app's page, and whether that paint came before the app drew its
+ * own first screen (so it was the page's static logo); beside it, the same for a one-line page.
+ */
+export async function logoVisible(browser, origin, blankPath, runs) {
+  const app = await repeat(browser, runs, async (page) => {
+    await page.addInitScript(watchMarks, [{ name: 'splash', selector: '[data-testid="splash"]' }]);
+    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    const paint = await page.evaluate(firstContentfulPaint);
+    const splash = await mark(page, 'splash');
+    return { paint, staticFirst: paint < splash };
+  });
+  const blank = await repeat(browser, runs, async (page) => {
+    await page.goto(`${origin}/${blankPath}`, { waitUntil: 'load' });
+    return page.evaluate(firstContentfulPaint);
+  });
+  return {
+    logoMs: median(app.map((r) => r.paint)),
+    staticFirst: app.filter((r) => r.staticFirst).length,
+    blankMs: median(blank),
+  };
+}
+
+/** How long past the splash's three seconds the login appears on a start without a token. */
+export async function loginAfterSplash(browser, origin, runs) {
+  const late = await repeat(browser, runs, async (page) => {
+    await page.addInitScript(watchMarks, [
+      { name: 'splash', selector: '[data-testid="splash"]' },
+      { name: 'login', selector: '[data-testid="login"]' },
+    ]);
+    await page.goto(`${origin}/`);
+    const splash = await mark(page, 'splash');
+    return (await mark(page, 'login')) - splash - SPLASH_MS;
+  });
+  return median(late);
+}
+
+/** From the session check's answer to the cached name painted, with the fresh record held back. */
+export async function cachedCard(browser, origin, token, runs) {
+  const gaps = await repeat(browser, runs, async (page) => {
+    await seedSession(page, token);
+    await page.addInitScript(watchMarks, [
+      { name: 'name', selector: '[data-testid="member-name"]', text: CACHED_NAME },
+    ]);
+    await page.route('**/api/detail.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, DETAIL_HOLD_MS));
+      // The page may be gone by then; its answer is no longer wanted.
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(`${origin}/`);
+    const name = await mark(page, 'name');
+    return name - (await mark(page, 'checkAnswered'));
+  });
+  return median(gaps);
+}
+
+/** Bytes of JS heap in use, after a full collection, with the card and its QR code on screen. */
+export async function heapWithCard(browser, origin, token) {
+  const [used] = await repeat(browser, 1, async (page, cdp) => {
+    await seedSession(page, token);
+    await page.goto(`${origin}/`);
+    await page
+      .locator('[aria-label="qr code"] path')
+      .first()
+      .waitFor({ timeout: WAIT_MS + SPLASH_MS });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  });
+  return used;
+}

@@ -1,0 +1,52 @@
+// Runs inside the page before any of its own scripts (through addInitScript, so it must stay
+// self-contained): records in window.__benchMarks when each watched element is first painted
+// and when the session check's answer arrives.
+export function watchMarks(marks) {
+  const seen = {};
+  window.__benchMarks = seen;
+  const check = () => {
+    for (const { name, selector, text } of marks) {
+      if (name in seen) continue;
+      const element = document.querySelector(selector);
+      if (element === null || (text !== undefined && element.textContent !== text)) continue;
+      seen[name] = null;
+      // The frame that shows the change is painted right after this rAF callback, and a task
+      // queued from it runs once that paint is done.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          seen[name] = performance.now();
+        }),
+      );
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  const original = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await original(...args);
+    const target = args[0] instanceof Request ? args[0].url : String(args[0]);
+    if (target.endsWith('/check.php') && !('checkAnswered' in seen)) {
+      seen.checkAnswered = performance.now();
+    }
+    return response;
+  };
+}
+
+/** Resolves with the startTime of the page's first contentful paint (ms from navigation start). */
+export function firstContentfulPaint() {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('no first-contentful-paint within 10 s')),
+      10000,
+    );
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry === undefined) return;
+      clearTimeout(timer);
+      resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+}

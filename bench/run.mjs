@@ -1,0 +1,143 @@
+// `npm run bench`: builds the production web export, serves it with the reference server on a
+// free loopback port, measures every figure in one run, prints them beside their goals and writes
+// them to bench/results/latest.json.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureDependencies, ROOT } from '../scripts/lib/deps.mjs';
+
+ensureDependencies();
+
+const { ensureChromium } = await import('../scripts/lib/chromium.mjs');
+const { freePort, startServer } = await import('../scripts/lib/server.mjs');
+const { exportWeb } = await import('../scripts/lib/web_export.mjs');
+const { measureBundle } = await import('./bundle.mjs');
+const browserFigures = await import('./browser.mjs');
+const { loadEndpoint } = await import('./load.mjs');
+
+const COLD_LOADS = 10;
+const START_RUNS = 5;
+const DEMO_TC = '10000000146';
+const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
+const BLANK_PAGE = 'bench-blank.html';
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+const figures = [];
+function figure(name, value, unit, goal = null) {
+  figures.push({ name, value, unit, goal, met: goal === null ? null : value <= goal });
+}
+
+async function login(origin) {
+  const answer = await fetch(`${origin}/api/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ tc: DEMO_TC, password: PASSWORD }),
+  });
+  // The server sends the token as the whole body.
+  const token = await answer.text();
+  if (answer.status !== 200) throw new Error(`the demo login was refused (${answer.status})`);
+  return token;
+}
+
+function qrFigures() {
+  const out = execFileSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/qr.bench.ts'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  const { runs, link100, version40 } = JSON.parse(out);
+  figure(`QR build + path, 100-byte link (median of ${runs})`, link100.medianMs, 'ms');
+  figure(`QR build + path, 2953 bytes, version 40 (median of ${runs})`, version40.medianMs, 'ms');
+}
+
+function bundleFigures(webDir) {
+  const b = measureBundle(webDir);
+  figure(`first-load JS, raw (${b.firstLoad.length} file(s))`, b.firstLoadRaw / KIB, 'KiB');
+  figure('first-load JS, gzip level 6', b.firstLoadGzip / KIB, 'KiB', 300);
+  figure(`lazy chunks, raw (${b.lazy.length} file(s))`, b.lazyRaw / KIB, 'KiB');
+  figure('lazy chunks, gzip level 6', b.lazyGzip / KIB, 'KiB');
+  return [...b.firstLoad.map((s) => ({ ...s, firstLoad: true })), ...b.lazy];
+}
+
+async function pageFigures(browser, origin, token) {
+  const logo = await browserFigures.logoVisible(browser, origin, BLANK_PAGE, COLD_LOADS);
+  figure(`logo visible, FCP (median of ${COLD_LOADS} cold loads)`, logo.logoMs, 'ms', 250);
+  figure('one-line page, FCP, same server (the floor)', logo.blankMs, 'ms');
+  figure('logo / one-line page', logo.logoMs / logo.blankMs, '×');
+  console.log(`The static logo was the first paint in ${logo.staticFirst}/${COLD_LOADS} loads.`);
+  const login = await browserFigures.loginAfterSplash(browser, origin, START_RUNS);
+  figure(`login visible past the 3 s splash (median of ${START_RUNS})`, login, 'ms', 50);
+  const card = await browserFigures.cachedCard(browser, origin, token, START_RUNS);
+  figure(`cached card after the check answer (median of ${START_RUNS})`, card, 'ms', 16);
+  const heap = await browserFigures.heapWithCard(browser, origin, token);
+  figure('JS heap in use with the card on screen, after GC', heap / MIB, 'MiB', 20);
+}
+
+async function serverFigures(origin, token) {
+  for (const endpoint of ['check.php', 'detail.php']) {
+    const { perSecond, p99Ms } = await loadEndpoint(origin, endpoint, token);
+    figure(`${endpoint} answers per second (10 connections, 5 s)`, perSecond, '/s');
+    figure(`${endpoint} p99 latency`, p99Ms, 'ms');
+  }
+}
+
+function formatNumber(value) {
+  return value >= 100 ? value.toFixed(0) : value.toFixed(value >= 10 ? 1 : 2);
+}
+
+function printTable() {
+  const rows = figures.map((f) => [
+    f.name,
+    `${formatNumber(f.value)} ${f.unit}`,
+    f.goal === null ? '—' : `≤ ${f.goal} ${f.unit}`,
+    f.met === null ? '—' : f.met ? 'yes' : 'NO',
+  ]);
+  const header = ['figure', 'value', 'goal', 'met'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(
+    [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join(
+      '\n',
+    ),
+  );
+}
+
+const chromiumPath = ensureChromium();
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+let server = null;
+let browser = null;
+try {
+  const webDir = exportWeb(`${origin}/api/`, join(workDir, 'dist'));
+  writeFileSync(join(webDir, BLANK_PAGE), '<!doctype html><title>-</title><p>Velmora</p>\n');
+  const scripts = bundleFigures(webDir);
+  qrFigures();
+  server = await startServer({ port, db: join(workDir, 'velmora.db'), webDir, stdio: 'ignore' });
+  const token = await login(origin);
+  browser = await browserFigures.launchBrowser(chromiumPath);
+  await pageFigures(browser, origin, token);
+  await browser.close();
+  browser = null;
+  await serverFigures(origin, token);
+
+  printTable();
+  const results = {
+    date: new Date().toISOString(),
+    machine: { cpus: availableParallelism(), node: process.version },
+    figures,
+    scripts,
+  };
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(
+    join(ROOT, 'bench', 'results', 'latest.json'),
+    JSON.stringify(results, null, 2) + '\n',
+  );
+  console.log('Written to bench/results/latest.json');
+} finally {
+  await browser?.close();
+  await server?.stop();
+  rmSync(workDir, { recursive: true, force: true });
+}
