@@ -1,10 +1,4 @@
-import {
-  type JsonObject,
-  isJsonObject,
-  parseJson,
-  requireInt64,
-  requireString,
-} from '../util/json';
+import { type JsonObject, parseObjectList, requireInt64, requireString } from '../util/json';
 
 /** An announcement as the server lists it; read-only, never sent back. */
 export class Anno {
@@ -29,10 +23,5 @@ export class Anno {
 
 /** The whole answer of the announcement list; one bad element fails the list. */
 export function annoListFromJson(text: string): Anno[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) throw new TypeError('The announcement list must be a JSON array');
-  return value.map((element, i) => {
-    if (!isJsonObject(element)) throw new TypeError(`Announcement ${i} must be a JSON object`);
-    return Anno.fromJson(element);
-  });
+  return parseObjectList(text, 'announcement', Anno.fromJson);
 }

@@ -1,10 +1,4 @@
-import {
-  type JsonObject,
-  isJsonObject,
-  parseJson,
-  requireInt64,
-  requireString,
-} from '../util/json';
+import { type JsonObject, parseObjectList, requireInt64, requireString } from '../util/json';
 
 /** A news item as the server lists it; read-only, never sent back. */
 export class News {
@@ -31,10 +25,5 @@ export class News {
 
 /** The whole answer of the news list; one bad element fails the list. */
 export function newsListFromJson(text: string): News[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) throw new TypeError('The news list must be a JSON array');
-  return value.map((element, i) => {
-    if (!isJsonObject(element)) throw new TypeError(`News item ${i} must be a JSON object`);
-    return News.fromJson(element);
-  });
+  return parseObjectList(text, 'news', News.fromJson);
 }

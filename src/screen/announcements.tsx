@@ -13,8 +13,9 @@ import { annoListFromJson, type Anno } from '../entity/anno_model';
 import { Colors } from '../util/colors';
 import { excerpt } from '../util/excerpt';
 import { Icon } from '../util/look/icon';
-import { Requests, whenAnswered } from '../util/requests';
+import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useShownRequest } from '../util/use_shown_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 
@@ -55,16 +56,9 @@ export function AnnouncementsScreen() {
   const [records, setRecords] = useState<Anno[]>([]);
   const [open, setOpen] = useState<number | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    whenAnswered(getAnnouncements(), (list) => {
-      if (!shown || list === null) return;
-      setRecords(list);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useShownRequest(getAnnouncements, (list) => {
+    if (list !== null) setRecords(list);
+  });
 
   return (
     <InnerScreen>

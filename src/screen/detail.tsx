@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,8 +6,9 @@ import type { User } from '../entity/user_model';
 import { Colors } from '../util/colors';
 import { formatTurkishDate } from '../util/date_format';
 import { Localdata } from '../util/localdata';
-import { Requests, whenAnswered } from '../util/requests';
+import { Requests, type MemberCard } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useShownRequest } from '../util/use_shown_request';
 import { useCardDisplay } from '../widget/card_display';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
@@ -48,19 +49,12 @@ export function DetailScreen() {
   const insets = useSafeAreaInsets();
   useCardDisplay(link !== null);
 
-  useEffect(() => {
-    let shown = true;
-    const updateInfos = () =>
-      whenAnswered(Requests.getUserDetail(), (card) => {
-        if (!shown) return;
-        setMember(card.user);
-        setLink(card.verifyLink);
-      });
-    updateInfos();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // One fetch per showing of the card; the fresh record and its code replace what is drawn.
+  const updateInfos = (card: MemberCard) => {
+    setMember(card.user);
+    setLink(card.verifyLink);
+  };
+  useShownRequest(Requests.getUserDetail, updateInfos);
 
   const status = member.isActive ? 'Aktif' : 'Pasif';
   return (

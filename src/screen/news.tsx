@@ -5,8 +5,9 @@ import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { newsListFromJson, type News } from '../entity/news_model';
 import { Colors } from '../util/colors';
 import { Icon } from '../util/look/icon';
-import { Requests, whenAnswered } from '../util/requests';
+import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useShownRequest } from '../util/use_shown_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { ScaledImage, type Size } from '../widget/scaled_image';
@@ -30,16 +31,9 @@ export function getNewsList(records: readonly News[]) {
 export function NewsScreen() {
   const [records, setRecords] = useState<News[] | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    whenAnswered(getNews(), (list) => {
-      if (!shown || list === null) return;
-      setRecords(list);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useShownRequest(getNews, (list) => {
+    if (list !== null) setRecords(list);
+  });
 
   return (
     <InnerScreen>

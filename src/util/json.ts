@@ -212,6 +212,19 @@ function isDigit(text: string, pos: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
+/**
+ * A whole body that must be an array of objects, each built into a record; one element that is
+ * not an object, or that its builder refuses, fails the whole list.
+ */
+export function parseObjectList<T>(text: string, what: string, build: (o: JsonObject) => T): T[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new TypeError(`The ${what} list must be a JSON array`);
+  return value.map((element, i) => {
+    if (!isJsonObject(element)) throw new TypeError(`${what} ${i} must be a JSON object`);
+    return build(element);
+  });
+}
+
 /** Parses JSON text (RFC 8259, nothing more lenient); throws SyntaxError with the position. */
 export function parseJson(text: string): JsonValue {
   return new Parser(text).parseDocument();
