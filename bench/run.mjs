@@ -27,7 +27,8 @@ const MIB = 1024 * 1024;
 
 const figures = [];
 function figure(name, value, unit, goal = null) {
-  figures.push({ name, value, unit, goal, met: goal === null ? null : value <= goal });
+  const met = goal === null ? null : value <= goal;
+  figures.push({ name, value: Math.round(value * 100) / 100, unit, goal, met });
 }
 
 async function login(origin) {
@@ -54,9 +55,9 @@ function qrFigures() {
 
 function bundleFigures(webDir) {
   const b = measureBundle(webDir);
-  figure(`first-load JS, raw (${b.firstLoad.length} file(s))`, b.firstLoadRaw / KIB, 'KiB');
+  figure(`first-load JS, raw (${b.firstLoad.length} files)`, b.firstLoadRaw / KIB, 'KiB');
   figure('first-load JS, gzip level 6', b.firstLoadGzip / KIB, 'KiB', 300);
-  figure(`lazy chunks, raw (${b.lazy.length} file(s))`, b.lazyRaw / KIB, 'KiB');
+  figure(`lazy chunks, raw (${b.lazy.length} files)`, b.lazyRaw / KIB, 'KiB');
   figure('lazy chunks, gzip level 6', b.lazyGzip / KIB, 'KiB');
   return [...b.firstLoad.map((s) => ({ ...s, firstLoad: true })), ...b.lazy];
 }

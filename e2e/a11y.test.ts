@@ -1,49 +1,108 @@
-import { seriousFindings, openMenu, openScreen, type Finding } from './a11y_helpers';
-import { closeBrowser, openPhone, signIn, ORIGIN, type Session } from './browser';
+import { openMenu, openScreen, seriousFindings } from './a11y_helpers';
+import { closeBrowser, openPhone, ORIGIN, signIn, type Session } from './browser';
+
+// Findings that stay, by screen. Each is a fixed part of the design or a misreading by axe:
+// - color-contrast on the card: the membership line "Aktif" is Green 500 (#4CAF50) on white.
+// - color-contrast on the news: "Haberin Devamı" is white on Red 500 (#F44336).
+// - color-contrast on the announcements: "Duyuru Sayfası" is white on Green 500.
+// - label-content-name-mismatch on the announcements: a header's name is its title, a space and
+//   its date, exactly what it shows; axe joins the two separate lines without a space
+//   ("…dönem15.05.2026") and then finds that text missing from the name.
+// - aria-dialog-name and label on the profile: the date dialog is the calendar library's own
+//   modal, which gives its dialog element no name and one of its inputs no label; the app's
+//   props reach neither.
+const ALLOWED: Record<string, readonly string[]> = {
+  profileDate: ['aria-dialog-name', 'label'],
+  card: ['color-contrast'],
+  news: ['color-contrast'],
+  announcementsClosed: ['label-content-name-mismatch'],
+  announcementsOpen: ['color-contrast', 'label-content-name-mismatch'],
+};
 
 let session: Session;
-const all: Record<string, Finding[]> = {};
 
 beforeAll(async () => {
   session = await openPhone();
+  await signIn(session.page);
 });
 afterAll(async () => {
-  console.log(JSON.stringify(all, null, 1));
   await session.context.close();
   await closeBrowser();
 });
 
-test('discover', async () => {
+/** The rule ids axe finds serious or critical here that are not allowed on this screen. */
+async function unexpectedFindings(screen: string): Promise<string[]> {
+  const allowed = ALLOWED[screen] ?? [];
+  const findings = await seriousFindings(session.page);
+  return findings
+    .filter((finding) => !allowed.includes(finding.id))
+    .map((finding) => `${finding.id}: ${finding.help} (${finding.targets.join(', ')})`);
+}
+
+// The cases run in order on one signed-in page, each starting from where the last one ended.
+test('the login screen', async () => {
+  const login = await openPhone();
   try {
-    const { page } = session;
-    await page.goto(`${ORIGIN}/`);
-    await page.getByLabel('TC Kimlik Numaranız').waitFor({ timeout: 15000 });
-    all.login = await seriousFindings(page);
-    await signIn(page);
-    await page.getByLabel('qr code').locator('svg').waitFor();
-    all.card = await seriousFindings(page);
-    await openMenu(page);
-    all.menu = await seriousFindings(page);
-    await page.getByRole('menuitem', { name: 'Profil' }).click();
-    await page.getByTestId('profile').waitFor();
-    await page.getByLabel('Doğum Tarihiniz').click();
-    await page.waitForTimeout(1500);
-    all.profileDate = await seriousFindings(page);
-    await page.screenshot({ path: '/tmp/cw/profile.png' });
-    await page.keyboard.press('Escape');
-    await page.goto(`${ORIGIN}/`);
-    await page.getByTestId('detail').waitFor({ timeout: 15000 });
-    await openScreen(page, 'Haberler', 'news');
-    await page.getByTestId('news-card').first().waitFor();
-    all.news = await seriousFindings(page);
-    await openScreen(page, 'Duyurular', 'announcements');
-    await page.getByRole('button', { expanded: false }).first().click();
-    await page.waitForTimeout(1000);
-    all.anno = await seriousFindings(page);
-    await openScreen(page, 'Başkandan', 'president');
-    all.president = await seriousFindings(page);
-  } catch (e) {
-    console.log(String(e), (e as Error).stack);
-    throw e;
+    await login.page.goto(`${ORIGIN}/`);
+    await login.page.getByLabel('TC Kimlik Numaranız').waitFor({ timeout: 15000 });
+    const findings = await seriousFindings(login.page);
+    expect(findings.map((finding) => finding.id)).toEqual([]);
+  } finally {
+    await login.context.close();
   }
+});
+
+test('the card with its code', async () => {
+  await session.page.getByLabel('qr code').locator('svg').waitFor();
+  expect(await unexpectedFindings('card')).toEqual([]);
+});
+
+test('the side menu, open over the card', async () => {
+  await openMenu(session.page);
+  expect(await unexpectedFindings('menu')).toEqual([]);
+  // The scrim beside the panel closes it.
+  await session.page
+    .getByRole('button', { name: 'Menüyü kapat' })
+    .click({ position: { x: 340, y: 320 } });
+  await session.page.getByTestId('drawer').waitFor({ state: 'detached' });
+});
+
+test('the profile with the date dialog open', async () => {
+  const { page } = session;
+  await openScreen(page, 'Profil', 'profile');
+  await page.getByRole('button', { name: /^Doğum Tarihiniz seçimi/ }).click();
+  await page.getByText('Kaydet').waitFor();
+  // The dialog slides in; the audit measures it in place.
+  await page.waitForTimeout(500);
+  expect(await unexpectedFindings('profileDate')).toEqual([]);
+  await page.keyboard.press('Escape');
+});
+
+test('the news', async () => {
+  const { page } = session;
+  await page.goto(`${ORIGIN}/`);
+  await page.getByTestId('detail').waitFor({ timeout: 15000 });
+  await openScreen(page, 'Haberler', 'news');
+  await page.getByTestId('news-card').first().waitFor();
+  expect(await unexpectedFindings('news')).toEqual([]);
+});
+
+test('the announcements, closed and with a panel open', async () => {
+  const { page } = session;
+  await openScreen(page, 'Duyurular', 'announcements');
+  const firstHeader = page.getByRole('button', { expanded: false }).first();
+  await firstHeader.waitFor();
+  expect(await unexpectedFindings('announcementsClosed')).toEqual([]);
+  await firstHeader.click();
+  await page.getByRole('button', { name: 'Duyuru Sayfası' }).first().waitFor();
+  // The panel opens over 800 ms; the audit measures it open.
+  await page.waitForTimeout(1000);
+  expect(await unexpectedFindings('announcementsOpen')).toEqual([]);
+});
+
+test('the president', async () => {
+  const { page } = session;
+  await openScreen(page, 'Başkandan', 'president');
+  await page.getByTestId('president-photo').waitFor();
+  expect(await unexpectedFindings('president')).toEqual([]);
 });

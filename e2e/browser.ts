@@ -134,8 +134,8 @@ export async function signIn(page: Page, tc = ACTIVE_TC, password = PASSWORD): P
 
 /** Fills the login form once it is there (after the splash) and presses "GİRİŞ". */
 export async function typeCredentials(page: Page, tc: string, password: string): Promise<void> {
-  await page.getByLabel('TC Kimlik Numaranız').fill(tc, { timeout: 15000 });
-  await page.getByLabel('Şifreniz').fill(password);
+  await page.getByRole('textbox', { name: 'TC Kimlik Numaranız' }).fill(tc, { timeout: 15000 });
+  await page.getByRole('textbox', { name: 'Şifreniz' }).fill(password);
   await page.getByRole('button', { name: 'GİRİŞ' }).click();
 }
 

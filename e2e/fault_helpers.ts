@@ -14,11 +14,24 @@ export function storedUser(page: Page): Promise<string | null> {
 
 /** Resolves when the next request to the endpoint has got its answer or failed. */
 export function nextExchange(page: Page, endpoint: string, ms = 15000): Promise<Request> {
-  const ofEndpoint = (r: Request) => new URL(r.url()).pathname.endsWith(`/${endpoint}`);
-  return Promise.race([
-    page.waitForEvent('requestfinished', { predicate: ofEndpoint, timeout: ms }),
-    page.waitForEvent('requestfailed', { predicate: ofEndpoint, timeout: ms }),
-  ]);
+  return new Promise((resolve, reject) => {
+    const seen = (r: Request) => {
+      if (!new URL(r.url()).pathname.endsWith(`/${endpoint}`)) return;
+      stop();
+      resolve(r);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${endpoint} got no answer within ${ms} ms`));
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', seen);
+      page.off('requestfailed', seen);
+    };
+    page.on('requestfinished', seen);
+    page.on('requestfailed', seen);
+  });
 }
 
 /** Runs a step that makes the app call the endpoint, then waits until the app has handled it. */

@@ -44,16 +44,21 @@ function offlinePhone(token?: string): Promise<Session> {
   return phone({ token, tolerate: [NETWORK_FAILURE] });
 }
 
-/** Signed in before, on the card with its fresh record stored; resolves with that stored text. */
-async function onTheCard(session: Session): Promise<string> {
-  await session.page.goto(`${ORIGIN}/`);
-  await cardOf(session.page, NAME);
+/** Resolves with the stored record once the card's fresh record has been written. */
+async function recordStored(page: Page): Promise<string> {
+  await cardOf(page, NAME);
   let stored: string | null = null;
   await eventually(async () => {
-    stored = await storedUser(session.page);
+    stored = await storedUser(page);
     expect(stored).toContain(ACTIVE_TC);
   });
   return String(stored);
+}
+
+/** Signed in before, on the card with its fresh record stored; resolves with that stored text. */
+async function onTheCard({ page }: Session): Promise<string> {
+  await page.goto(`${ORIGIN}/`);
+  return recordStored(page);
 }
 
 async function noAlert(page: Page): Promise<void> {
@@ -97,6 +102,8 @@ describe('the server down', () => {
         await context.addInitScript((text) => localStorage.setItem('user', text), record);
       }
       await page.route(API, (r) => r.abort());
+      // Only the cached card asks for the record; the login makes no request.
+      const cardRequest = screen === 'detail' ? nextExchange(page, 'detail.php') : null;
       if (record === 'earlier') await page.reload();
       else await page.goto(`${ORIGIN}/`);
 
@@ -105,7 +112,7 @@ describe('the server down', () => {
       await page.getByTestId(screen).waitFor();
       if (screen === 'detail') {
         // The card's own request gets no answer either: the cached record stays on it.
-        await nextExchange(page, 'detail.php');
+        await cardRequest;
         await page.waitForTimeout(SETTLE_MS);
         expect(await nameOnCard(page)).toBe(NAME);
       }
@@ -117,12 +124,7 @@ describe('the server down', () => {
     const session = await offlinePhone();
     const { page } = session;
     await signIn(page);
-    await cardOf(page, NAME);
-    let before: string | null = null;
-    await eventually(async () => {
-      before = await storedUser(page);
-      expect(before).toContain(ACTIVE_TC);
-    });
+    const before = await recordStored(page);
     await page.route(API, (r) => r.abort());
 
     await afterExchange(page, 'news.php', () => goTo(page, 'Haberler'));

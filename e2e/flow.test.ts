@@ -80,7 +80,7 @@ test('a profile update shows the server’s message, and the next card shows the
   await cardOf(page, 'Gönül Işıl Akçay');
   await goTo(page, 'Profil');
 
-  const mail = page.getByLabel('E-posta Adresiniz');
+  const mail = page.getByRole('textbox', { name: 'E-posta Adresiniz' });
   expect(await mail.inputValue()).toBe('gonul.akcay@velmora.example');
   const changed = `gonul.akcay.${Date.now()}@velmora.example`;
   await mail.fill(changed);

@@ -43,7 +43,8 @@ test('every menu entry shows its screen, and the entry of the screen on display 
   await page.waitForTimeout(500);
   expect(await drawer.isVisible()).toBe(true);
   expect(cardLoads).toEqual([]);
-  await page.getByLabel('Menüyü kapat').click();
+  // A tap beside the panel closes the menu.
+  await page.getByLabel('Menüyü kapat').click({ position: { x: 340, y: 320 } });
   await drawer.waitFor({ state: 'detached' });
 
   for (const entry of ['Başkandan', 'QR Sayfası', 'Haberler', 'Duyurular', 'Profil'] as const) {
@@ -79,19 +80,28 @@ test('the announcements open one at a time, and "Duyuru Sayfası" opens the open
   const [first, second] = DEMO_ANNOUNCEMENTS;
   if (first === undefined || second === undefined) throw new Error('the demo has announcements');
   const header = (a: typeof first) => page.getByRole('button', { name: `${a.baslik} ${a.tarih}` });
-  const expanded = async (a: typeof first) => header(a).getAttribute('aria-expanded');
-  const excerptOf = (a: typeof first) => page.getByText(a.icerik.slice(0, 40));
+  // The body of a closed panel is folded to no height and hidden from screen readers.
+  const bodies = page.getByTestId('announcement-body');
+  const openPanels = async () => {
+    const open: number[] = [];
+    for (let i = 0; i < (await bodies.count()); i++) {
+      const body = bodies.nth(i);
+      if ((await body.getAttribute('aria-hidden')) !== 'true' && (await body.isVisible())) {
+        open.push(i);
+      }
+    }
+    return open;
+  };
 
   await header(first).waitFor();
-  expect([await expanded(first), await expanded(second)]).toEqual(['false', 'false']);
+  expect(await bodies.count()).toBe(DEMO_ANNOUNCEMENTS.length);
+  expect(await openPanels()).toEqual([]);
   await header(first).click();
-  await excerptOf(first).waitFor();
-  expect(await expanded(first)).toBe('true');
+  await eventually(async () => expect(await openPanels()).toEqual([0]));
+  await page.getByText(first.icerik.slice(0, 40)).waitFor();
 
   await header(second).click();
-  await excerptOf(second).waitFor();
-  expect([await expanded(first), await expanded(second)]).toEqual(['false', 'true']);
-  await eventually(async () => expect(await excerptOf(first).isVisible()).toBe(false));
+  await eventually(async () => expect(await openPanels()).toEqual([1]));
 
   // Closed panels are hidden from the accessibility tree, so one button is left.
   const button = page.getByRole('button', { name: 'Duyuru Sayfası' });

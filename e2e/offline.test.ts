@@ -1,4 +1,4 @@
-import { closeBrowser, openPhone, ORIGIN, signIn, type Session } from './browser';
+import { closeBrowser, openPhone, signIn, type Session } from './browser';
 
 let session: Session;
 
@@ -35,6 +35,8 @@ test('a start without a network shows the splash, then the warning and the cache
   await page.getByTestId('splash').waitFor({ timeout: 15000 });
   const alert = page.getByRole('alert');
   await alert.getByText('Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.').waitFor();
+  // Screen readers announce it as it appears.
+  expect(await alert.getAttribute('aria-live')).toBe('polite');
   await page.getByTestId('detail').waitFor();
   await page.getByText('Ayşe Gülşen Yıldırım').waitFor();
   await page.getByText('Aktif').waitFor();

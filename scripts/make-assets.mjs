@@ -3,7 +3,7 @@
 // Run after changing logo.svg or baskan.svg:  node scripts/make-assets.mjs
 // Uses the system's Chromium (found on PATH, or named by CHROMIUM_PATH); it downloads nothing.
 import { execFileSync } from 'node:child_process';
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -118,3 +118,12 @@ try {
 }
 await copyFile(join(LOGOS, 'logo.png'), join(LOGOS, 'splash.png'));
 console.log('wrote assets/logos/splash.png (copy of logo.png)');
+
+// The web page draws the logo itself before any script runs: the same SVG, inlined.
+const INDEX_HTML = join(ROOT, 'public', 'index.html');
+const inline = whole.replace('<svg ', '<svg role="img" aria-label="Velmora" ');
+const html = await readFile(INDEX_HTML, 'utf8');
+const marked = /(<!-- logo: assets\/logos\/logo\.svg -->)[\s\S]*?(<!-- \/logo -->)/;
+if (!marked.test(html)) throw new Error('public/index.html lacks the logo markers');
+await writeFile(INDEX_HTML, html.replace(marked, `$1\n${inline}\n$2`));
+console.log('wrote the inline logo into public/index.html');

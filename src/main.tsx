@@ -12,6 +12,7 @@ import { DetailScreen } from './screen/detail';
 import { LoginScreen } from './screen/login';
 import { SplashScreen } from './screen/splash';
 import { AlertHost } from './util/alerts';
+import { registerServiceWorker } from './platform/service_worker';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { ROBOTO_FACES } from './util/look/fonts';
@@ -150,6 +151,7 @@ export function main(): void {
   const opening = Localdata.initSessionManager();
   const root = () => <StartUp opening={opening} />;
   if (Platform.OS === 'web') {
+    registerServiceWorker();
     document.documentElement.lang = appLocale();
     void readyToDraw(opening).then(() => registerRootComponent(root));
     return;

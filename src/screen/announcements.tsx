@@ -101,7 +101,7 @@ function Panel({ record, open, onToggle }: PanelProps) {
       <Pressable
         onPress={() => onToggle(open)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={`${record.baslik} ${record.tarih}`}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       >

@@ -66,7 +66,12 @@ export function DetailScreen() {
           fontSize={45}
           fit="fill"
         />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          // Nothing on the card takes the keyboard's focus, so the list itself does, to scroll.
+          focusable
+        >
           <Text
             testID="member-name"
             style={[Styles.getDefaultTextStyle({ fontSize: 22 }), styles.name]}

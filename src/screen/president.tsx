@@ -41,7 +41,8 @@ export function PresidentScreen() {
         <Text style={styles.heading} numberOfLines={2}>
           Başkandan
         </Text>
-        <ScrollView style={styles.scroll}>
+        {/* Only text and a picture inside: the list itself takes the keyboard's focus, to scroll. */}
+        <ScrollView style={styles.scroll} focusable>
           <View style={styles.card}>
             <ScaledImage
               source={photo}

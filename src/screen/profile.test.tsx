@@ -28,7 +28,8 @@ async function openProfile() {
   await switchTo('ProfileScreen');
 }
 
-const field = (hint: string) => screen.getByLabelText(hint);
+// The picker-filled field sits hidden inside the button that opens the picker.
+const field = (hint: string) => screen.getByLabelText(hint, { includeHiddenElements: true });
 const valueOf = (hint: string): unknown => field(hint).props.value;
 
 async function pressUpdate(): Promise<void> {
@@ -187,7 +188,7 @@ describe('the birth date picker', () => {
   async function openPicker(): Promise<void> {
     await openProfile();
     expect(picker().props.visible).toBe(false);
-    fireEvent(field('Doğum Tarihiniz'), 'pressIn');
+    fireEvent.press(screen.getByRole('button', { name: /^Doğum Tarihiniz seçimi/ }));
     await settle();
     expect(picker().props.visible).toBe(true);
   }

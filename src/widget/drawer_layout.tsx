@@ -63,7 +63,12 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
         {shown ? (
           <View style={StyleSheet.absoluteFill}>
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-              <Pressable style={styles.fill} onPress={close} accessibilityLabel="Menüyü kapat" />
+              <Pressable
+                style={styles.fill}
+                onPress={close}
+                accessibilityRole="button"
+                accessibilityLabel="Menüyü kapat"
+              />
             </Animated.View>
             <Animated.View
               testID="drawer"

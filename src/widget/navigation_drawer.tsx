@@ -44,6 +44,8 @@ function MenuItem({ icon, text }: { icon: IconName; text: string }) {
       onHoverOut={() => setHovered(false)}
       accessibilityRole="menuitem"
       accessibilityLabel={text}
+      // Browsers make only buttons and links tab stops of their own.
+      focusable
       style={[styles.item, hovered ? styles.hovered : null]}
     >
       <Icon name={icon} color={Colors.white} />

@@ -17,7 +17,7 @@ export function QrCode({ data }: { data: string | null }) {
   const matrix = useMemo(() => (data === null ? null : qrMatrix(data)), [data]);
   const path = useMemo(() => (matrix === null ? null : modulePath(matrix)), [matrix]);
   return (
-    <View accessible accessibilityLabel="qr code" style={styles.box}>
+    <View accessible accessibilityRole="image" accessibilityLabel="qr code" style={styles.box}>
       {matrix !== null && path !== null && (
         <Svg
           width={SYMBOL_SIDE}

@@ -4,6 +4,7 @@ import type {
   NativeSyntheticEvent,
   TextInputSelectionChangeEventData,
 } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextEditValue } from '../phone_mask';
@@ -92,7 +93,7 @@ export function DefaultTextField({
   };
 
   const textStyle = { fontFamily: robotoFamily(700), color: Colors.white };
-  return (
+  const field = (
     <TextInput
       mode="outlined"
       value={controller.text}
@@ -110,7 +111,8 @@ export function DefaultTextField({
       outlineStyle={{ borderRadius: 10, borderWidth: 0 }}
       style={{ backgroundColor: Colors.blue900 }}
       contentStyle={textStyle}
-      left={<TextInput.Icon icon={icon} color={Colors.white} onPress={ontap} />}
+      // The icon only decorates: it is kept out of the screen reader's and the keyboard's way.
+      left={<TextInput.Icon icon={icon} color={Colors.white} aria-hidden focusable={false} />}
       multiline={false}
       numberOfLines={1}
       autoFocus={false}
@@ -122,7 +124,21 @@ export function DefaultTextField({
       inputMode={pickerFilled ? 'none' : undefined}
       showSoftInputOnFocus={!pickerFilled}
       caretHidden={pickerFilled}
-      onPressIn={ontap}
+      editable={!pickerFilled}
     />
+  );
+  if (!pickerFilled) return field;
+  // A field that a picker fills takes no typing and no focus: the whole field is the button
+  // that opens the picker, on touch screens and with a mouse alike.
+  return (
+    <Pressable
+      onPress={ontap}
+      accessibilityRole="button"
+      accessibilityLabel={`${hint} seçimi${controller.text === '' ? '' : `: ${controller.text}`}`}
+    >
+      <View pointerEvents="none" aria-hidden>
+        {field}
+      </View>
+    </Pressable>
   );
 }

@@ -1,0 +1,111 @@
+// `npm run screenshots`: builds the web app, runs the reference server on a fresh database and
+// walks a phone-sized Chromium through every screen, writing docs/screenshots/NN-name.png.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureDependencies, ROOT } from './lib/deps.mjs';
+
+ensureDependencies();
+
+const { chromium } = await import('playwright-core');
+const { chromiumLaunchOptions, ensureChromium } = await import('./lib/chromium.mjs');
+const { freePort, startServer } = await import('./lib/server.mjs');
+const { exportWeb } = await import('./lib/web_export.mjs');
+
+const OUT = join(ROOT, 'docs', 'screenshots');
+const TC = '10000000146';
+const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
+// Page switches take 300 ms, the side menu 250 ms, an announcement panel 800 ms.
+const SETTLE_MS = 400;
+
+const executable = ensureChromium();
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const work = mkdtempSync(join(tmpdir(), 'velmora-screens-'));
+const webDir = exportWeb(`${origin}/api/`, join(work, 'dist'));
+const server = await startServer({ port, db: join(work, 'velmora.db'), webDir, stdio: 'ignore' });
+const browser = await chromium.launch(chromiumLaunchOptions(executable));
+
+async function settled(page, ms = SETTLE_MS) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(ms);
+}
+
+async function menuTo(page, entry, screen) {
+  await page.getByRole('button', { name: 'Menüyü aç' }).click();
+  await page.getByTestId('drawer').getByRole('menuitem', { name: entry }).click();
+  await page.getByTestId(screen).waitFor();
+}
+
+try {
+  mkdirSync(OUT, { recursive: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    locale: 'tr-TR',
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  let count = 0;
+  const shot = async (name) => {
+    count++;
+    const file = join(OUT, `${String(count).padStart(2, '0')}-${name}.png`);
+    await page.screenshot({ path: file });
+    console.log(`wrote ${file.slice(ROOT.length + 1)}`);
+  };
+
+  await page.goto(`${origin}/`);
+  await page.getByTestId('splash').waitFor();
+  await settled(page, 800);
+  await shot('splash');
+
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await settled(page);
+  await shot('login');
+
+  await page.getByRole('textbox', { name: 'TC Kimlik Numaranız' }).fill(TC);
+  await page.getByRole('textbox', { name: 'Şifreniz' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'GİRİŞ' }).click();
+  await page.getByLabel('qr code').locator('svg').waitFor({ timeout: 15000 });
+  await settled(page);
+  await shot('card');
+
+  await page.getByRole('button', { name: 'Menüyü aç' }).click();
+  await page.getByTestId('drawer').waitFor();
+  await settled(page);
+  await shot('menu');
+  await page.getByTestId('drawer').getByRole('menuitem', { name: 'Profil' }).click();
+  await page.getByTestId('profile').waitFor();
+  await settled(page);
+  await shot('profile');
+
+  await page.getByRole('textbox', { name: 'Doğum Tarihiniz' }).click();
+  await page.getByRole('dialog').or(page.getByText('Tarih seçin')).first().waitFor();
+  await settled(page, 800);
+  await shot('profile-date');
+  // A fresh start drops the dialog; the stored session leads straight back to the card.
+  await page.reload();
+  await page.getByTestId('detail').waitFor({ timeout: 15000 });
+
+  await menuTo(page, 'Haberler', 'news');
+  await page.getByTestId('news-picture').first().waitFor();
+  await settled(page);
+  await shot('news');
+
+  await menuTo(page, 'Duyurular', 'announcements');
+  await page.getByRole('button', { name: /^Aidat kesintilerinde/ }).click();
+  await settled(page, 1000);
+  await shot('announcements');
+
+  await menuTo(page, 'Başkandan', 'president');
+  await page.getByTestId('president-photo').waitFor();
+  await settled(page);
+  await shot('president');
+  await context.close();
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(work, { recursive: true, force: true });
+}
