@@ -119,6 +119,13 @@ test('the president’s page shows the heading, the message and the signature', 
   const screen = page.getByTestId('president');
   await screen.getByText('Başkandan', { exact: true }).waitFor();
   await screen.getByText('Genel Başkan', { exact: true }).waitFor();
-  await screen.getByTestId('president-photo').waitFor();
+  // The photograph heads the card at its natural size, shrunk at most to the card's width.
+  await eventually(async () => {
+    const photo = await screen.getByTestId('president-photo').boundingBox();
+    const signature = await screen.getByText('Genel Başkan', { exact: true }).boundingBox();
+    expect(photo?.width ?? 0).toBeGreaterThan(100);
+    expect(photo?.height ?? 0).toBeGreaterThan(100);
+    expect(photo?.y ?? Infinity).toBeLessThan(signature?.y ?? -Infinity);
+  });
   expect(errors).toEqual([]);
 });

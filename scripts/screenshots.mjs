@@ -81,8 +81,8 @@ try {
   await settled(page);
   await shot('profile');
 
-  await page.getByRole('textbox', { name: 'Doğum Tarihiniz' }).click();
-  await page.getByRole('dialog').or(page.getByText('Tarih seçin')).first().waitFor();
+  await page.getByRole('button', { name: /^Doğum Tarihiniz/ }).click();
+  await page.getByText('Kaydet').waitFor();
   await settled(page, 800);
   await shot('profile-date');
   // A fresh start drops the dialog; the stored session leads straight back to the card.

@@ -8,7 +8,8 @@ import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DetailScreen } from './screen/detail';
+import { User } from './entity/user_model';
+import { DetailScreen, MemberCardView } from './screen/detail';
 import { LoginScreen } from './screen/login';
 import { SplashScreen } from './screen/splash';
 import { AlertHost } from './util/alerts';
@@ -52,6 +53,34 @@ const paperSettings = {
     isIconName(name) ? <Icon name={name} color={color} size={size} /> : null,
 };
 
+const WARM_UP_DELAY_MS = 100;
+const WARM_UP_END_MS = 2500;
+
+/**
+ * While the splash holds the screen, the login and the card are drawn once out of sight, so the
+ * real switch three seconds later finds their styles made and their code warm: the first drawing
+ * of a screen costs several frames, a second one much less. Nothing of it runs an effect that
+ * reaches the server or the store, and it is gone before the gate switches.
+ */
+function WarmUp() {
+  const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
+  useEffect(() => {
+    const start = setTimeout(() => setPhase('drawn'), WARM_UP_DELAY_MS);
+    const end = setTimeout(() => setPhase('done'), WARM_UP_END_MS);
+    return () => {
+      clearTimeout(start);
+      clearTimeout(end);
+    };
+  }, []);
+  if (phase !== 'drawn') return null;
+  return (
+    <View style={styles.hidden} aria-hidden pointerEvents="none">
+      <LoginScreen />
+      <MemberCardView member={User.blank()} link={null} />
+    </View>
+  );
+}
+
 /** The root frame: the navigator whose pages `redirect` replaces, and the alerts above them. */
 export function MyApp() {
   return (
@@ -75,6 +104,7 @@ export function MyApp() {
             <Stack.Screen name="/PresidentScreen" component={PresidentScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <WarmUp />
         <AlertHost />
       </PaperProvider>
     </SafeAreaProvider>
@@ -162,6 +192,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 24 },
   failureText: { fontSize: 18, textAlign: 'center', color: '#000000' },
 });

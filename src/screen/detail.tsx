@@ -46,7 +46,6 @@ export function DetailScreen() {
   const [member, setMember] = useState<User>(() => Localdata.getUser());
   // No code before the server has answered: a code of a placeholder text would scan as a card.
   const [link, setLink] = useState<string | null>(null);
-  const insets = useSafeAreaInsets();
   useCardDisplay(link !== null);
 
   // One fetch per showing of the card; the fresh record and its code replace what is drawn.
@@ -56,6 +55,12 @@ export function DetailScreen() {
   };
   useShownRequest(Requests.getUserDetail, updateInfos);
 
+  return <MemberCardView member={member} link={link} />;
+}
+
+/** What the card draws for a member record and its verification link (none: an empty square). */
+export function MemberCardView({ member, link }: { member: User; link: string | null }) {
+  const insets = useSafeAreaInsets();
   const status = member.isActive ? 'Aktif' : 'Pasif';
   return (
     <InnerScreen>

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,19 +7,15 @@ import { robotoFamily } from '../util/look/fonts';
 import { Styles } from '../util/styles';
 import { InnerScreen } from '../widget/inner_screen';
 import { ScaledImage, type Size } from '../widget/scaled_image';
+import { Asset } from 'expo-asset';
 import { PRESIDENT_MESSAGE, PRESIDENT_NAME, PRESIDENT_TITLE } from './president_message';
 
-const photo: ImageSourcePropType = require('../../assets/logos/baskan.jpg');
+const photo: number = require('../../assets/logos/baskan.jpg');
 
-/**
- * The bundled photograph's size as the native platforms know it. The web's image has no such
- * lookup, and there the picture reports its size once it has loaded.
- */
+/** The bundled photograph's size, recorded in the asset registry when the app is built. */
 function photoSize(): Size | null {
-  if (typeof Image.resolveAssetSource !== 'function') return null;
-  const resolved = Image.resolveAssetSource(photo);
-  if (resolved === null || !(resolved.width > 0 && resolved.height > 0)) return null;
-  return { width: resolved.width, height: resolved.height };
+  const asset = Asset.fromModule(photo);
+  return asset.width && asset.height ? { width: asset.width, height: asset.height } : null;
 }
 
 /** The president's fixed message: nothing is loaded, so the page is whole without a network. */

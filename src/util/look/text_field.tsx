@@ -4,7 +4,7 @@ import type {
   NativeSyntheticEvent,
   TextInputSelectionChangeEventData,
 } from 'react-native';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextEditValue } from '../phone_mask';
@@ -125,20 +125,21 @@ export function DefaultTextField({
       showSoftInputOnFocus={!pickerFilled}
       caretHidden={pickerFilled}
       editable={!pickerFilled}
+      focusable={!pickerFilled}
     />
   );
   if (!pickerFilled) return field;
-  // A field that a picker fills takes no typing and no focus: the whole field is the button
-  // that opens the picker, on touch screens and with a mouse alike.
+  // A field that a picker fills takes no typing and no focus: a button laid over the whole
+  // field opens the picker, on touch screens and with a mouse alike.
   return (
-    <Pressable
-      onPress={ontap}
-      accessibilityRole="button"
-      accessibilityLabel={`${hint} seçimi${controller.text === '' ? '' : `: ${controller.text}`}`}
-    >
-      <View pointerEvents="none" aria-hidden>
-        {field}
-      </View>
-    </Pressable>
+    <View>
+      <View aria-hidden>{field}</View>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={ontap}
+        accessibilityRole="button"
+        accessibilityLabel={`${hint} seçimi${controller.text === '' ? '' : `: ${controller.text}`}`}
+      />
+    </View>
   );
 }
