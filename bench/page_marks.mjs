@@ -7,7 +7,8 @@ export function watchMarks(marks) {
   const check = () => {
     for (const { name, selector, text } of marks) {
       if (name in seen) continue;
-      const element = [...document.querySelectorAll(selector)].find((e) => e.offsetParent !== null) ?? null;
+      const element =
+        [...document.querySelectorAll(selector)].find((e) => e.offsetParent !== null) ?? null;
       if (element === null || (text !== undefined && element.textContent !== text)) continue;
       seen[name] = null;
       // The frame that shows the change is painted right after this rAF callback, and a task
