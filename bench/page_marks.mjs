@@ -7,6 +7,8 @@ export function watchMarks(marks) {
   const check = () => {
     for (const { name, selector, text } of marks) {
       if (name in seen) continue;
+      // The app draws the login and the card once out of sight under the splash; only a
+      // visible one counts.
       const element =
         [...document.querySelectorAll(selector)].find((e) => e.offsetParent !== null) ?? null;
       if (element === null || (text !== undefined && element.textContent !== text)) continue;

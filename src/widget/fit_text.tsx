@@ -12,6 +12,7 @@ type Props = {
 };
 
 const FIT_MARGIN = 0.98;
+const SMALLEST_FONT_SIZE = 8;
 
 // Wide enough that no text of the app wraps while its natural width is measured.
 const MEASURE_WIDTH = 100000;
@@ -23,12 +24,13 @@ const MEASURE_WIDTH = 100000;
  */
 export function FitText({ text, style, fontSize, fit, align = 'center', testID }: Props) {
   const [available, setAvailable] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const ready = available > 0 && natural > 0;
+  const [natural, setNatural] = useState({ width: 0, height: 0 });
+  const ready = available > 0 && natural.width > 0;
   // Glyph widths do not scale exactly with the size; a hair of room keeps the last letter in.
-  let scale = ready ? (available / natural) * FIT_MARGIN : 1;
+  let scale = ready ? (available / natural.width) * FIT_MARGIN : 1;
   if (fit === 'shrink') scale = Math.min(1, scale);
   const size = fontSize * scale;
+  const lines = text.split('\n').length;
 
   return (
     <View
@@ -38,27 +40,56 @@ export function FitText({ text, style, fontSize, fit, align = 'center', testID }
       <View style={styles.measure} pointerEvents="none" aria-hidden>
         <Text
           style={[style, { fontSize }]}
-          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+          onLayout={(e: LayoutChangeEvent) => {
+            const { width, height } = e.nativeEvent.layout;
+            setNatural({ width, height });
+          }}
         >
           {text}
         </Text>
       </View>
-      <Text
-        testID={testID}
-        style={[
-          style,
-          { fontSize: size, lineHeight: size * 1.25, textAlign: align, opacity: ready ? 1 : 0 },
-        ]}
-        numberOfLines={text.split('\n').length}
-      >
-        {text}
-      </Text>
+      {size >= SMALLEST_FONT_SIZE ? (
+        <Text
+          testID={testID}
+          style={[
+            style,
+            { fontSize: size, lineHeight: size * 1.25, textAlign: align, opacity: ready ? 1 : 0 },
+          ]}
+          numberOfLines={lines}
+        >
+          {text}
+        </Text>
+      ) : (
+        // Browsers will not draw text below a few pixels, so very small print is the text at its
+        // own size, shrunk as a picture would be, in a box of the shrunk height.
+        <View style={[styles.shrunk, { height: natural.height * scale }]}>
+          <Text
+            testID={testID}
+            style={[
+              style,
+              {
+                fontSize,
+                // Its own size, not the box's: the box only holds the shrunk picture of it.
+                flexShrink: 0,
+                minWidth: natural.width,
+                height: natural.height,
+                textAlign: align,
+                transform: [{ scale }],
+              },
+            ]}
+            numberOfLines={lines}
+          >
+            {text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', overflow: 'hidden' },
+  shrunk: { alignItems: 'center', justifyContent: 'center' },
   measure: {
     position: 'absolute',
     top: 0,
