@@ -8,8 +8,8 @@ const FIRST = 'Birinci bildirim';
 const SECOND = 'İkinci bildirim';
 
 /** On the profile screen, where each "Güncelle" raises one blue alert with the server's "msg". */
-async function onTheProfile(): Promise<Session & { update: () => Promise<void> }> {
-  const session = await phone({ token: await apiToken() });
+async function onTheProfile(desktop = false): Promise<Session & { update: () => Promise<void> }> {
+  const session = await phone({ token: await apiToken(), desktop });
   const { page } = session;
   let answered = 0;
   await page.route('**/api/profile.php', (route) => {
@@ -62,6 +62,27 @@ test('a fully shown alert dragged down goes at once, and the next queued alert s
   await first.waitFor({ state: 'detached' });
   await alertWith(page, SECOND).waitFor();
   // Gone 200 ms after the release; the rest is the time the browser takes to draw it.
+  expect(Date.now() - released).toBeLessThan(400);
+  expect(errors).toEqual([]);
+});
+
+test('with a mouse, as on the desktops, the same drag takes a fully shown alert away', async () => {
+  const { page, errors, update } = await onTheProfile(true);
+  await update();
+  const alert = alertWith(page, FIRST);
+  await alert.waitFor();
+  await page.waitForTimeout(1300);
+  const box = await alert.boundingBox();
+  if (box === null) throw new Error('the alert has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+  const released = Date.now();
+
+  await alert.waitFor({ state: 'detached' });
   expect(Date.now() - released).toBeLessThan(400);
   expect(errors).toEqual([]);
 });

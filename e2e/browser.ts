@@ -66,6 +66,8 @@ type PhoneOptions = {
   token?: string;
   /** Console lines that the test provokes on purpose and so does not count as errors. */
   tolerate?: readonly RegExp[];
+  /** A mouse instead of a touch screen, as on the desktops. */
+  desktop?: boolean;
 };
 
 export async function openPhone(options: PhoneOptions = {}): Promise<Session> {
@@ -76,8 +78,9 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Session> {
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     locale: options.locale ?? 'tr-TR',
-    hasTouch: true,
-    isMobile: true,
+    // The desktop builds are the web app in a window driven by a mouse.
+    hasTouch: options.desktop !== true,
+    isMobile: options.desktop !== true,
     storageState:
       token === undefined
         ? undefined

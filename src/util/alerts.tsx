@@ -112,11 +112,17 @@ class AlertMotion {
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   readonly pan = PanResponder.create({
+    // Claimed from the first press while fully shown: a mouse on the web reports its moves only
+    // to an element that answered the press. A tap without a drag changes nothing.
+    onStartShouldSetPanResponder: () => this.phase === 'open',
     onMoveShouldSetPanResponder: (_, g) => this.phase === 'open' && g.dy > 4,
     onPanResponderMove: (_, g) => {
       if (this.phase === 'open') this.offset.setValue(Math.max(0, g.dy));
     },
     onPanResponderRelease: (_, g) => this.release(g.dy, g.vy),
+    // Once the alert follows a drag it keeps it: on the web the page would otherwise take the
+    // mouse's drag over and the alert would never see the release.
+    onPanResponderTerminationRequest: () => false,
   });
 
   constructor(private readonly item: AlertItem) {}
