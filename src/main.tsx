@@ -9,11 +9,11 @@ import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-nati
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { User } from './entity/user_model';
+import { registerServiceWorker } from './platform/service_worker';
 import { DetailScreen, MemberCardView } from './screen/detail';
 import { LoginScreen } from './screen/login';
 import { SplashScreen } from './screen/splash';
 import { AlertHost } from './util/alerts';
-import { registerServiceWorker } from './platform/service_worker';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { ROBOTO_FACES } from './util/look/fonts';
