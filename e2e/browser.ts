@@ -6,6 +6,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+// The same flags as the scripts: the machine's closed network refuses Chromium's background calls.
+import LAUNCH_ARGS from '../scripts/lib/chromium_args.json';
+
 export const ORIGIN = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
 export const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 export const ACTIVE_TC = '10000000146';
@@ -31,15 +34,6 @@ export const NETWORK_FAILURE = /^console: Failed to load resource: net::ERR_FAIL
  */
 export const ERROR_STATUS =
   /^console: Failed to load resource: the server responded with a status of \d{3} /;
-
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 let browser: Browser | null = null;
 

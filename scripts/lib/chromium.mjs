@@ -1,7 +1,7 @@
 // Finds the system's Chromium for the browser tests, screenshots and benchmarks. Nothing is
 // downloaded: Debian's package is installed through apt when we run as root and it is missing.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -44,18 +44,17 @@ export function ensureChromium() {
   return installed;
 }
 
+// Shared with the browser tests: the machine's closed network refuses Chromium's background
+// connections, so they are switched off.
+const LAUNCH_ARGS = JSON.parse(
+  readFileSync(new URL('./chromium_args.json', import.meta.url), 'utf8'),
+);
+
 /** Launch options for playwright-core over the system browser, kept off the network. */
 export function chromiumLaunchOptions(executablePath) {
   return {
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: LAUNCH_ARGS,
   };
 }
