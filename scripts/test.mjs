@@ -32,25 +32,27 @@ function check(name, ok) {
   }
 }
 
-/** Runs jest with a JSON report and counts its tests; a suite that cannot run counts as failed. */
+/**
+ * Runs jest with a JSON report and counts its tests. A suite that cannot run counts as failed,
+ * and so does a run that fails without any failed test to show for it (no report, a crash).
+ */
 function jest(name, args, env) {
   const report = join(work, `${name}.json`);
   const ok = run(name, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`], env);
-  let counted = false;
+  let failedHere = 0;
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
-    results.passed += r.numPassedTests;
-    results.failed += r.numFailedTests;
     const broken = r.testResults.filter(
       (s) => s.status === 'failed' && s.assertionResults.length === 0,
     );
-    results.failed += broken.length;
+    results.passed += r.numPassedTests;
+    failedHere = r.numFailedTests + broken.length;
+    results.failed += failedHere;
     for (const s of r.testResults.filter((t) => t.status === 'failed')) failures.push(s.name);
-    counted = true;
   } catch {
     // no report: the run itself failed
   }
-  if (!counted || (!ok && failures.length === 0)) check(name, false);
+  if (!ok && failedHere === 0) check(name, false);
 }
 
 check('eslint', run('eslint', 'npx', ['eslint', '.', '--max-warnings=0']));
