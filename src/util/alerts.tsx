@@ -17,10 +17,10 @@ import { Colors } from './colors';
 
 export type AlertItem = { id: number; message: string; type: string };
 
-export const ALERT_TITLE = 'Velmora';
-export const SHOW_MS = 3000;
-export const SLIDE_MS = 1000;
-export const SWIPE_REMOVE_MS = 200;
+const ALERT_TITLE = 'Velmora';
+const SHOW_MS = 3000;
+const SLIDE_MS = 1000;
+const SWIPE_REMOVE_MS = 200;
 
 /** Background and message colour by type: exact, case-sensitive names; anything else is blue. */
 export function alertColors(type: string): { background: string; text: string } {

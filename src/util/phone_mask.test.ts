@@ -1,4 +1,4 @@
-import { PhoneMask, type TextEditValue, formatPhone } from './phone_mask';
+import { PhoneMask, type TextEditValue } from './phone_mask';
 
 /** One edit the member makes: type a character at the caret, erase before it, or paste over all. */
 type Edit = string | { erase: true } | { paste: string } | { caretAt: number };
@@ -67,7 +67,7 @@ describe('PhoneMask.formatEdit', () => {
   });
 });
 
-describe('formatPhone', () => {
+describe('PhoneMask.format', () => {
   test.each([
     ['', ''],
     ['5551234567', '(555) 123 4567'],
@@ -75,7 +75,7 @@ describe('formatPhone', () => {
     ['  5 5 5 ', '(555'],
     ['555 😀', '(555) 😀'],
   ])('formats %j as %j', (input, expected) => {
-    expect(formatPhone(input)).toBe(expected);
+    expect(new PhoneMask().format(input)).toBe(expected);
   });
 
   test('a "0" slot takes digits only and stops at anything else', () => {

@@ -58,8 +58,3 @@ export class PhoneMask {
 function isSlot(c: string): boolean {
   return c === '#' || c === '0';
 }
-
-/** The phone mask applied to a text on its own, outside any edit. */
-export function formatPhone(text: string): string {
-  return new PhoneMask().format(text);
-}
