@@ -2,8 +2,8 @@
 // the largest payload version 40 holds at level L. Prints one JSON object on stdout.
 import { performance } from 'node:perf_hooks';
 
-import { qrMatrix } from '../src/util/qr_matrix';
-import { modulePath } from '../src/util/qr_path';
+import { qrMatrix } from '../src/lib/qr_matrix';
+import { modulePath } from '../src/lib/qr_path';
 
 const RUNS = 50;
 const WARM_UP = 5;

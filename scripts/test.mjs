@@ -38,7 +38,16 @@ function check(name, ok) {
  */
 function jest(name, args, env) {
   const report = join(work, `${name}.json`);
-  const ok = run(name, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`], env);
+  // Several runs sharing one machine each take a slice of it.
+  const workers = process.env.JEST_MAX_WORKERS
+    ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`]
+    : [];
+  const ok = run(
+    name,
+    'npx',
+    ['jest', ...args, ...workers, '--json', `--outputFile=${report}`],
+    env,
+  );
   let failedHere = 0;
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));

@@ -13,12 +13,12 @@ import { registerServiceWorker } from './platform/service_worker';
 import { DetailScreen, MemberCardView } from './screen/detail';
 import { LoginScreen } from './screen/login';
 import { SplashScreen } from './screen/splash';
-import { AlertHost } from './util/alerts';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { ROBOTO_FACES } from './util/look/fonts';
 import { Icon, isIconName } from './util/look/icon';
 import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
+import { AlertHost } from './widget/alert_host';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

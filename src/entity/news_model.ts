@@ -1,4 +1,4 @@
-import { type JsonObject, parseObjectList, requireInt64, requireString } from '../util/json';
+import { type JsonObject, parseObjectList, requireInt64, requireString } from '../lib/json';
 
 /** A news item as the server lists it; read-only, never sent back. */
 export class News {

@@ -1,4 +1,4 @@
-import { encodeJson } from '../util/json';
+import { encodeJson } from '../lib/json';
 import { DateTime } from './date_time';
 import { User, userFromJson } from './user_model';
 

@@ -1,4 +1,4 @@
-import { type JsonObject, isJsonObject, parseJson, requireString } from '../util/json';
+import { type JsonObject, isJsonObject, parseJson, requireString } from '../lib/json';
 import { DateTime } from './date_time';
 
 type UserFields = {

@@ -11,7 +11,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { annoListFromJson, type Anno } from '../entity/anno_model';
 import { Colors } from '../util/colors';
-import { excerpt } from '../util/excerpt';
+import { excerpt } from '../lib/excerpt';
 import { Icon } from '../util/look/icon';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';

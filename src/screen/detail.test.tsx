@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { passSplash, settle, startApp, switchTo } from '../testing/app';
 import { fakeServer, json, MEMBER } from '../testing/fake_server';
 import { scanDrawnCode } from '../testing/qr';
-import { encodeJson } from '../util/json';
+import { encodeJson } from '../lib/json';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
 import { getTableText } from './detail';

@@ -3,13 +3,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { DatePickerModal, en, registerTranslation, tr } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatIsoDay } from '../util/date_format';
-import { isJsonObject, parseJson, type JsonValue } from '../util/json';
+import { formatIsoDay } from '../lib/date_format';
+import { isJsonObject, parseJson, type JsonValue } from '../lib/json';
 import { Localdata } from '../util/localdata';
 import { appLocale } from '../util/locale';
 import { DefaultButton } from '../util/look/button';
 import { useTextController } from '../util/look/text_controller';
-import { PhoneMask } from '../util/phone_mask';
+import { PhoneMask } from '../lib/phone_mask';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
 import { FitText } from '../widget/fit_text';

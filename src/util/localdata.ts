@@ -1,6 +1,6 @@
 import { User, userFromJson } from '../entity/user_model';
 import { getPreferenceStore, type PreferenceStore } from '../platform/services';
-import { encodeJson } from './json';
+import { encodeJson } from '../lib/json';
 
 const TOKEN = 'token';
 const USER = 'user';

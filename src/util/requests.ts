@@ -1,9 +1,9 @@
 import { User, userFromJson } from '../entity/user_model';
 import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
-import { decodeBody } from './charset';
+import { decodeBody } from '../lib/charset';
 import { Environment } from './environment';
-import { encodeJson, isJsonObject, parseJson } from './json';
+import { encodeJson, isJsonObject, parseJson } from '../lib/json';
 import { Localdata } from './localdata';
 import { redirect } from './navigation';
 

@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { qrMatrix } from '../util/qr_matrix';
-import { modulePath } from '../util/qr_path';
+import { qrMatrix } from '../lib/qr_matrix';
+import { modulePath } from '../lib/qr_path';
 
 const SIDE = 250;
 const QUIET_MARGIN = 10;

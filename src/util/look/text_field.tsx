@@ -7,7 +7,7 @@ import type {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { TextEditValue } from '../phone_mask';
+import type { TextEditValue } from '../../lib/phone_mask';
 import { Colors } from '../colors';
 import type { IconName } from './icon';
 import { robotoFamily } from './fonts';

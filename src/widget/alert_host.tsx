@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -13,9 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from './colors';
-
-export type AlertItem = { id: number; message: string; type: string };
+import { headAlert, removeAlert, subscribeAlerts, type AlertItem } from '../util/alerts';
+import { Colors } from '../util/colors';
 
 const ALERT_TITLE = 'Velmora';
 const SHOW_MS = 3000;
@@ -29,42 +28,8 @@ export function alertColors(type: string): { background: string; text: string } 
   return { background: Colors.brandBlue, text: Colors.white };
 }
 
-// One queue for the whole process, first in, first out, without a limit or merging.
-const queue: AlertItem[] = [];
-const listeners = new Set<() => void>();
-let nextId = 1;
-
-function notify(): void {
-  for (const listener of listeners) listener();
-}
-
-/** Queues an alert; returns at once. The message must be a text. */
-export function alert(message: string, options: { type?: string } = {}): void {
-  if (typeof message !== 'string') throw new TypeError('An alert message must be a text');
-  queue.push({ id: nextId++, message, type: options.type ?? 'default' });
-  notify();
-}
-
-/** Drops every queued alert; for tests, which start each case from an empty queue. */
-export function clearAlerts(): void {
-  queue.length = 0;
-  notify();
-}
-
-export function pendingAlerts(): readonly AlertItem[] {
-  return queue;
-}
-
 function useQueueHead(): AlertItem | undefined {
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const listener = () => setVersion((v) => v + 1);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
-  return queue[0];
+  return useSyncExternalStore(subscribeAlerts, headAlert, headAlert);
 }
 
 function useKeyboardHeight(): number {
@@ -184,8 +149,7 @@ class AlertMotion {
   private remove(): void {
     if (this.phase === 'closed') return;
     this.phase = 'closed';
-    if (queue[0]?.id === this.item.id) queue.shift();
-    notify();
+    removeAlert(this.item.id);
   }
 }
 

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { advance } from '../testing/app';
-import { alert, AlertHost, alertColors, clearAlerts } from './alerts';
+import { alert, clearAlerts } from '../util/alerts';
+
+import { AlertHost, alertColors } from './alert_host';
 
 beforeEach(() => {
   jest.useFakeTimers();
