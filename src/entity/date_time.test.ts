@@ -62,21 +62,28 @@ describe('DateTime.parse', () => {
     expect(() => DateTime.parse(text)).toThrow(SyntaxError);
   });
 
+  test.each<[string, string, Expected]>([
+    ['29 February of a common year', '2023-02-29', [2023, 3, 1, 0, 0, 0, 0, 0, false]],
+    ['29 February of 1900', '1900-02-29', [1900, 3, 1, 0, 0, 0, 0, 0, false]],
+    ['31 April', '2023-04-31', [2023, 5, 1, 0, 0, 0, 0, 0, false]],
+    ['day 0', '2023-05-00', [2023, 4, 30, 0, 0, 0, 0, 0, false]],
+    ['month 13', '2023-13-01', [2024, 1, 1, 0, 0, 0, 0, 0, false]],
+    ['month 0', '2023-00-10', [2022, 12, 10, 0, 0, 0, 0, 0, false]],
+    ['hour 24', '2023-05-04T24:00:00', [2023, 5, 5, 0, 0, 0, 0, 0, false]],
+    ['hour 24 on the last day of a year', '2023-12-31T24:00Z', [2024, 1, 1, 0, 0, 0, 0, 0, true]],
+    ['minute 60', '2023-05-04T10:60', [2023, 5, 4, 11, 0, 0, 0, 0, false]],
+    ['a leap second', '2023-06-30T23:59:60Z', [2023, 7, 1, 0, 0, 0, 0, 0, true]],
+    ['a zone hour of 24', '2023-05-04T10:20+24:00', [2023, 5, 3, 10, 20, 0, 0, 0, true]],
+    ['a zone minute of 60', '2023-05-04T10:20+03:60', [2023, 5, 4, 6, 20, 0, 0, 0, true]],
+  ])('carries %s (%s) over into the next unit', (_, text, expected) => {
+    expect(fieldsOf(DateTime.parse(text))).toEqual(expected);
+  });
+
   test.each([
-    ['month 13', '2023-13-01'],
-    ['month 0', '2023-00-10'],
-    ['day 0', '2023-05-00'],
-    ['30 February', '2023-02-30'],
-    ['29 February of a common year', '2023-02-29'],
-    ['29 February of 1900', '1900-02-29'],
-    ['31 April', '2023-04-31'],
-    ['hour 24', '2023-05-04T24:00:00'],
-    ['minute 60', '2023-05-04T10:60'],
-    ['a leap second', '2023-06-30T23:59:60Z'],
-    ['a zone hour of 24', '2023-05-04T10:20+24:00'],
-    ['a zone minute of 60', '2023-05-04T10:20+03:60'],
     ['a year beyond the range of a JS date', '275760-09-13T00:00:00.001Z'],
+    ['an hour that carries out of that range', '275760-09-13T24:00:00Z'],
     ['a zone that pushes the time out of range', '275760-09-13T00:00:00-01:00'],
+    ['a six-digit year', '999999-01-01'],
   ])('refuses %s as out of range', (_, text) => {
     expect(() => DateTime.parse(text)).toThrow(RangeError);
   });

@@ -40,10 +40,7 @@ type Fields = {
   us: number;
 };
 
-/**
- * Refuses values that would roll over into the next unit (month 13, 30 February, 24:00, a leap
- * second): a record date like that is a fault at the source, and rolling it over would hide it.
- */
+/** The constructors take each field within its calendar range only. */
 function checkFields(f: Fields): void {
   checkField('year', f.year, -999999, 999999);
   checkField('month', f.month, 1, 12);
@@ -112,6 +109,11 @@ export class DateTime {
 
   private static fromFields(isUtc: boolean, fields: Fields, offsetMinutes = 0): DateTime {
     checkFields(fields);
+    return DateTime.carried(isUtc, fields, offsetMinutes);
+  }
+
+  /** Fields beyond their range carry over into the next unit, as JS Date's setters do. */
+  private static carried(isUtc: boolean, fields: Fields, offsetMinutes: number): DateTime {
     const epoch = epochMs(isUtc, fields) - offsetMinutes * 60_000;
     if (!Number.isFinite(epoch) || Math.abs(epoch) > MAX_EPOCH_MS) {
       throw new RangeError(`DateTime: year ${fields.year} is outside the supported range`);
@@ -121,7 +123,10 @@ export class DateTime {
 
   /**
    * Parses the ISO 8601 read form. Without a zone the value is local time; with one it is
-   * converted to UTC and stays UTC. Fraction digits after the sixth are ignored.
+   * converted to UTC and stays UTC. Fraction digits after the sixth are ignored. A field the
+   * grammar allows but the calendar does not carries over, as other readers of this form do:
+   * 2023-02-29 is 1 March, 24:00 the next day's midnight, a zone of +24:00 a day's offset. Losing
+   * a whole member record over such a date would cost more than reading it that way.
    */
   static parse(text: string): DateTime {
     const m = GRAMMAR.exec(text);
@@ -138,14 +143,10 @@ export class DateTime {
       ms: Number(fraction.slice(0, 3)),
       us: Number(fraction.slice(3)),
     };
-    if (m[8] !== undefined) return DateTime.fromFields(true, fields);
-    if (m[9] === undefined) return DateTime.fromFields(false, fields);
-    const offsetHours = num(10);
-    const offsetMinutes = num(11);
-    checkField('zone hour', offsetHours, 0, 23);
-    checkField('zone minute', offsetMinutes, 0, 59);
+    if (m[8] !== undefined) return DateTime.carried(true, fields, 0);
+    if (m[9] === undefined) return DateTime.carried(false, fields, 0);
     const sign = m[9] === '-' ? -1 : 1;
-    return DateTime.fromFields(true, fields, sign * (offsetHours * 60 + offsetMinutes));
+    return DateTime.carried(true, fields, sign * (num(10) * 60 + num(11)));
   }
 
   private get date(): Date {

@@ -39,12 +39,17 @@ describe('userFromJson', () => {
     ['an object as text', text({ tc: {} }), /"tc"/],
     ['a missing key', text({}, 'dog_tar'), /"dog_tar"/],
     ['a date the grammar refuses', text({ kayit_tar: '04.05.2023' }), /ISO 8601/],
-    ['an impossible date', text({ kayit_tar: '2023-02-30' }), /day/],
+    ['a date no JS date can hold', text({ kayit_tar: '275760-09-14' }), /range/],
     ['an array', '[]', /object/],
     ['a string', '"user"', /object/],
     ['no JSON at all', '{"uye_adi":', /JSON/],
   ])('fails on %s', (_, input, message) => {
     expect(() => userFromJson(input)).toThrow(message);
+  });
+
+  test('a day beyond its month carries over instead of costing the record', () => {
+    const user = userFromJson(text({ kayit_tar: '2023-02-29' }));
+    expect(user.kayit_tar.toIso8601String()).toBe('2023-03-01T00:00:00.000');
   });
 
   test.each([

@@ -22,6 +22,7 @@ describe('decodeBody picks the charset', () => {
     ['charset=utf-8', 'text/plain; charset=utf-8', 'Şiş ğ'],
     ['charset=UTF-8', 'application/json; charset=UTF-8', 'Şiş ğ'],
     ['charset=utf8', 'text/plain;charset=utf8', 'Şiş ğ'],
+    ['the IANA alias csUTF8', 'text/plain; charset=csUTF8', 'Şiş ğ'],
     ['charset=unicode-1-1-utf-8', 'text/plain; charset=Unicode-1-1-UTF-8', 'Şiş ğ'],
     ['a quoted charset', 'text/plain; charset="utf-8"', 'Şiş ğ'],
     ['a parameter name in upper case', 'text/plain; CHARSET=utf-8', 'Şiş ğ'],
@@ -37,6 +38,20 @@ describe('decodeBody picks the charset', () => {
     ],
   ])('%s', (_, contentType, expected) => {
     expect(decodeBody(TURKISH, contentType)).toBe(expected);
+  });
+
+  test.each(['application/json', 'application/problem+json'])(
+    '%s without charset whose bytes are not UTF-8 reads as ISO-8859-1',
+    (contentType) => {
+      const text = '{"msg":"Üçüncü deneme"}';
+      expect(decodeBody(Uint8Array.from(Buffer.from(text, 'latin1')), contentType)).toBe(text);
+    },
+  );
+
+  test('a named UTF-8 charset still refuses bytes that are not UTF-8', () => {
+    expect(() => decodeBody(bytes(0x7b, 0xfe, 0x7d), 'application/json; charset=utf-8')).toThrow(
+      /Malformed UTF-8/,
+    );
   });
 
   test.each([

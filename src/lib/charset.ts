@@ -2,7 +2,8 @@
  * Turns a response body into text by the charset its Content-Type names. Only UTF-8 and US-ASCII
  * are recognised; everything else, a missing charset included, reads as ISO-8859-1 — except JSON
  * without a charset, which is UTF-8 by definition (RFC 8259), so a server that leaves the
- * parameter off does not get its Turkish letters mangled.
+ * parameter off does not get its Turkish letters mangled. Such a body that is not valid UTF-8
+ * still comes from an older server writing ISO-8859-1, and is read that way rather than refused.
  *
  * The decoders are our own: the native JS engine may lack TextDecoder.
  */
@@ -14,7 +15,8 @@ export type MediaType = {
   parameters: Map<string, string>;
 };
 
-const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+// The IANA name and alias (csUTF8) and the labels browsers accept for it.
+const UTF8_NAMES = new Set(['utf-8', 'csutf8', 'utf8', 'unicode-1-1-utf-8']);
 
 const ASCII_NAMES = new Set(
   [
@@ -104,7 +106,8 @@ function isQuotedText(c: string | undefined, quotedPair: boolean): boolean {
   return quotedPair || (code !== 0x22 && code !== 0x5c);
 }
 
-type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+/** 'json' is UTF-8 by the media type alone, with ISO-8859-1 for bytes that are not UTF-8. */
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'json';
 
 function charsetOf(contentType: string | null | undefined): Charset {
   if (contentType === null || contentType === undefined) return 'iso-8859-1';
@@ -113,7 +116,7 @@ function charsetOf(contentType: string | null | undefined): Charset {
   if (name === undefined) {
     const isJson =
       media.type === 'application' && (media.subtype === 'json' || media.subtype.endsWith('+json'));
-    return isJson ? 'utf-8' : 'iso-8859-1';
+    return isJson ? 'json' : 'iso-8859-1';
   }
   const lower = name.toLowerCase();
   if (UTF8_NAMES.has(lower)) return 'utf-8';
@@ -121,7 +124,7 @@ function charsetOf(contentType: string | null | undefined): Charset {
   return 'iso-8859-1';
 }
 
-/** Decodes a body; throws on a malformed Content-Type or bytes its charset refuses. */
+/** Decodes a body; throws on a malformed Content-Type or bytes its named charset refuses. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   switch (charsetOf(contentType)) {
     case 'utf-8':
@@ -130,6 +133,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
       return decodeAscii(bytes);
     case 'iso-8859-1':
       return decodeLatin1(bytes);
+    case 'json':
+      try {
+        return decodeUtf8(bytes);
+      } catch {
+        return decodeLatin1(bytes);
+      }
   }
 }
 

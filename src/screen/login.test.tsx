@@ -33,3 +33,16 @@ test('first sign-in on a fresh install leads from the splash through the login t
   expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
   server.restore();
 });
+
+test('a sign-in answered with a body that cannot be read stores nothing and stays', async () => {
+  const server = fakeServer({
+    'login.php': () => ({ status: 200, body: Uint8Array.from([0xff]), contentType: 'a; ;=' }),
+  });
+  await startApp({ token: '' });
+  await passSplash();
+  fireEvent.press(screen.getByLabelText('GİRİŞ'));
+  await settle();
+  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(Localdata.getToken()).toBe('');
+  server.restore();
+});

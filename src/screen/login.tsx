@@ -18,10 +18,14 @@ export function LoginScreen() {
   const { height } = useWindowDimensions();
 
   const login = async (): Promise<void> => {
-    // Sent exactly as typed: the server does all the checking.
-    whenAnswered(Requests.request('login.php', { tc: tc.text, password: password.text }), (r) => {
-      if (r.status !== 200) return;
-      Localdata.setToken(r.body);
+    // Sent exactly as typed: the server does all the checking. The body is read with the
+    // answer, so one that cannot be read counts as a failed sign-in.
+    const signIn = Requests.request('login.php', { tc: tc.text, password: password.text }).then(
+      (r) => (r.status === 200 ? r.body : null),
+    );
+    void whenAnswered(signIn, (token) => {
+      if (token === null) return;
+      Localdata.setToken(token);
       void Requests.isAuthRedirect();
     });
   };

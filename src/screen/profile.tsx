@@ -94,11 +94,10 @@ export function ProfileScreen() {
       mail: mail.text,
       token: Localdata.getToken(),
     };
-    whenAnswered(Requests.request('profile.php', body), (r) => {
-      if (!shown.current) return;
-      // Whatever the status: the envelope has already shown its own alert for an error.
-      const msg = serverMessage(r.body);
-      if (msg !== null) Requests.alert(msg);
+    // Whatever the status: the envelope has already shown its own alert for an error.
+    const answer = Requests.request('profile.php', body).then((r) => serverMessage(r.body));
+    void whenAnswered(answer, (msg) => {
+      if (shown.current && msg !== null) Requests.alert(msg);
     });
   };
 

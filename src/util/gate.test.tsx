@@ -104,3 +104,53 @@ test('a sign-in answered with an empty body stores no session and stays on the l
   expect(shown()).toBe('login');
   server.restore();
 });
+
+test.each([
+  [
+    'a 403 in US-ASCII carrying a byte above 127',
+    {
+      status: 403,
+      body: Uint8Array.from([0x47, 0xe7]),
+      contentType: 'text/plain; charset=us-ascii',
+    },
+    'login',
+  ],
+  [
+    'a 500 with a malformed Content-Type',
+    { status: 500, body: 'x', contentType: 'a; ;=' },
+    'login',
+  ],
+  ['a 200 with a malformed Content-Type', { status: 200, body: 'x', contentType: 'a; ;=' }, 'card'],
+])('a check answered with %s is decided by its status', async (_, answer, expected) => {
+  const server = fakeServer({ 'check.php': () => answer, 'detail.php': () => json(200, MEMBER) });
+  await startApp(cached);
+  await passSplash();
+  expect(shown()).toBe(expected);
+  expect(alerts()).not.toContainEqual(['warn', 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.']);
+  server.restore();
+});
+
+test('two quick sign-ins end on the card of the newer session', async () => {
+  const later = <T,>(ms: number, value: T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  let logins = 0;
+  const names: Record<string, string> = { 'tok-a': 'Birinci', 'tok-b': 'İkinci' };
+  const server = fakeServer({
+    'login.php': () => later(300, text(200, ++logins === 1 ? 'tok-a' : 'tok-b')),
+    'check.php': () => later(300, json(200, {})),
+    'detail.php': (body) => {
+      const token = (body as { token: string }).token;
+      return later(300, json(200, { ...MEMBER, uye_adi: names[token] ?? '?' }));
+    },
+  });
+  await startApp();
+  await passSplash();
+  fireEvent.press(screen.getByLabelText('GİRİŞ'));
+  await advance(500);
+  fireEvent.press(screen.getByLabelText('GİRİŞ'));
+  for (let i = 0; i < 12; i++) await advance(100);
+  expect(shown()).toBe('card');
+  expect(screen.getByTestId('member-name').props.children).toBe(`İkinci ${MEMBER.uye_soyad}`);
+  expect(Localdata.getToken()).toBe('tok-b');
+  server.restore();
+});

@@ -3,7 +3,7 @@ import { installLinkOpener, installPreferenceStore } from '../platform/services'
 import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
 import { clearAlerts, pendingAlerts } from './alerts';
 import { Localdata } from './localdata';
-import { Requests } from './requests';
+import { Requests, whenAnswered } from './requests';
 
 let store: MemoryStore;
 
@@ -51,9 +51,10 @@ describe('statuses', () => {
 
   test('401 warns, hides the body and keeps the stored session', async () => {
     jest.useFakeTimers();
-    const server = fakeServer({ 'x.php': () => text(401, 'secret detail') });
+    // Not even a Content-Type that could not be parsed reaches the caller.
+    const server = fakeServer({ 'x.php': () => text(401, 'secret detail', 'text/plain; ;=') });
     const response = await Requests.request('x.php', {});
-    expect([response.status, response.body]).toEqual([401, '']);
+    expect([response.status, response.body, response.headers.size]).toEqual([401, '', 0]);
     expect(alerts()).toEqual([['warn', 'Oturum süreniz doldu, lütfen yeniden giriş yapın.']]);
     jest.advanceTimersByTime(5000);
     expect(Localdata.getToken()).toBe('tok&1 #+');
@@ -124,6 +125,24 @@ describe('member details', () => {
     server.restore();
   });
 
+  test('an answer for an earlier sign-in is asked again with the newer session', async () => {
+    const answers: ((a: ReturnType<typeof json>) => void)[] = [];
+    const server = fakeServer({
+      'detail.php': () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const pending = Requests.getUserDetail();
+    await Promise.resolve();
+    Localdata.setToken('tok-2');
+    answers[0]?.(json(200, { ...MEMBER, uye_adi: 'Eski' }));
+    for (let i = 0; i < 10 && answers.length < 2; i++) await Promise.resolve();
+    answers[1]?.(json(200, MEMBER));
+    const card = await pending;
+    expect(server.calls.map((c) => c.body)).toEqual([{ token: 'tok&1 #+' }, { token: 'tok-2' }]);
+    expect([card.user.uye_adi, card.user.token]).toEqual(['Ayşe Gül', 'tok-2']);
+    expect(Localdata.getUser().uye_adi).toBe('Ayşe Gül');
+    server.restore();
+  });
+
   test('an answer arriving after sign-out is dropped, not stored', async () => {
     let answer: (a: ReturnType<typeof json>) => void = () => undefined;
     const server = fakeServer({ 'detail.php': () => new Promise((resolve) => (answer = resolve)) });
@@ -134,6 +153,25 @@ describe('member details', () => {
     await expect(pending).rejects.toThrow(/no longer current/);
     expect(Localdata.hasUser()).toBe(false);
     server.restore();
+  });
+});
+
+describe('whenAnswered', () => {
+  test('drops the request’s own failure without running the continuation', async () => {
+    const continuation = jest.fn();
+    await expect(
+      whenAnswered(Promise.reject(new TypeError('Network request failed')), continuation),
+    ).resolves.toBeUndefined();
+    expect(continuation).not.toHaveBeenCalled();
+  });
+
+  test('lets a fault of the continuation itself surface', async () => {
+    const fault = new Error('a fault in the screen');
+    await expect(
+      whenAnswered(Promise.resolve(1), () => {
+        throw fault;
+      }),
+    ).rejects.toBe(fault);
   });
 });
 

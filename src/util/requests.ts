@@ -31,36 +31,92 @@ export class StaleAnswerError extends Error {
   }
 }
 
+/** Raised when the server has not answered in full within `ANSWER_TIMEOUT_MS`. */
+export class NoAnswerError extends Error {
+  constructor() {
+    super(`No answer within ${ANSWER_TIMEOUT_MS} ms`);
+  }
+}
+
+/**
+ * Raised when the server did answer, but with a body that the envelope could not read for its
+ * alert (bytes its charset refuses, a malformed Content-Type). Unlike a failed exchange, the
+ * status is known.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`The ${status} answer's body cannot be read`, { cause });
+  }
+}
+
 const SESSION_EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
 const FORCED_LOGOUT_MS = 5000;
+/**
+ * A server that takes the connection and never answers must not hold the splash or a sign-in
+ * forever: past this, the exchange counts as failed, like one that never reached the server.
+ */
+export const ANSWER_TIMEOUT_MS = 15_000;
 
 const env = Environment.prod;
 
-async function request(endpoint: string, body: Record<string, string>): Promise<Response> {
-  // The token travels in the body only: no cookie, no credential, no header of our own but this.
-  const answer = await fetch(Requests.baseUrl + endpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: encodeJson(body),
-    credentials: 'omit',
+/** Status, headers and every body byte, or a failure when they are not all there in time. */
+async function exchange(url: string, body: Record<string, string>): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new NoAnswerError());
+      controller.abort();
+    }, ANSWER_TIMEOUT_MS);
   });
-  const bytes = new Uint8Array(await answer.arrayBuffer());
-  const headers = new Map<string, string>();
-  answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
-  const response = new Response(answer.status, headers, bytes);
+  const answered = (async () => {
+    // The token travels in the body only: no cookie, no credential, no header of our own but this.
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: encodeJson(body),
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const headers = new Map<string, string>();
+    answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+    return new Response(answer.status, headers, bytes);
+  })();
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function bodyForAlert(response: Response): string {
+  try {
+    return response.body;
+  } catch (error) {
+    throw new UnreadableAnswerError(response.status, error);
+  }
+}
+
+async function request(endpoint: string, body: Record<string, string>): Promise<Response> {
+  const response = await exchange(Requests.baseUrl + endpoint, body);
   switch (response.status) {
     case 200:
     case 201:
       return response;
     case 401:
       delayLogout();
-      return new Response(401, headers, new Uint8Array());
+      // Nothing of the server's answer goes on, its Content-Type neither: the body reads as "".
+      return new Response(401, new Map(), new Uint8Array());
     case 403:
-      alert(response.body, { type: 'danger' });
+      alert(bodyForAlert(response), { type: 'danger' });
       return response;
     default:
-      alert(`HATA! Geliştirici ile paylaşın -> ${response.status} -> ${response.body}`, {
+      alert(`HATA! Geliştirici ile paylaşın -> ${response.status} -> ${bodyForAlert(response)}`, {
         type: 'danger',
       });
       return response;
@@ -105,11 +161,20 @@ function verifyTokenOf(body: string): string | null {
 }
 
 async function getUserDetail(): Promise<MemberCard> {
-  const sentWith = Localdata.getToken();
-  const response = await request('detail.php', { token: sentWith });
-  // An answer for a session that ended or changed meanwhile (a sign-out while it was pending)
-  // must not put back the record the sign-out removed.
-  if (Localdata.getToken() !== sentWith) throw new StaleAnswerError();
+  for (;;) {
+    const sentWith = Localdata.getToken();
+    const response = await request('detail.php', { token: sentWith });
+    const current = Localdata.getToken();
+    if (current === sentWith) return memberCard(response, sentWith);
+    // An answer for a session that has ended (a sign-out while it was pending) must not put back
+    // the record the sign-out removed.
+    if (current === '') throw new StaleAnswerError();
+    // A newer session began meanwhile (a second sign-in): the card on display asks again for
+    // that session's record rather than being left without one.
+  }
+}
+
+function memberCard(response: Response, sentWith: string): MemberCard {
   if (response.status !== 200) {
     const blank = User.blank();
     return { user: blank, verifyLink: verificationLink(blank.token) };
@@ -121,9 +186,18 @@ async function getUserDetail(): Promise<MemberCard> {
   return { user, verifyLink: verificationLink(verifyTokenOf(body) ?? user.token) };
 }
 
+/**
+ * True exactly when the check is answered with 200. An answer is decided by its status even when
+ * its body cannot be read; only an exchange that got no answer fails.
+ */
 async function _isAuth(): Promise<boolean> {
-  const response = await request('check.php', { token: Localdata.getToken() });
-  return response.status === 200;
+  try {
+    const response = await request('check.php', { token: Localdata.getToken() });
+    return response.status === 200;
+  } catch (error) {
+    if (error instanceof UnreadableAnswerError) return error.status === 200;
+    throw error;
+  }
 }
 
 async function isAuthRedirect(): Promise<void> {
@@ -143,11 +217,15 @@ async function isAuthRedirect(): Promise<void> {
 
 /**
  * Runs a continuation when a request succeeds. A request that fails (no answer, a body its
- * charset refuses, a record that cannot be built) simply has no continuation: nothing is shown,
- * and no rejection escapes.
+ * charset refuses, a record that cannot be built) simply has no continuation: nothing is shown.
+ * Only that failure is dropped: a fault in the continuation itself still surfaces, so whatever
+ * can fail with the answer belongs inside `pending`.
  */
-export function whenAnswered<T>(pending: Promise<T>, continuation: (value: T) => void): void {
-  pending.then(continuation).catch(() => undefined);
+export function whenAnswered<T>(
+  pending: Promise<T>,
+  continuation: (value: T) => void,
+): Promise<void> {
+  return pending.then(continuation, () => undefined);
 }
 
 /** The one way the app talks to its server, shows alerts and switches screens. */

@@ -9,7 +9,7 @@ import { whenAnswered } from './requests';
 export function useShownRequest<T>(start: () => Promise<T>, onAnswer: (value: T) => void): void {
   useEffect(() => {
     let shown = true;
-    whenAnswered(start(), (value) => {
+    void whenAnswered(start(), (value) => {
       if (shown) onAnswer(value);
     });
     return () => {
