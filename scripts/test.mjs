@@ -38,10 +38,11 @@ function check(name, ok) {
  */
 function jest(name, args, env) {
   const report = join(work, `${name}.json`);
-  // Several runs sharing one machine each take a slice of it.
-  const workers = process.env.JEST_MAX_WORKERS
-    ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`]
-    : [];
+  // Several runs sharing one machine each take a slice of it; a run in band has one worker.
+  const workers =
+    process.env.JEST_MAX_WORKERS && !args.includes('--runInBand')
+      ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`]
+      : [];
   const ok = run(
     name,
     'npx',
