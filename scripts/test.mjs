@@ -68,7 +68,27 @@ function jest(name, args, env) {
 check('eslint', run('eslint', 'npx', ['eslint', '.', '--max-warnings=0']));
 check('prettier', run('prettier', 'npx', ['prettier', '--check', '.']));
 check('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
-jest('unit', ['--ci']);
+// The server tests run on SQLite and, with a throwaway cluster, on PostgreSQL as well.
+const { ensurePostgres, startPostgres } = await import('./lib/postgres.mjs');
+let postgres = null;
+let noPostgres = null;
+const found = ensurePostgres();
+if (found.bin) {
+  try {
+    postgres = await startPostgres(found.bin);
+  } catch (error) {
+    noPostgres = error.message;
+  }
+} else noPostgres = found.reason;
+process.on('exit', () => postgres?.stop());
+if (noPostgres !== null) {
+  if (process.env.CI) {
+    console.error(`PostgreSQL is needed in CI: ${noPostgres}`);
+    check('postgres', false);
+  } else console.log(`\nSkipping the PostgreSQL half of the server tests: ${noPostgres}`);
+}
+jest('unit', ['--ci'], postgres ? { VELMORA_TEST_DATABASE_URL: postgres.url } : {});
+postgres?.stop();
 
 let chromium = null;
 try {

@@ -1,514 +1,607 @@
 import { Writable } from 'node:stream';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerConfig } from './config';
 import { PROFILE_MESSAGES } from './profile_validation';
 import { API_TEXTS } from './replies';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from './seed';
 import { tokenDigest } from './security';
-import { manualClock, post, startTestServer, tempDir, testConfig } from './test_helpers';
+import {
+  manualClock,
+  post,
+  startTestServer,
+  tempDir,
+  testConfig,
+  testDatabase,
+  TEST_ENGINES,
+  type TestDatabase,
+} from './test_helpers';
 
 const PASSWORD = 'velmora2026';
 const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-let tmp: ReturnType<typeof tempDir>;
-let config: ServerConfig;
-let clock: ReturnType<typeof manualClock>;
-let app: FastifyInstance;
-let logLines: string[];
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  let tmp: ReturnType<typeof tempDir>;
+  let database: TestDatabase;
+  let config: ServerConfig;
+  let clock: ReturnType<typeof manualClock>;
+  let app: FastifyInstance;
+  let logLines: string[];
 
-beforeEach(async () => {
-  tmp = tempDir();
-  config = testConfig(tmp.dir);
-  clock = manualClock();
-  logLines = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-      done();
-    },
-  });
-  app = await startTestServer(config, { clock: clock.now, logStream });
-});
-
-afterEach(async () => {
-  await app.close();
-  tmp.remove();
-});
-
-async function login(tc = DEMO_ACTIVE_TC, password = PASSWORD, remoteAddress = '127.0.0.1') {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/login.php',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    payload: JSON.stringify({ tc, password }),
-    remoteAddress,
-  });
-  return res;
-}
-
-async function tokenFor(tc = DEMO_ACTIVE_TC, password = PASSWORD): Promise<string> {
-  const res = await login(tc, password);
-  expect(res.statusCode).toBe(200);
-  return res.body;
-}
-
-function profileBody(token: string, overrides: Record<string, unknown> = {}) {
-  return {
-    password1: '',
-    password2: '',
-    birthDate: '1984-07-19',
-    phone: '(532) 418 2765',
-    mail: 'ayse.yildirim@velmora.example',
-    token,
-    ...overrides,
-  };
-}
-
-function openDb() {
-  return new Database(config.dbPath);
-}
-
-describe('login.php', () => {
-  test('answers the bare session token as text and stores only its digest', async () => {
-    const res = await login();
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(TEXT);
-    expect(res.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const db = openDb();
-    const rows = db.prepare('SELECT token_hash FROM sessions').all();
-    db.close();
-    expect(rows).toEqual([{ token_hash: tokenDigest(res.body) }]);
-  });
-
-  test('each sign-in gets its own token', async () => {
-    expect(await tokenFor()).not.toBe(await tokenFor());
-  });
-
-  test.each([
-    ['a wrong password', DEMO_ACTIVE_TC, 'yanlis-sifre'],
-    ['an unknown identity number', '12345678901', PASSWORD],
-    ['SQL in the identity number', "' OR 1=1 --", PASSWORD],
-    ['SQL in the password', DEMO_ACTIVE_TC, "' OR '1'='1"],
-    ['empty fields', '', ''],
-  ])('refuses %s with 403 and a Turkish text', async (_case, tc, password) => {
-    const res = await login(tc, password);
-    expect(res.statusCode).toBe(403);
-    expect(res.headers['content-type']).toBe(TEXT);
-    expect(res.body).toBe('TC kimlik numarası veya şifre hatalı.');
-  });
-
-  test.each([
-    ['no fields', {}, API_TEXTS.loginFields],
-    ['a numeric tc', { tc: 10000000146, password: PASSWORD }, API_TEXTS.loginFields],
-    ['no password', { tc: DEMO_ACTIVE_TC }, API_TEXTS.loginFields],
-    ['an over-long tc', { tc: 'x'.repeat(257), password: PASSWORD }, API_TEXTS.loginTooLong],
-    [
-      'an over-long password',
-      { tc: DEMO_ACTIVE_TC, password: 'p'.repeat(257) },
-      API_TEXTS.loginTooLong,
-    ],
-  ])('answers 400 to a body with %s', async (_case, body, text) => {
-    const res = await post(app, 'login.php', body);
-    expect(res.statusCode).toBe(400);
-    expect(res.body).toBe(text);
-  });
-
-  test('a passive member can sign in too', async () => {
-    expect((await login(DEMO_PASSIVE_TC)).statusCode).toBe(200);
-  });
-});
-
-describe('login rate limit', () => {
-  const blocked =
-    'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra yeniden deneyin.';
-
-  test('five failures for one identity number block it, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await login(DEMO_ACTIVE_TC, 'yanlis')).statusCode).toBe(403);
-    const refused = await login();
-    expect(refused.statusCode).toBe(403);
-    expect(refused.body).toBe(blocked);
-    expect((await login(DEMO_THIRD_TC)).statusCode).toBe(200);
-
-    clock.advance(15 * 60 * 1000);
-    expect((await login()).statusCode).toBe(200);
-  });
-
-  test('twenty failures from one address block that address only', async () => {
-    for (let i = 0; i < 20; i++) {
-      expect(
-        (await login(`1000000${String(i).padStart(4, '0')}`, 'yanlis', '10.0.0.5')).statusCode,
-      ).toBe(403);
-    }
-    const refused = await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.5');
-    expect(refused.body).toBe(blocked);
-    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.6')).statusCode).toBe(200);
-  });
-
-  test('parallel guesses cannot slip past the limit', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, () => login(DEMO_ACTIVE_TC, 'yanlis')),
-    );
-    const bodies = answers.map((res) => res.body);
-    expect(bodies.filter((b) => b === 'TC kimlik numarası veya şifre hatalı.')).toHaveLength(5);
-    expect(bodies.filter((b) => b === blocked)).toHaveLength(7);
-  });
-
-  test("a successful sign-in clears the identity number's failures", async () => {
-    for (let i = 0; i < 4; i++) await login(DEMO_ACTIVE_TC, 'yanlis');
-    expect((await login()).statusCode).toBe(200);
-    for (let i = 0; i < 4; i++) await login(DEMO_ACTIVE_TC, 'yanlis');
-    expect((await login()).statusCode).toBe(200);
-  });
-});
-
-describe('request bodies', () => {
-  const endpoints = [
-    'login.php',
-    'check.php',
-    'detail.php',
-    'profile.php',
-    'news.php',
-    'annoucenments.php',
-  ];
-  const asMsg = (endpoint: string, text: string) =>
-    endpoint === 'profile.php' ? JSON.stringify({ msg: text }) : text;
-
-  test.each(endpoints.flatMap((e) => ['[]', '"metin"', '42', 'null'].map((b) => [e, b])))(
-    '%s answers 400 to the JSON %s that is not an object',
-    async (endpoint, body) => {
-      const res = await post(app, endpoint, body);
-      expect(res.statusCode).toBe(400);
-      expect(res.headers['content-type']).toBe(endpoint === 'profile.php' ? JSON_TYPE : TEXT);
-      expect(res.body).toBe(asMsg(endpoint, API_TEXTS.notObject));
-    },
-  );
-
-  test.each(endpoints)('%s answers 400 to a body that is not JSON', async (endpoint) => {
-    const res = await post(app, endpoint, '{"token": ');
-    expect(res.statusCode).toBe(400);
-    expect(res.body).toBe(asMsg(endpoint, API_TEXTS.invalidJson));
-  });
-
-  test.each(endpoints)('%s answers 415 to other media types', async (endpoint) => {
-    const res = await post(app, endpoint, '{}', { 'content-type': 'text/plain' });
-    expect(res.statusCode).toBe(415);
-    expect(res.body).toBe(asMsg(endpoint, API_TEXTS.wrongMediaType));
-    const bare = await app.inject({ method: 'POST', url: `/api/${endpoint}` });
-    expect(bare.statusCode).toBe(415);
-  });
-
-  test.each(endpoints)('%s answers 413 to a body over 16 KiB', async (endpoint) => {
-    const res = await post(app, endpoint, { token: 'x'.repeat(17 * 1024) });
-    expect(res.statusCode).toBe(413);
-    expect(res.body).toBe(asMsg(endpoint, API_TEXTS.tooLarge(16 * 1024)));
-  });
-
-  test('the charset parameter is optional and Turkish letters arrive intact', async () => {
-    const token = await tokenFor();
-    const res = await post(
-      app,
-      'profile.php',
-      profileBody(token, { mail: 'gülşen@örnek.example' }),
-      {
-        'content-type': 'application/json',
+  beforeEach(async () => {
+    tmp = tempDir();
+    database = await testDatabase(engine, tmp.dir);
+    config = testConfig(tmp.dir, { database: database.target });
+    clock = manualClock();
+    logLines = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
       },
-    );
-    expect(res.statusCode).toBe(200);
-    const detail = await post(app, 'detail.php', { token });
-    expect(detail.json().eposta).toBe('gülşen@örnek.example');
-  });
-});
-
-describe('session tokens', () => {
-  const guarded = ['check.php', 'detail.php', 'profile.php'];
-
-  const badTokens: [string, unknown][] = [
-    ['missing', undefined],
-    ['non-string', 12],
-    ['unknown', 'bilinmeyen-token'],
-    ['SQL', "' OR 1=1 --"],
-    ['over-long', 't'.repeat(300)],
-  ];
-
-  test.each(
-    guarded.flatMap((endpoint) =>
-      badTokens.map(([name, token]) => [endpoint, name, token] as const),
-    ),
-  )('%s answers 401 to a %s token', async (endpoint, _name, token) => {
-    // JSON.stringify leaves out a member whose value is undefined, so "missing" really is missing.
-    const body = endpoint === 'profile.php' ? { ...profileBody(''), token } : { token };
-    expect((await post(app, endpoint, body)).statusCode).toBe(401);
+    });
+    app = await startTestServer(config, { clock: clock.now, logStream });
   });
 
-  test('a token stops working once the session time is over', async () => {
-    const token = await tokenFor();
-    clock.advance(config.sessionTtlMs - 1);
-    expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
-    clock.advance(1);
-    for (const endpoint of guarded) {
-      const res = await post(
-        app,
-        endpoint,
-        endpoint === 'profile.php' ? profileBody(token) : { token },
-      );
-      expect(res.statusCode).toBe(401);
-    }
+  afterEach(async () => {
+    await app.close();
+    await database.drop();
+    tmp.remove();
   });
 
-  test('check.php answers 200 for a valid token', async () => {
-    const res = await post(app, 'check.php', { token: await tokenFor() });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(JSON_TYPE);
-  });
-
-  test('a token ending in a line break is a different, unknown token', async () => {
-    const token = await tokenFor();
-    expect((await post(app, 'check.php', { token: `${token}\n` })).statusCode).toBe(401);
-  });
-});
-
-describe('detail.php', () => {
-  const keys = [
-    'uye_adi',
-    'uye_soyad',
-    'tc',
-    'kurum_sicil',
-    'uye_no',
-    'eposta',
-    'tel_cep',
-    'kayit_tar',
-    'uyelik_durumu',
-    'dog_tar',
-    'verify_token',
-  ];
-
-  test.each([
-    [DEMO_ACTIVE_TC, '1'],
-    [DEMO_PASSIVE_TC, '0'],
-  ])('answers the member record of %s in its read form', async (tc, status) => {
-    const token = await tokenFor(tc);
-    const res = await post(app, 'detail.php', { token });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(JSON_TYPE);
-    const body: Record<string, unknown> = res.json();
-    expect(Object.keys(body)).toEqual(keys);
-    expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
-    expect(body.tc).toBe(tc);
-    expect(body.uyelik_durumu).toBe(status);
-    expect(body.kayit_tar).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect(body.dog_tar).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(body.verify_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.verify_token).not.toBe(token);
-    expect(res.body).toContain(tc === DEMO_ACTIVE_TC ? 'Ayşe Gülşen' : 'İsmail Çağrı');
-  });
-
-  test('the verification token opens no API endpoint', async () => {
-    const token = await tokenFor();
-    const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
-    expect((await post(app, 'check.php', { token: verifyToken })).statusCode).toBe(401);
-    expect((await post(app, 'detail.php', { token: verifyToken })).statusCode).toBe(401);
-  });
-
-  test('verification tokens are stored only as digests', async () => {
-    const token = await tokenFor();
-    const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
-    const db = openDb();
-    const rows = db.prepare('SELECT token_hash FROM verify_tokens').all();
-    db.close();
-    expect(rows).toEqual([{ token_hash: tokenDigest(verifyToken) }]);
-  });
-});
-
-describe('profile.php', () => {
-  async function detailOf(token: string): Promise<Record<string, string>> {
-    return (await post(app, 'detail.php', { token })).json();
+  async function login(tc = DEMO_ACTIVE_TC, password = PASSWORD, remoteAddress = '127.0.0.1') {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ tc, password }),
+      remoteAddress,
+    });
+    return res;
   }
 
-  test('saves e-mail, phone and birth date and keeps the password when both fields are empty', async () => {
-    const token = await tokenFor();
-    const res = await post(
-      app,
-      'profile.php',
-      profileBody(token, {
-        mail: "o'hara@ornek.example",
-        phone: '0555 123 45 67',
-        birthDate: '1990-02-28',
-      }),
-    );
+  async function tokenFor(tc = DEMO_ACTIVE_TC, password = PASSWORD): Promise<string> {
+    const res = await login(tc, password);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(JSON_TYPE);
-    expect(res.json()).toEqual({ msg: 'Bilgileriniz güncellendi.' });
-    expect(await detailOf(token)).toMatchObject({
-      eposta: "o'hara@ornek.example",
-      tel_cep: '(555) 123 4567',
-      dog_tar: '1990-02-28',
-    });
-    expect((await login()).statusCode).toBe(200);
-  });
+    return res.body;
+  }
 
-  test('a new password replaces the old one and ends the other sessions', async () => {
-    const other = await tokenFor();
-    const token = await tokenFor();
-    const res = await post(
-      app,
-      'profile.php',
-      profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }),
-    );
-    expect(res.json()).toEqual({ msg: 'Bilgileriniz ve şifreniz güncellendi.' });
-    expect((await login()).statusCode).toBe(403);
-    expect((await login(DEMO_ACTIVE_TC, 'yeniŞifre42')).statusCode).toBe(200);
-    expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
-    expect((await post(app, 'check.php', { token: other })).statusCode).toBe(401);
-  });
-
-  test.each([
-    ['one password field empty', { password1: 'yenisifre1' }, PROFILE_MESSAGES.passwordHalf],
-    [
-      'passwords that differ',
-      { password1: 'yenisifre1', password2: 'yenisifre2' },
-      PROFILE_MESSAGES.passwordMismatch,
-    ],
-    [
-      'a short password',
-      { password1: 'kisa123', password2: 'kisa123' },
-      PROFILE_MESSAGES.passwordShort,
-    ],
-    ['a bad e-mail', { mail: 'ayse.velmora.example' }, PROFILE_MESSAGES.mail],
-    ['SQL as e-mail', { mail: "x'; DROP TABLE members; --" }, PROFILE_MESSAGES.mail],
-    ['a bad phone', { phone: '555 12' }, PROFILE_MESSAGES.phone],
-    ['an impossible date', { birthDate: '1990-02-30' }, PROFILE_MESSAGES.birthDate],
-    ['a date in another form', { birthDate: '19.07.1984' }, PROFILE_MESSAGES.birthDate],
-    [
-      'an over-long field',
-      { mail: `${'a'.repeat(250)}@ornek.example` },
-      PROFILE_MESSAGES.tooLong(['E-posta']),
-    ],
-  ])('refuses %s with 422 and says what to fix', async (_case, overrides, msg) => {
-    const token = await tokenFor();
-    const before = await detailOf(token);
-    const res = await post(
-      app,
-      'profile.php',
-      profileBody(token, { mail: 'yeni@ornek.example', ...overrides }),
-    );
-    expect(res.statusCode).toBe(422);
-    expect(res.headers['content-type']).toBe(JSON_TYPE);
-    expect(res.json()).toEqual({ msg });
-    const after = await detailOf(token);
-    expect({ ...after, verify_token: '' }).toEqual({ ...before, verify_token: '' });
-    expect((await login()).statusCode).toBe(200);
-  });
-
-  test('lists every problem at once', async () => {
-    const token = await tokenFor();
-    const res = await post(app, 'profile.php', profileBody(token, { mail: 'x', phone: '1' }));
-    expect(res.json()).toEqual({ msg: `${PROFILE_MESSAGES.mail} ${PROFILE_MESSAGES.phone}` });
-  });
-
-  test('a field that is missing or not a string is a 400 with a msg', async () => {
-    const token = await tokenFor();
-    const body: Record<string, unknown> = profileBody(token, { phone: 5551234567 });
-    delete body.mail;
-    const res = await post(app, 'profile.php', body);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ msg: PROFILE_MESSAGES.missingFields(['Telefon', 'E-posta']) });
-  });
-});
-
-describe('news.php and annoucenments.php', () => {
-  test('news come in display order with integer ids and absolute addresses on this server', async () => {
-    const res = await post(app, 'news.php', {}, { host: 'kart.velmora.example:8443' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(JSON_TYPE);
-    const items: Record<string, unknown>[] = res.json();
-    expect(items).toHaveLength(4);
-    for (const item of items) {
-      expect(Object.keys(item)).toEqual(['id', 'baslik', 'icerik', 'tarih', 'img', 'url']);
-      expect(Number.isInteger(item.id)).toBe(true);
-      expect(item.img).toMatch(/^http:\/\/kart\.velmora\.example:8443\/media\/news-\d\.svg$/);
-      expect(item.url).toBe(`http://kart.velmora.example:8443/haber/${String(item.id)}`);
-    }
-  });
-
-  test('announcements are five, some longer than 250 characters', async () => {
-    const res = await post(app, 'annoucenments.php', {});
-    const items: Record<string, unknown>[] = res.json();
-    expect(items).toHaveLength(5);
-    expect(Object.keys(items[0] ?? {})).toEqual(['id', 'baslik', 'icerik', 'tarih', 'url']);
-    expect(items.filter((i) => String(i.icerik).length > 250).length).toBeGreaterThanOrEqual(2);
-  });
-
-  test('the position column decides the order', async () => {
-    const db = openDb();
-    db.prepare('UPDATE news SET position = 0 WHERE id = 4').run();
-    db.prepare('UPDATE announcements SET position = 99 WHERE id = 1').run();
-    db.close();
-    const news: { id: number }[] = (await post(app, 'news.php', {})).json();
-    const annos: { id: number }[] = (await post(app, 'annoucenments.php', {})).json();
-    expect(news.map((n) => n.id)).toEqual([4, 1, 2, 3]);
-    expect(annos.map((a) => a.id)).toEqual([2, 3, 4, 5, 1]);
-  });
-
-  test('a Host header that is no host name leaves the addresses as paths', async () => {
-    const items: { url: string }[] = (await post(app, 'news.php', {}, { host: 'evil"<x>' })).json();
-    expect(items[0]?.url).toBe('/haber/1');
-  });
-});
-
-describe('logging', () => {
-  test('a fault inside answers a Turkish 500 and logs only the kind of error', async () => {
-    const db = openDb();
-    db.exec('DROP TABLE news');
-    db.close();
-    const res = await post(app, 'news.php', {});
-    expect(res.statusCode).toBe(500);
-    expect(res.headers['content-type']).toBe(TEXT);
-    expect(res.body).toBe(API_TEXTS.serverError);
-    const failure = logLines
-      .map((line) => JSON.parse(line))
-      .find((entry) => entry.msg === 'request failed');
-    expect(failure).toMatchObject({ route: '/api/news.php', error: 'SQLITE_ERROR' });
-    expect(logLines.join('\n')).not.toMatch(/no such table|SELECT/);
-  });
-
-  test('log lines name method, route, status and time, never tokens, passwords or member data', async () => {
-    const token = await tokenFor();
-    const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
-    await app.inject({ method: 'GET', url: `/api/verify?token=${verifyToken}` });
-    await post(
-      app,
-      'profile.php',
-      profileBody(token, { password1: 'gizliSifre99', password2: 'gizliSifre99' }),
-    );
-    await login(DEMO_ACTIVE_TC, 'yanlisSifre');
-
-    const requests = logLines
-      .map((line) => JSON.parse(line))
-      .filter((entry) => entry.msg === 'request');
-    expect(requests.map((e) => [e.method, e.route, e.status])).toEqual([
-      ['POST', '/api/login.php', 200],
-      ['POST', '/api/detail.php', 200],
-      ['GET', '/api/verify', 200],
-      ['POST', '/api/profile.php', 200],
-      ['POST', '/api/login.php', 403],
-    ]);
-    expect(requests.every((e) => typeof e.ms === 'number')).toBe(true);
-    const all = logLines.join('\n');
-    for (const secret of [
+  function profileBody(token: string, overrides: Record<string, unknown> = {}) {
+    return {
+      password1: '',
+      password2: '',
+      birthDate: '1984-07-19',
+      phone: '(532) 418 2765',
+      mail: 'ayse.yildirim@velmora.example',
       token,
-      verifyToken,
-      PASSWORD,
-      'gizliSifre99',
-      'yanlisSifre',
-      DEMO_ACTIVE_TC,
-      'Ayşe',
-    ]) {
-      expect(all).not.toContain(secret);
+      ...overrides,
+    };
+  }
+
+  async function rows(query: ReturnType<typeof sql>): Promise<unknown[]> {
+    return (await query.execute(database.raw)).rows;
+  }
+
+  describe('login.php', () => {
+    test('answers the bare session token as text and stores only its digest', async () => {
+      const res = await login();
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(TEXT);
+      expect(res.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(await rows(sql`SELECT token_hash FROM sessions`)).toEqual([
+        { token_hash: tokenDigest(res.body) },
+      ]);
+    });
+
+    test('each sign-in gets its own token', async () => {
+      expect(await tokenFor()).not.toBe(await tokenFor());
+    });
+
+    test.each([
+      ['a wrong password', DEMO_ACTIVE_TC, 'yanlis-sifre'],
+      ['an unknown identity number', '12345678901', PASSWORD],
+      ['SQL in the identity number', "' OR 1=1 --", PASSWORD],
+      ['SQL in the password', DEMO_ACTIVE_TC, "' OR '1'='1"],
+      ['empty fields', '', ''],
+    ])('refuses %s with 403 and a Turkish text', async (_case, tc, password) => {
+      const res = await login(tc, password);
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['content-type']).toBe(TEXT);
+      expect(res.body).toBe('TC kimlik numarası veya şifre hatalı.');
+    });
+
+    test.each([
+      ['no fields', {}, API_TEXTS.loginFields],
+      ['a numeric tc', { tc: 10000000146, password: PASSWORD }, API_TEXTS.loginFields],
+      ['no password', { tc: DEMO_ACTIVE_TC }, API_TEXTS.loginFields],
+      ['an over-long tc', { tc: 'x'.repeat(257), password: PASSWORD }, API_TEXTS.loginTooLong],
+      [
+        'an over-long password',
+        { tc: DEMO_ACTIVE_TC, password: 'p'.repeat(257) },
+        API_TEXTS.loginTooLong,
+      ],
+    ])('answers 400 to a body with %s', async (_case, body, text) => {
+      const res = await post(app, 'login.php', body);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toBe(text);
+    });
+
+    test('a passive member can sign in too', async () => {
+      expect((await login(DEMO_PASSIVE_TC)).statusCode).toBe(200);
+    });
+  });
+
+  describe('login rate limit', () => {
+    const WRONG = 'TC kimlik numarası veya şifre hatalı.';
+    const pairBlocked =
+      'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra yeniden deneyin.';
+    const identityBlocked =
+      'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 60 dakika sonra yeniden deneyin.';
+
+    function refusals() {
+      return logLines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => entry.msg === 'sign-in refused');
     }
+
+    test('five failures from one address block that address for the identity, even with the right password, until the window passes', async () => {
+      for (let i = 0; i < 5; i++)
+        expect((await login(DEMO_ACTIVE_TC, 'yanlis', '10.0.0.5')).body).toBe(WRONG);
+      const refused = await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.5');
+      expect(refused.statusCode).toBe(403);
+      expect(refused.body).toBe(pairBlocked);
+      expect((await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.6')).statusCode).toBe(200);
+      expect((await login(DEMO_THIRD_TC, PASSWORD, '10.0.0.5')).statusCode).toBe(200);
+
+      clock.advance(15 * 60 * 1000);
+      expect((await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.5')).statusCode).toBe(200);
+    });
+
+    test('each refusal is logged with the client address and without the identity number', async () => {
+      for (let i = 0; i < 6; i++) await login(DEMO_ACTIVE_TC, 'yanlis', '10.0.0.5');
+      expect(refusals()).toEqual([expect.objectContaining({ address: '10.0.0.5', limit: 'pair' })]);
+      expect(logLines.join('\n')).not.toContain(DEMO_ACTIVE_TC);
+    });
+
+    test('colleagues behind one address never count against each other', async () => {
+      for (let i = 0; i < 30; i++)
+        await login(`1000000${String(i % 10).padStart(4, '0')}`, 'yanlis', '10.0.0.5');
+      const answers = await Promise.all(
+        [DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC].flatMap((tc) =>
+          Array.from({ length: 4 }, () => login(tc, PASSWORD, '10.0.0.5')),
+        ),
+      );
+      expect(answers.map((res) => res.statusCode)).toEqual(Array(12).fill(200));
+    });
+
+    test('parallel guesses from one address cannot slip past the limit', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => login(DEMO_ACTIVE_TC, 'yanlis')),
+      );
+      const bodies = answers.map((res) => res.body);
+      expect(bodies.filter((b) => b === WRONG)).toHaveLength(5);
+      expect(bodies.filter((b) => b === pairBlocked)).toHaveLength(7);
+    });
+
+    test('guesses from many addresses stop at twenty an hour, except from where the member signed in before', async () => {
+      expect((await login(DEMO_ACTIVE_TC, PASSWORD, '192.0.2.1')).statusCode).toBe(200);
+      for (let i = 0; i < 20; i++)
+        expect((await login(DEMO_ACTIVE_TC, 'yanlis', `198.51.100.${i}`)).body).toBe(WRONG);
+      expect((await login(DEMO_ACTIVE_TC, 'yanlis', '198.51.100.200')).body).toBe(identityBlocked);
+      expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9')).body).toBe(identityBlocked);
+      expect(refusals().at(-1)).toMatchObject({ address: '203.0.113.9', limit: 'identity' });
+      expect((await login(DEMO_ACTIVE_TC, PASSWORD, '192.0.2.1')).statusCode).toBe(200);
+      expect((await login(DEMO_THIRD_TC, PASSWORD, '203.0.113.9')).statusCode).toBe(200);
+
+      clock.advance(60 * 60 * 1000);
+      expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9')).statusCode).toBe(200);
+    });
+
+    test("a successful sign-in clears the address's failures for the identity", async () => {
+      for (let i = 0; i < 4; i++) await login(DEMO_ACTIVE_TC, 'yanlis');
+      expect((await login()).statusCode).toBe(200);
+      for (let i = 0; i < 4; i++) await login(DEMO_ACTIVE_TC, 'yanlis');
+      expect((await login()).statusCode).toBe(200);
+    });
+  });
+
+  describe('request bodies', () => {
+    const endpoints = [
+      'login.php',
+      'check.php',
+      'detail.php',
+      'profile.php',
+      'news.php',
+      'annoucenments.php',
+    ];
+    const asMsg = (endpoint: string, text: string) =>
+      endpoint === 'profile.php' ? JSON.stringify({ msg: text }) : text;
+
+    test.each(endpoints.flatMap((e) => ['[]', '"metin"', '42', 'null'].map((b) => [e, b])))(
+      '%s answers 400 to the JSON %s that is not an object',
+      async (endpoint, body) => {
+        const res = await post(app, endpoint, body);
+        expect(res.statusCode).toBe(400);
+        expect(res.headers['content-type']).toBe(endpoint === 'profile.php' ? JSON_TYPE : TEXT);
+        expect(res.body).toBe(asMsg(endpoint, API_TEXTS.notObject));
+      },
+    );
+
+    test.each(endpoints)('%s answers 400 to a body that is not JSON', async (endpoint) => {
+      const res = await post(app, endpoint, '{"token": ');
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toBe(asMsg(endpoint, API_TEXTS.invalidJson));
+    });
+
+    test.each(endpoints)('%s answers 415 to other media types', async (endpoint) => {
+      const res = await post(app, endpoint, '{}', { 'content-type': 'text/plain' });
+      expect(res.statusCode).toBe(415);
+      expect(res.body).toBe(asMsg(endpoint, API_TEXTS.wrongMediaType));
+      const bare = await app.inject({ method: 'POST', url: `/api/${endpoint}` });
+      expect(bare.statusCode).toBe(415);
+    });
+
+    test.each(endpoints)('%s answers 413 to a body over 16 KiB', async (endpoint) => {
+      const res = await post(app, endpoint, { token: 'x'.repeat(17 * 1024) });
+      expect(res.statusCode).toBe(413);
+      expect(res.body).toBe(asMsg(endpoint, API_TEXTS.tooLarge(16 * 1024)));
+    });
+
+    test('the charset parameter is optional and Turkish letters arrive intact', async () => {
+      const token = await tokenFor();
+      const res = await post(
+        app,
+        'profile.php',
+        profileBody(token, { mail: 'gülşen@örnek.example' }),
+        {
+          'content-type': 'application/json',
+        },
+      );
+      expect(res.statusCode).toBe(200);
+      const detail = await post(app, 'detail.php', { token });
+      expect(detail.json().eposta).toBe('gülşen@örnek.example');
+    });
+  });
+
+  describe('session tokens', () => {
+    const guarded = ['check.php', 'detail.php', 'profile.php'];
+
+    const badTokens: [string, unknown][] = [
+      ['missing', undefined],
+      ['non-string', 12],
+      ['unknown', 'bilinmeyen-token'],
+      ['SQL', "' OR 1=1 --"],
+      ['over-long', 't'.repeat(300)],
+    ];
+
+    test.each(
+      guarded.flatMap((endpoint) =>
+        badTokens.map(([name, token]) => [endpoint, name, token] as const),
+      ),
+    )('%s answers 401 to a %s token', async (endpoint, _name, token) => {
+      // JSON.stringify leaves out a member whose value is undefined, so "missing" really is missing.
+      const body = endpoint === 'profile.php' ? { ...profileBody(''), token } : { token };
+      expect((await post(app, endpoint, body)).statusCode).toBe(401);
+    });
+
+    test('a token stops working once the session time is over', async () => {
+      const token = await tokenFor();
+      clock.advance(config.sessionTtlMs - 1);
+      expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
+      clock.advance(1);
+      for (const endpoint of guarded) {
+        const res = await post(
+          app,
+          endpoint,
+          endpoint === 'profile.php' ? profileBody(token) : { token },
+        );
+        expect(res.statusCode).toBe(401);
+      }
+    });
+
+    test('check.php answers 200 for a valid token', async () => {
+      const res = await post(app, 'check.php', { token: await tokenFor() });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(JSON_TYPE);
+    });
+
+    test('a member keeps the newest ten sessions; the eleventh sign-in ends the oldest', async () => {
+      const tokens: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        tokens.push(await tokenFor());
+        clock.advance(1);
+      }
+      const answers = await Promise.all(tokens.map((token) => post(app, 'check.php', { token })));
+      expect(answers.map((res) => res.statusCode)).toEqual([401, ...Array(10).fill(200)]);
+      await tokenFor(DEMO_THIRD_TC);
+      expect(await rows(sql`SELECT token_hash FROM sessions`)).toHaveLength(11);
+    });
+
+    test('a token ending in a line break is a different, unknown token', async () => {
+      const token = await tokenFor();
+      expect((await post(app, 'check.php', { token: `${token}\n` })).statusCode).toBe(401);
+    });
+  });
+
+  describe('detail.php', () => {
+    const keys = [
+      'uye_adi',
+      'uye_soyad',
+      'tc',
+      'kurum_sicil',
+      'uye_no',
+      'eposta',
+      'tel_cep',
+      'kayit_tar',
+      'uyelik_durumu',
+      'dog_tar',
+      'verify_token',
+    ];
+
+    test.each([
+      [DEMO_ACTIVE_TC, '1'],
+      [DEMO_PASSIVE_TC, '0'],
+    ])('answers the member record of %s in its read form', async (tc, status) => {
+      const token = await tokenFor(tc);
+      const res = await post(app, 'detail.php', { token });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(JSON_TYPE);
+      const body: Record<string, unknown> = res.json();
+      expect(Object.keys(body)).toEqual(keys);
+      expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
+      expect(body.tc).toBe(tc);
+      expect(body.uyelik_durumu).toBe(status);
+      expect(body.kayit_tar).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      expect(body.dog_tar).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(body.verify_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(body.verify_token).not.toBe(token);
+      expect(res.body).toContain(tc === DEMO_ACTIVE_TC ? 'Ayşe Gülşen' : 'İsmail Çağrı');
+    });
+
+    test('the verification token opens no API endpoint', async () => {
+      const token = await tokenFor();
+      const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
+      expect((await post(app, 'check.php', { token: verifyToken })).statusCode).toBe(401);
+      expect((await post(app, 'detail.php', { token: verifyToken })).statusCode).toBe(401);
+    });
+
+    test('verification tokens are stored only as digests', async () => {
+      const token = await tokenFor();
+      const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
+      expect(await rows(sql`SELECT token_hash FROM verify_tokens`)).toEqual([
+        { token_hash: tokenDigest(verifyToken) },
+      ]);
+    });
+  });
+
+  describe('verification links', () => {
+    async function verifyLinkOf(token: string): Promise<string> {
+      return (await post(app, 'detail.php', { token })).json().verify_token;
+    }
+    const verify = (link: string) =>
+      app.inject({ method: 'GET', url: `/api/verify?token=${link}` });
+
+    test('end with their session when it expires', async () => {
+      const token = await tokenFor();
+      clock.advance(1000);
+      const link = await verifyLinkOf(token);
+      clock.advance(config.sessionTtlMs - 1001);
+      expect((await verify(link)).statusCode).toBe(200);
+      clock.advance(1);
+      expect((await verify(link)).statusCode).toBe(404);
+    });
+
+    test('end with the sessions a password change ends, and only those', async () => {
+      const other = await tokenFor();
+      const otherLink = await verifyLinkOf(other);
+      const token = await tokenFor();
+      const ownLink = await verifyLinkOf(token);
+      const res = await post(
+        app,
+        'profile.php',
+        profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }),
+      );
+      expect(res.statusCode).toBe(200);
+      const page = await verify(otherLink);
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('Geçersiz doğrulama bağlantısı.');
+      expect((await verify(ownLink)).body).toContain('Geçerli Velmora üyelik kartı.');
+      expect(await rows(sql`SELECT token_hash FROM verify_tokens`)).toEqual([
+        { token_hash: tokenDigest(ownLink) },
+      ]);
+    });
+  });
+
+  describe('profile.php', () => {
+    async function detailOf(token: string): Promise<Record<string, string>> {
+      return (await post(app, 'detail.php', { token })).json();
+    }
+
+    test('saves e-mail, phone and birth date and keeps the password when both fields are empty', async () => {
+      const token = await tokenFor();
+      const res = await post(
+        app,
+        'profile.php',
+        profileBody(token, {
+          mail: "o'hara@ornek.example",
+          phone: '0555 123 45 67',
+          birthDate: '1990-02-28',
+        }),
+      );
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(JSON_TYPE);
+      expect(res.json()).toEqual({ msg: 'Bilgileriniz güncellendi.' });
+      expect(await detailOf(token)).toMatchObject({
+        eposta: "o'hara@ornek.example",
+        tel_cep: '(555) 123 4567',
+        dog_tar: '1990-02-28',
+      });
+      expect((await login()).statusCode).toBe(200);
+    });
+
+    test('a new password replaces the old one and ends the other sessions', async () => {
+      const other = await tokenFor();
+      const token = await tokenFor();
+      const res = await post(
+        app,
+        'profile.php',
+        profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }),
+      );
+      expect(res.json()).toEqual({ msg: 'Bilgileriniz ve şifreniz güncellendi.' });
+      expect((await login()).statusCode).toBe(403);
+      expect((await login(DEMO_ACTIVE_TC, 'yeniŞifre42')).statusCode).toBe(200);
+      expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
+      expect((await post(app, 'check.php', { token: other })).statusCode).toBe(401);
+    });
+
+    test.each([
+      ['one password field empty', { password1: 'yenisifre1' }, PROFILE_MESSAGES.passwordHalf],
+      [
+        'passwords that differ',
+        { password1: 'yenisifre1', password2: 'yenisifre2' },
+        PROFILE_MESSAGES.passwordMismatch,
+      ],
+      [
+        'a short password',
+        { password1: 'kisa123', password2: 'kisa123' },
+        PROFILE_MESSAGES.passwordShort,
+      ],
+      ['a bad e-mail', { mail: 'ayse.velmora.example' }, PROFILE_MESSAGES.mail],
+      ['SQL as e-mail', { mail: "x'; DROP TABLE members; --" }, PROFILE_MESSAGES.mail],
+      ['a bad phone', { phone: '555 12' }, PROFILE_MESSAGES.phone],
+      ['an impossible date', { birthDate: '1990-02-30' }, PROFILE_MESSAGES.birthDate],
+      ['a date in another form', { birthDate: '19.07.1984' }, PROFILE_MESSAGES.birthDate],
+      [
+        'an over-long field',
+        { mail: `${'a'.repeat(250)}@ornek.example` },
+        PROFILE_MESSAGES.tooLong(['E-posta']),
+      ],
+    ])('refuses %s with 422 and says what to fix', async (_case, overrides, msg) => {
+      const token = await tokenFor();
+      const before = await detailOf(token);
+      const res = await post(
+        app,
+        'profile.php',
+        profileBody(token, { mail: 'yeni@ornek.example', ...overrides }),
+      );
+      expect(res.statusCode).toBe(422);
+      expect(res.headers['content-type']).toBe(JSON_TYPE);
+      expect(res.json()).toEqual({ msg });
+      const after = await detailOf(token);
+      expect({ ...after, verify_token: '' }).toEqual({ ...before, verify_token: '' });
+      expect((await login()).statusCode).toBe(200);
+    });
+
+    test('lists every problem at once', async () => {
+      const token = await tokenFor();
+      const res = await post(app, 'profile.php', profileBody(token, { mail: 'x', phone: '1' }));
+      expect(res.json()).toEqual({ msg: `${PROFILE_MESSAGES.mail} ${PROFILE_MESSAGES.phone}` });
+    });
+
+    test('a field that is missing or not a string is a 400 with a msg', async () => {
+      const token = await tokenFor();
+      const body: Record<string, unknown> = profileBody(token, { phone: 5551234567 });
+      delete body.mail;
+      const res = await post(app, 'profile.php', body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ msg: PROFILE_MESSAGES.missingFields(['Telefon', 'E-posta']) });
+    });
+  });
+
+  describe('news.php and annoucenments.php', () => {
+    test('news come in display order with integer ids and absolute addresses on this server', async () => {
+      const res = await post(app, 'news.php', {}, { host: 'kart.velmora.example:8443' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(JSON_TYPE);
+      const items: Record<string, unknown>[] = res.json();
+      expect(items).toHaveLength(4);
+      for (const item of items) {
+        expect(Object.keys(item)).toEqual(['id', 'baslik', 'icerik', 'tarih', 'img', 'url']);
+        expect(Number.isInteger(item.id)).toBe(true);
+        expect(item.img).toMatch(/^http:\/\/kart\.velmora\.example:8443\/media\/news-\d\.svg$/);
+        expect(item.url).toBe(`http://kart.velmora.example:8443/haber/${String(item.id)}`);
+      }
+    });
+
+    test('announcements are five, some longer than 250 characters', async () => {
+      const res = await post(app, 'annoucenments.php', {});
+      const items: Record<string, unknown>[] = res.json();
+      expect(items).toHaveLength(5);
+      expect(Object.keys(items[0] ?? {})).toEqual(['id', 'baslik', 'icerik', 'tarih', 'url']);
+      expect(items.filter((i) => String(i.icerik).length > 250).length).toBeGreaterThanOrEqual(2);
+    });
+
+    test('the position column decides the order', async () => {
+      await rows(sql`UPDATE news SET position = 0 WHERE id = 4`);
+      await rows(sql`UPDATE announcements SET position = 99 WHERE id = 1`);
+      const news: { id: number }[] = (await post(app, 'news.php', {})).json();
+      const annos: { id: number }[] = (await post(app, 'annoucenments.php', {})).json();
+      expect(news.map((n) => n.id)).toEqual([4, 1, 2, 3]);
+      expect(annos.map((a) => a.id)).toEqual([2, 3, 4, 5, 1]);
+    });
+
+    test('a Host header that is no host name leaves the addresses as paths', async () => {
+      const items: { url: string }[] = (
+        await post(app, 'news.php', {}, { host: 'evil"<x>' })
+      ).json();
+      expect(items[0]?.url).toBe('/haber/1');
+    });
+  });
+
+  describe('logging', () => {
+    test('a fault inside answers a Turkish 500 and logs only the kind of error', async () => {
+      await rows(sql`DROP TABLE news`);
+      const res = await post(app, 'news.php', {});
+      expect(res.statusCode).toBe(500);
+      expect(res.headers['content-type']).toBe(TEXT);
+      expect(res.body).toBe(API_TEXTS.serverError);
+      const failure = logLines
+        .map((line) => JSON.parse(line))
+        .find((entry) => entry.msg === 'request failed');
+      expect(failure).toMatchObject({
+        route: '/api/news.php',
+        error: engine === 'sqlite' ? 'SQLITE_ERROR' : '42P01',
+      });
+      expect(logLines.join('\n')).not.toMatch(/no such table|does not exist|SELECT/);
+    });
+
+    test('log lines name method, route, status and time, never tokens, passwords or member data', async () => {
+      const token = await tokenFor();
+      const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
+      await app.inject({ method: 'GET', url: `/api/verify?token=${verifyToken}` });
+      await post(
+        app,
+        'profile.php',
+        profileBody(token, { password1: 'gizliSifre99', password2: 'gizliSifre99' }),
+      );
+      await login(DEMO_ACTIVE_TC, 'yanlisSifre');
+
+      const requests = logLines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => entry.msg === 'request');
+      expect(requests.map((e) => [e.method, e.route, e.status])).toEqual([
+        ['POST', '/api/login.php', 200],
+        ['POST', '/api/detail.php', 200],
+        ['GET', '/api/verify', 200],
+        ['POST', '/api/profile.php', 200],
+        ['POST', '/api/login.php', 403],
+      ]);
+      expect(requests.every((e) => typeof e.ms === 'number')).toBe(true);
+      const all = logLines.join('\n');
+      for (const secret of [
+        token,
+        verifyToken,
+        PASSWORD,
+        'gizliSifre99',
+        'yanlisSifre',
+        DEMO_ACTIVE_TC,
+        'Ayşe',
+      ]) {
+        expect(all).not.toContain(secret);
+      }
+    });
   });
 });

@@ -66,13 +66,12 @@ function detailAnswer(member: MemberRow, verifyToken: string): Record<string, st
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { config, store, clock, limiter } = ctx;
-  const windowMinutes = Math.round(config.loginLimits.windowMs / 60000);
   let dummyHash: Promise<string> | undefined;
 
-  function session(token: string | undefined): Session | null {
+  async function session(token: string | undefined): Promise<Session | null> {
     if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) return null;
     const tokenHash = tokenDigest(token);
-    const member = store.memberBySession(tokenHash, clock());
+    const member = await store.memberBySession(tokenHash, clock());
     return member === undefined ? null : { member, tokenHash };
   }
 
@@ -108,25 +107,39 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         if (tc.length > MAX_FIELD_LENGTH || password.length > MAX_FIELD_LENGTH) {
           return sendText(reply, 400, API_TEXTS.loginTooLong);
         }
-        const attempt = limiter.begin(tc, request.ip);
-        if (attempt === null) return sendText(reply, 403, API_TEXTS.tooManyAttempts(windowMinutes));
+        const attempt = await limiter.begin(tc, request.ip);
+        if ('limit' in attempt) {
+          // The address only: the identity number stays out of the log.
+          request.log.warn({ address: request.ip, limit: attempt.limit }, 'sign-in refused');
+          return sendText(reply, 403, API_TEXTS.tooManyAttempts(attempt.minutes));
+        }
 
-        const member = store.memberByTc(tc);
-        // An unknown identity number costs the same hashing work, so timing does not tell members apart.
-        dummyHash ??= hashPassword(newToken(), config.scrypt);
-        const matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash));
-        if (member === undefined || !matches)
+        let member: MemberRow | undefined;
+        let matches: boolean;
+        try {
+          member = await store.memberByTc(tc);
+          // An unknown identity number costs the same hashing work, so timing does not tell members apart.
+          dummyHash ??= hashPassword(newToken(), config.scrypt);
+          matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash));
+        } catch (error) {
+          // An attempt that was never judged neither fails nor holds its place.
+          await limiter.abandon(attempt).catch(() => undefined);
+          throw error;
+        }
+        if (member === undefined || !matches) {
+          await limiter.failed(attempt);
           return sendText(reply, 403, API_TEXTS.wrongCredentials);
-        limiter.succeeded(attempt);
+        }
+        await limiter.succeeded(attempt);
         const token = newToken();
-        store.createSession(tokenDigest(token), member.id, clock(), config.sessionTtlMs);
+        await store.createSession(tokenDigest(token), member.id, clock(), config.sessionTtlMs);
         return sendText(reply, 200, token);
       });
 
       api.post('/check.php', async (request, reply) => {
         const body = objectBody(request, reply);
         if (body === null) return reply;
-        if (session(stringField(body, 'token')) === null)
+        if ((await session(stringField(body, 'token'))) === null)
           return sendText(reply, 401, API_TEXTS.sessionInvalid);
         return sendJson(reply, 200, { valid: true });
       });
@@ -134,13 +147,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       api.post('/detail.php', async (request, reply) => {
         const body = objectBody(request, reply);
         if (body === null) return reply;
-        const current = session(stringField(body, 'token'));
+        const current = await session(stringField(body, 'token'));
         if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
         // Each card opening gets a fresh link; older ones keep working until they expire.
         const verifyToken = newToken();
-        store.issueVerifyToken(
+        await store.issueVerifyToken(
           tokenDigest(verifyToken),
           current.member.id,
+          current.tokenHash,
           clock(),
           config.sessionTtlMs,
         );
@@ -150,14 +164,18 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       api.post('/profile.php', async (request, reply) => {
         const body = objectBody(request, reply, true);
         if (body === null) return reply;
-        const current = session(stringField(body, 'token'));
+        const current = await session(stringField(body, 'token'));
         if (current === null) return sendJson(reply, 401, { msg: API_TEXTS.sessionInvalid });
         const checked = checkProfile(body, istanbulDay(clock()));
         if (!checked.ok) return sendJson(reply, checked.status, { msg: checked.msg });
         const { newPassword, ...fields } = checked.value;
         const passwordHash =
           newPassword === undefined ? undefined : await hashPassword(newPassword, config.scrypt);
-        store.updateProfile(current.member.id, { ...fields, passwordHash }, current.tokenHash);
+        await store.updateProfile(
+          current.member.id,
+          { ...fields, passwordHash },
+          current.tokenHash,
+        );
         return sendJson(reply, 200, {
           msg:
             passwordHash === undefined
@@ -168,7 +186,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
       api.post('/news.php', async (request, reply) => {
         if (objectBody(request, reply) === null) return reply;
-        const items = store.news().map((item) => ({
+        const items = (await store.news()).map((item) => ({
           ...item,
           img: absoluteUrl(request, item.img),
           url: absoluteUrl(request, item.url),
@@ -178,9 +196,10 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
       api.post('/annoucenments.php', async (request, reply) => {
         if (objectBody(request, reply) === null) return reply;
-        const items = store
-          .announcements()
-          .map((item) => ({ ...item, url: absoluteUrl(request, item.url) }));
+        const items = (await store.announcements()).map((item) => ({
+          ...item,
+          url: absoluteUrl(request, item.url),
+        }));
         return sendJson(reply, 200, items);
       });
 
@@ -189,7 +208,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         const query = request.query;
         const token = isJsonObject(query) ? stringField(query, 'token') : undefined;
         const valid = token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH;
-        const member = valid ? store.memberByVerifyToken(tokenDigest(token), clock()) : undefined;
+        const member = valid
+          ? await store.memberByVerifyToken(tokenDigest(token), clock())
+          : undefined;
         const page = renderVerifyPage(
           member === undefined
             ? null

@@ -8,7 +8,7 @@ import Fastify, {
 
 import { registerApiRoutes } from './api_routes';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './db';
+import { isUnavailable, openDatabase, type Database } from './db';
 import { corsOrigins, registerHeaders, webCsp } from './headers';
 import { API_TEXTS, sendJson, sendText } from './replies';
 import { seedIfEmpty } from './seed';
@@ -21,8 +21,8 @@ export interface ServerDeps {
   readonly clock?: Clock;
   /** Where request log lines go (one JSON object per line); without it the server logs nothing. */
   readonly logStream?: NodeJS.WritableStream;
-  /** An already opened database; otherwise `config.dbPath` is opened. Closed with the server either way. */
-  readonly db?: Db;
+  /** An already opened database; otherwise `config.database` is opened. Closed with the server either way. */
+  readonly database?: Database;
 }
 
 class BadRequest extends Error {
@@ -43,6 +43,14 @@ function clientErrorText(error: FastifyError, config: ServerConfig): string | nu
 
 function answerError(config: ServerConfig) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (isUnavailable(error)) {
+      // Nothing was saved: the client may simply try again once the database is back.
+      request.log.warn({ route: request.routeOptions.url ?? '-' }, 'database unavailable');
+      const text = API_TEXTS.storeUnavailable;
+      return request.routeOptions.url === '/api/profile.php'
+        ? sendJson(reply, 503, { msg: text })
+        : sendText(reply, 503, text);
+    }
     const known = isFastifyError(error) ? clientErrorText(error, config) : null;
     const status = known === null || !isFastifyError(error) ? 500 : (error.statusCode ?? 500);
     if (status === 500) {
@@ -61,8 +69,8 @@ function answerError(config: ServerConfig) {
 /** Builds the whole server (API, verification page, articles, pictures, web export) without listening. */
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
   const clock = deps.clock ?? Date.now;
-  const db = deps.db ?? openDatabase(config.dbPath);
-  const store = new Store(db);
+  const database = deps.database ?? openDatabase(config.database);
+  const store = Store.over(database);
 
   const app = Fastify({
     logger: deps.logStream === undefined ? false : { level: 'info', stream: deps.logStream },
@@ -92,8 +100,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
       'request',
     );
   });
-  app.addHook('onReady', async () => seedIfEmpty(store, config.demoPassword, config.scrypt));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onReady', async () => {
+    await database.prepare();
+    await seedIfEmpty(store, config.demoPassword, config.scrypt);
+  });
+  app.addHook('onClose', async () => database.close());
 
   const origins = corsOrigins(config.port, config.allowedOrigins);
   registerHeaders(app, origins, webCsp([...origins]));
@@ -101,7 +112,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     config,
     store,
     clock,
-    limiter: new LoginRateLimiter(config.loginLimits, clock),
+    limiter: new LoginRateLimiter(store, config.loginLimits, clock),
   });
   registerWebRoutes(app, store, config.webDir);
   return app;

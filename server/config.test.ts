@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
@@ -10,14 +11,15 @@ describe('readConfig', () => {
     expect(config).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
-      dbPath: path.join(ROOT, 'data', 'velmora.db'),
+      database: { engine: 'sqlite', file: path.join(ROOT, 'data', 'velmora.db') },
+      workers: 1,
       webDir: path.join(ROOT, 'dist'),
       sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordIsDefault: true,
       allowedOrigins: [],
       bodyLimitBytes: 16 * 1024,
-      loginLimits: { windowMs: 15 * 60 * 1000, perTc: 5, perAddress: 20 },
+      loginLimits: { perPair: 5, pairWindowMs: 15 * 60 * 1000, perIdentity: 20 },
     });
     expect(config.scrypt.N).toBeGreaterThanOrEqual(16384);
   });
@@ -38,13 +40,22 @@ describe('readConfig', () => {
     expect(config).toMatchObject({
       port: 18080,
       host: '0.0.0.0',
-      dbPath: '/tmp/x.db',
+      database: { engine: 'sqlite', file: '/tmp/x.db' },
       webDir: path.join(ROOT, 'build', 'web'),
       sessionTtlMs: 12 * 60 * 60 * 1000,
       demoPassword: 'baskaSifre1',
       demoPasswordIsDefault: false,
       allowedOrigins: ['https://kart.velmora.example', 'http://192.168.1.5:8081'],
     });
+  });
+
+  test('a PostgreSQL URL selects PostgreSQL and one process per core', () => {
+    const url = 'postgres://velmora:gizli@db.example:5432/velmora';
+    expect(readConfig({ VELMORA_DATABASE_URL: url, VELMORA_DB: '/tmp/x.db' }, ROOT)).toMatchObject({
+      database: { engine: 'postgres', url },
+      workers: os.availableParallelism(),
+    });
+    expect(readConfig({ VELMORA_DATABASE_URL: url, VELMORA_WORKERS: '3' }, ROOT).workers).toBe(3);
   });
 
   test('empty values count as unset', () => {
@@ -61,6 +72,10 @@ describe('readConfig', () => {
     { VELMORA_SESSION_TTL_DAYS: 'otuz' },
     { VELMORA_ALLOWED_ORIGINS: '*' },
     { VELMORA_ALLOWED_ORIGINS: 'https://a.example/yol' },
+    { VELMORA_DATABASE_URL: 'mysql://db.example/velmora' },
+    { VELMORA_DATABASE_URL: 'velmora' },
+    { VELMORA_WORKERS: '0' },
+    { VELMORA_WORKERS: 'dört' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env, ROOT)).toThrow(ConfigError);
   });

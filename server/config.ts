@@ -1,4 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
+
+import type { DatabaseTarget } from './db';
 
 export interface ScryptParams {
   readonly N: number;
@@ -8,15 +11,25 @@ export interface ScryptParams {
 }
 
 export interface LoginLimits {
-  readonly windowMs: number;
-  readonly perTc: number;
-  readonly perAddress: number;
+  /** Failures of one identity number from one address: tight. */
+  readonly pairWindowMs: number;
+  readonly perPair: number;
+  /** Failures of one identity number from all addresses that never signed in to it: loose. */
+  readonly identityWindowMs: number;
+  readonly perIdentity: number;
+  /** How long a successful sign-in keeps its address exempt from the identity's loose limit. */
+  readonly knownAddressMs: number;
+  /** An attempt still unfinished after this long (its process died) stops holding a place. */
+  readonly pendingMs: number;
 }
 
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
-  readonly dbPath: string;
+  /** The SQLite file of VELMORA_DB, or PostgreSQL when VELMORA_DATABASE_URL is set. */
+  readonly database: DatabaseTarget;
+  /** Server processes sharing the port: VELMORA_WORKERS, by default one per core on PostgreSQL. */
+  readonly workers: number;
   readonly webDir: string;
   readonly sessionTtlMs: number;
   readonly demoPassword: string;
@@ -90,16 +103,49 @@ function readOrigins(value: string | undefined): string[] {
     });
 }
 
+function readDatabase(env: Env, repoRoot: string): DatabaseTarget {
+  const url = nonEmpty(env.VELMORA_DATABASE_URL);
+  if (url === undefined) {
+    return {
+      engine: 'sqlite',
+      file: path.resolve(repoRoot, nonEmpty(env.VELMORA_DB) ?? path.join('data', 'velmora.db')),
+    };
+  }
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new ConfigError(
+      'VELMORA_DATABASE_URL must be a PostgreSQL URL like postgres://user:password@host:5432/velmora',
+    );
+  }
+  return { engine: 'postgres', url };
+}
+
+function readWorkers(value: string | undefined, database: DatabaseTarget): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return database.engine === 'postgres' ? os.availableParallelism() : 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > 256) {
+    throw new ConfigError(`VELMORA_WORKERS must be a number from 1 to 256, got "${text}"`);
+  }
+  return Number(text);
+}
+
 /** Builds the server's settings from an environment; relative paths are taken from `repoRoot`. */
 export function readConfig(
   env: Env,
   repoRoot: string = path.resolve(__dirname, '..'),
 ): ServerConfig {
   const demoPassword = nonEmpty(env.VELMORA_DEMO_PASSWORD);
+  const database = readDatabase(env, repoRoot);
   return {
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dbPath: path.resolve(repoRoot, nonEmpty(env.VELMORA_DB) ?? path.join('data', 'velmora.db')),
+    database,
+    workers: readWorkers(env.VELMORA_WORKERS, database),
     webDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_WEB_DIR) ?? 'dist'),
     sessionTtlMs: readTtlDays(env.VELMORA_SESSION_TTL_DAYS) * DAY_MS,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -107,6 +153,13 @@ export function readConfig(
     allowedOrigins: readOrigins(env.VELMORA_ALLOWED_ORIGINS),
     scrypt: PRODUCTION_SCRYPT,
     bodyLimitBytes: 16 * 1024,
-    loginLimits: { windowMs: 15 * 60 * 1000, perTc: 5, perAddress: 20 },
+    loginLimits: {
+      pairWindowMs: 15 * 60 * 1000,
+      perPair: 5,
+      identityWindowMs: 60 * 60 * 1000,
+      perIdentity: 20,
+      knownAddressMs: 30 * DAY_MS,
+      pendingMs: 60 * 1000,
+    },
   };
 }

@@ -1,82 +1,171 @@
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
 
-import { MIGRATIONS, migrate, openDatabase } from './db';
+import { DatabaseError, migrate, openDatabase, redactUrl, type Database } from './db';
+import { MIGRATIONS, type Migration } from './migrations';
 import { DEMO_ANNOUNCEMENTS, DEMO_MEMBERS, DEMO_NEWS, seedIfEmpty } from './seed';
 import { verifyPassword } from './security';
 import { Store } from './store';
 import { tempDir } from './temp_dir';
+import { testDatabase, TEST_ENGINES, type TestDatabase } from './test_helpers';
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => (tmp = tempDir()));
 afterEach(() => tmp.remove());
 
-describe('migrations', () => {
-  test('a new file in a new folder gets the whole schema', () => {
-    const file = path.join(tmp.dir, 'a', 'b', 'velmora.db');
-    const db = openDatabase(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
-    expect(tables).toEqual(['announcements', 'members', 'news', 'sessions', 'verify_tokens']);
-    db.close();
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  let test_db: TestDatabase;
+  let database: Database;
+  beforeEach(async () => {
+    test_db = await testDatabase(engine, tmp.dir);
+    database = openDatabase(test_db.target);
+  });
+  afterEach(async () => {
+    await database.close();
+    await test_db.drop();
   });
 
-  test('only steps the database has not seen run, in order', () => {
-    const db = new Database(':memory:');
-    migrate(db, ['CREATE TABLE t (a INTEGER)']);
-    migrate(db, [
-      'CREATE TABLE t (a INTEGER)',
-      'ALTER TABLE t ADD COLUMN b TEXT',
-      "INSERT INTO t VALUES (1, 'x')",
+  const raw = () => database.kysely as unknown as Kysely<unknown>;
+  const createTable =
+    (name: string): Migration =>
+    async (db) =>
+      void (await db.schema.createTable(name).addColumn('a', 'integer').execute());
+
+  async function tableNames(): Promise<string[]> {
+    const tables = await database.kysely.introspection.getTables();
+    return tables
+      .map((t) => t.name)
+      .filter((name) => name !== 'schema_version')
+      .sort();
+  }
+
+  test('a new database gets the whole schema', async () => {
+    await database.prepare();
+    expect(await tableNames()).toEqual([
+      'announcements',
+      'login_attempts',
+      'login_known',
+      'members',
+      'news',
+      'sessions',
+      'verify_tokens',
     ]);
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
-    expect(db.prepare('SELECT a, b FROM t').all()).toEqual([{ a: 1, b: 'x' }]);
-    db.close();
+    expect(await migrate(raw(), engine)).toBe(MIGRATIONS.length);
   });
 
-  test('a failing step leaves the database at the last good version', () => {
-    const db = new Database(':memory:');
-    expect(() =>
-      migrate(db, ['CREATE TABLE t (a INTEGER)', 'CREATE TABLE u (x', 'CREATE TABLE v (a)']),
-    ).toThrow();
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-    db.close();
+  test('only steps the database has not seen run, in order', async () => {
+    await migrate(raw(), engine, [createTable('t')]);
+    const version = await migrate(raw(), engine, [
+      createTable('t'),
+      async (db) => void (await sql`ALTER TABLE t ADD COLUMN b TEXT`.execute(db)),
+      async (db) => void (await sql`INSERT INTO t VALUES (1, 'x')`.execute(db)),
+    ]);
+    expect(version).toBe(3);
+    const rows = await sql`SELECT a, b FROM t`.execute(database.kysely);
+    expect(rows.rows).toEqual([{ a: 1, b: 'x' }]);
   });
 
-  test('a database from a newer server is refused', () => {
-    const db = new Database(':memory:');
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
-    expect(() => migrate(db)).toThrow(/newer/);
-    db.close();
+  test('a failing step leaves the database at the last good version', async () => {
+    const broken: Migration = async (db) => {
+      await db.schema.createTable('u').addColumn('a', 'integer').execute();
+      await sql`CREATE TABLE v (x`.execute(db);
+    };
+    await expect(
+      migrate(raw(), engine, [createTable('t'), broken, createTable('w')]),
+    ).rejects.toThrow();
+    expect(await tableNames()).toEqual(['t']);
+    expect(await migrate(raw(), engine, [createTable('t')])).toBe(1);
+  });
+
+  test('a database from a newer server is refused', async () => {
+    await migrate(raw(), engine, [createTable('t'), createTable('u')]);
+    await expect(migrate(raw(), engine, [createTable('t')])).rejects.toThrow(DatabaseError);
+    await expect(migrate(raw(), engine, [createTable('t')])).rejects.toThrow(/yeni \(sürüm 2/);
+  });
+
+  // Two SQLite connections in one thread would wait on each other; separate processes do not.
+  (engine === 'postgres' ? test : test.skip)('servers starting together migrate once', async () => {
+    const second = openDatabase(test_db.target);
+    try {
+      await Promise.all([database.prepare(), second.prepare()]);
+      expect(await tableNames()).toContain('login_attempts');
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('the seed fills an empty database once, with the demo password hashed', async () => {
+    const FAST = { N: 1024, r: 8, p: 1, keyLength: 32 };
+    await database.prepare();
+    const store = Store.over(database);
+    await Promise.all([
+      seedIfEmpty(store, 'demoSifre1', FAST),
+      seedIfEmpty(store, 'demoSifre1', FAST),
+    ]);
+    await seedIfEmpty(store, 'demoSifre1', FAST);
+    expect(await store.memberCount()).toBe(DEMO_MEMBERS.length);
+    expect(await store.news()).toHaveLength(DEMO_NEWS.length);
+    expect(await store.announcements()).toHaveLength(DEMO_ANNOUNCEMENTS.length);
+    const member = await store.memberByTc('10000000146');
+    expect(member?.password_hash).not.toContain('demoSifre1');
+    await expect(verifyPassword('demoSifre1', member?.password_hash ?? '')).resolves.toBe(true);
   });
 });
 
-describe('seed', () => {
-  const FAST = { N: 1024, r: 8, p: 1, keyLength: 32 };
+describe('a SQLite file from before the shared sign-in state', () => {
+  // The first schema as it shipped, written by hand then; such files are at user_version 1.
+  const VERSION_1 = `
+    CREATE TABLE members (id INTEGER PRIMARY KEY, tc TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+      uye_adi TEXT NOT NULL, uye_soyad TEXT NOT NULL, kurum_sicil TEXT NOT NULL, uye_no TEXT NOT NULL,
+      eposta TEXT NOT NULL, tel_cep TEXT NOT NULL, kayit_tar TEXT NOT NULL,
+      uyelik_durumu TEXT NOT NULL CHECK (uyelik_durumu IN ('0', '1')), dog_tar TEXT NOT NULL);
+    CREATE TABLE sessions (token_hash TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE INDEX sessions_member ON sessions(member_id);
+    CREATE TABLE verify_tokens (token_hash TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE INDEX verify_tokens_member ON verify_tokens(member_id, created_at);
+    CREATE TABLE news (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, baslik TEXT NOT NULL,
+      icerik TEXT NOT NULL, tarih TEXT NOT NULL, img TEXT NOT NULL, url TEXT NOT NULL);
+    CREATE TABLE announcements (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, baslik TEXT NOT NULL,
+      icerik TEXT NOT NULL, tarih TEXT NOT NULL, url TEXT NOT NULL);
+    INSERT INTO members VALUES (1, '10000000146', 'scrypt$x', 'Ayşe', 'Yıldırım', 'K', 'U', 'a@b.example',
+      '(532) 418 2765', '2015-03-02T09:00:00.000Z', '1', '1984-07-19');
+    INSERT INTO sessions VALUES ('s1', 1, 1000, 9999999999999);
+    INSERT INTO verify_tokens VALUES ('v1', 1, 1000, 9999999999999);
+    PRAGMA user_version = 1;
+  `;
 
-  test('fills an empty database once, with the demo password hashed', async () => {
+  test('keeps its members and sessions and drops links it cannot tie to a session', async () => {
     const file = path.join(tmp.dir, 'velmora.db');
-    const db = openDatabase(file);
-    const store = new Store(db);
-    await seedIfEmpty(store, 'demoSifre1', FAST);
-    await seedIfEmpty(store, 'demoSifre1', FAST);
-    expect(store.memberCount()).toBe(DEMO_MEMBERS.length);
-    expect(store.news()).toHaveLength(DEMO_NEWS.length);
-    expect(store.announcements()).toHaveLength(DEMO_ANNOUNCEMENTS.length);
-    const member = store.memberByTc('10000000146');
-    expect(member?.password_hash).not.toContain('demoSifre1');
-    await expect(verifyPassword('demoSifre1', member?.password_hash ?? '')).resolves.toBe(true);
-    db.close();
-  });
+    const old = new BetterSqlite3(file);
+    old.exec(VERSION_1);
+    old.close();
 
-  test('demo members carry Turkish letters and both membership states', () => {
-    const names = DEMO_MEMBERS.map((m) => `${m.uye_adi} ${m.uye_soyad}`).join(' ');
-    for (const letter of ['ş', 'ğ', 'ı', 'İ', 'ü', 'ö', 'ç']) expect(names).toContain(letter);
-    expect(DEMO_MEMBERS.find((m) => m.tc === '10000000146')?.uyelik_durumu).toBe('1');
-    expect(DEMO_MEMBERS.find((m) => m.tc === '10000000078')?.uyelik_durumu).toBe('0');
+    const database = openDatabase({ engine: 'sqlite', file });
+    try {
+      await database.prepare();
+      const store = Store.over(database);
+      expect((await store.memberBySession('s1', 2000))?.uye_adi).toBe('Ayşe');
+      expect(await store.memberByVerifyToken('v1', 2000)).toBeUndefined();
+      await store.issueVerifyToken('v2', 1, 's1', 2000, 1000);
+      expect((await store.memberByVerifyToken('v2', 2500))?.tc).toBe('10000000146');
+    } finally {
+      await database.close();
+    }
+    const after = new BetterSqlite3(file);
+    expect(after.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    after.close();
   });
+});
+
+test('a URL is shown without its password', () => {
+  expect(redactUrl('postgres://velmora:gizli%40@db.example:5432/velmora?sslmode=require')).toBe(
+    'postgres://velmora@db.example:5432/velmora?sslmode=require',
+  );
+  expect(redactUrl('postgres://db.example/velmora')).toBe('postgres://db.example/velmora');
 });

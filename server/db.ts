@@ -1,87 +1,293 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+import { MIGRATIONS, type Engine, type Migration } from './migrations';
+import type { Tables } from './schema';
 
-/** Ordered schema steps; step i brings the database to `PRAGMA user_version` i + 1. Never edit a shipped step, append one. */
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE members (
-    id INTEGER PRIMARY KEY,
-    tc TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    uye_adi TEXT NOT NULL,
-    uye_soyad TEXT NOT NULL,
-    kurum_sicil TEXT NOT NULL,
-    uye_no TEXT NOT NULL,
-    eposta TEXT NOT NULL,
-    tel_cep TEXT NOT NULL,
-    kayit_tar TEXT NOT NULL,
-    uyelik_durumu TEXT NOT NULL CHECK (uyelik_durumu IN ('0', '1')),
-    dog_tar TEXT NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_member ON sessions(member_id);
-  CREATE TABLE verify_tokens (
-    token_hash TEXT PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX verify_tokens_member ON verify_tokens(member_id, created_at);
-  CREATE TABLE news (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    baslik TEXT NOT NULL,
-    icerik TEXT NOT NULL,
-    tarih TEXT NOT NULL,
-    img TEXT NOT NULL,
-    url TEXT NOT NULL
-  );
-  CREATE TABLE announcements (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    baslik TEXT NOT NULL,
-    icerik TEXT NOT NULL,
-    tarih TEXT NOT NULL,
-    url TEXT NOT NULL
-  );
-  `,
-];
+export type { Engine } from './migrations';
 
-/** Applies the steps the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db, steps: readonly string[] = MIGRATIONS): number {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  if (current > steps.length) {
-    throw new Error(
-      `database schema version ${current} is newer than this server (${steps.length})`,
-    );
-  }
-  steps.slice(current).forEach((sql, index) => {
-    const version = current + index + 1;
-    db.transaction(() => {
-      db.exec(sql);
-      // PRAGMA takes no bound parameters; the version is an integer we computed.
-      db.pragma(`user_version = ${version}`);
-    })();
-  });
-  return steps.length;
+export type DatabaseTarget =
+  | { readonly engine: 'sqlite'; readonly file: string }
+  | { readonly engine: 'postgres'; readonly url: string };
+
+/** A problem with the database that the operator has to mend; the message says which and where. */
+export class DatabaseError extends Error {
+  override name = 'DatabaseError';
 }
 
-/** Opens (creating it and its folder if needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export interface Database {
+  readonly engine: Engine;
+  readonly kysely: Kysely<Tables>;
+  /** Where the data lives, fit to print: the file, or the URL without its password. */
+  readonly where: string;
+  /** Checks that the storage answers and is sound, then brings its schema up to date. */
+  prepare(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The URL as an operator may see it in a log: everything but the password. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return '(geçersiz adres)';
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return errorText(error.errors[0]);
+  if (!(error instanceof Error)) return String(error);
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  return code !== '' && !error.message.includes(code) ? `${code}: ${error.message}` : error.message;
+}
+
+/** Kysely prepares each query anew; the server sends a small fixed set of texts, so each is prepared once. */
+function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = db.prepare(text);
+        if (cache.size >= 500) cache.clear();
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function quickCheck(db: BetterSqlite3.Database): string[] {
+  const rows: unknown = db.pragma('quick_check');
+  if (!Array.isArray(rows)) return ['quick_check gave no answer'];
+  return rows.map((row: unknown) =>
+    typeof row === 'object' && row !== null && 'quick_check' in row
+      ? String(row.quick_check)
+      : String(row),
+  );
+}
+
+function ensureFolder(file: string): void {
+  const folder = path.dirname(file);
+  let at = folder;
+  // mkdir reports EEXIST for a file where a folder should be; name that file instead.
+  while (!fs.existsSync(at)) at = path.dirname(at);
+  if (!fs.statSync(at).isDirectory()) {
+    throw new DatabaseError(
+      `Veritabanı klasörü oluşturulamıyor: ${at} bir dosya, klasör değil (veritabanı: ${file}).`,
+    );
+  }
+  fs.mkdirSync(folder, { recursive: true });
+}
+
+/** Opens the file and refuses one the server could read but not keep: damaged, or not writable. */
+function openSqliteFile(file: string): BetterSqlite3.Database {
+  if (file !== ':memory:') ensureFolder(file);
+  let db: BetterSqlite3.Database;
+  try {
+    db = new BetterSqlite3(file);
+  } catch (error) {
+    throw new DatabaseError(`Veritabanı açılamadı: ${file} (${errorText(error)}).`);
+  }
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    let problems: string[];
+    try {
+      problems = quickCheck(db);
+    } catch (error) {
+      throw new DatabaseError(`Veritabanı dosyası bozuk: ${file} (${errorText(error)}).`);
+    }
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new DatabaseError(
+        `Veritabanı dosyası bozuk: ${file} (${problems.slice(0, 3).join('; ')}).`,
+      );
+    }
+    try {
+      // A write that changes nothing: it fails on a read-only file or folder as a real one would.
+      db.exec('BEGIN IMMEDIATE');
+      db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
+      db.exec('COMMIT');
+      db.pragma('journal_mode = WAL');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw new DatabaseError(
+        `Veritabanına yazılamıyor: ${file} (${errorText(error)}). Dosyanın ve klasörünün yazma iznini denetleyin.`,
+      );
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+/** Reads and sets the schema version: SQLite keeps it in its header, PostgreSQL in a table of one row. */
+interface VersionBook {
+  begin(db: Kysely<unknown>): Promise<void>;
+  read(db: Kysely<unknown>): Promise<number>;
+  write(db: Kysely<unknown>, version: number): Promise<void>;
+}
+
+const SQLITE_VERSIONS: VersionBook = {
+  // IMMEDIATE takes the write lock first, so two processes starting together cannot both migrate.
+  begin: async (db) => void (await sql`BEGIN IMMEDIATE`.execute(db)),
+  read: async (db) => {
+    const result = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    return Number(result.rows[0]?.user_version ?? 0);
+  },
+  // PRAGMA takes no bound parameters; the version is an integer we computed.
+  write: async (db, version) =>
+    void (await sql.raw(`PRAGMA user_version = ${version}`).execute(db)),
+};
+
+const POSTGRES_VERSIONS: VersionBook = {
+  begin: async (db) => {
+    await sql`BEGIN`.execute(db);
+    // Serialises servers that start at the same moment; released at COMMIT or ROLLBACK.
+    await sql`SELECT pg_advisory_xact_lock(7305581)`.execute(db);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(db);
+  },
+  read: async (db) => {
+    const result = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db);
+    return Number(result.rows[0]?.version ?? 0);
+  },
+  write: async (db, version) => {
+    await sql`DELETE FROM schema_version`.execute(db);
+    await sql`INSERT INTO schema_version (version) VALUES (${version})`.execute(db);
+  },
+};
+
+/** Applies the steps the database has not seen yet, each in its own transaction; returns the version reached. */
+export async function migrate(
+  db: Kysely<unknown>,
+  engine: Engine,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<number> {
+  const book = engine === 'postgres' ? POSTGRES_VERSIONS : SQLITE_VERSIONS;
+  // One connection for the whole run, so BEGIN and COMMIT frame the statements between them.
+  return db.connection().execute(async (conn) => {
+    for (;;) {
+      await book.begin(conn);
+      try {
+        const current = await book.read(conn);
+        if (current > steps.length) {
+          throw new DatabaseError(
+            `Veritabanı şeması bu sunucudan yeni (sürüm ${current}, sunucu ${steps.length}); sunucuyu güncelleyin.`,
+          );
+        }
+        const step = steps[current];
+        if (step === undefined) {
+          await sql`COMMIT`.execute(conn);
+          return current;
+        }
+        await step(conn, engine);
+        await book.write(conn, current + 1);
+        await sql`COMMIT`.execute(conn);
+      } catch (error) {
+        await sql`ROLLBACK`.execute(conn);
+        throw error;
+      }
+    }
+  });
+}
+
+const { Pool, types } = pg;
+
+/** bigint columns hold millisecond times and counts, all well inside a double's exact range. */
+function parseTypes(oid: number, format?: 'text' | 'binary') {
+  if (oid === types.builtins.INT8) return (value: string) => Number(value);
+  return format === 'binary' ? types.getTypeParser(oid, 'binary') : types.getTypeParser(oid);
+}
+
+function openPostgres(url: string): Database {
+  const where = redactUrl(url);
+  const pool = new Pool({
+    connectionString: url,
+    max: 10,
+    // A request waits this long for a connection, then fails with 503 instead of hanging.
+    connectionTimeoutMillis: 3000,
+    idleTimeoutMillis: 30000,
+    types: { getTypeParser: parseTypes },
+  });
+  // An idle connection that the server drops must not end the process; the pool opens a new one.
+  pool.on('error', () => undefined);
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    kysely,
+    where,
+    prepare: async () => {
+      try {
+        await sql`SELECT 1`.execute(kysely);
+      } catch (error) {
+        throw new DatabaseError(`PostgreSQL'e bağlanılamadı: ${where} (${errorText(error)}).`);
+      }
+      await migrate(kysely as unknown as Kysely<unknown>, 'postgres');
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+function openSqlite(file: string): Database {
+  let handle: BetterSqlite3.Database | undefined;
+  const kysely = new Kysely<Tables>({
+    dialect: new SqliteDialect({
+      database: async () => withStatementCache((handle ??= openSqliteFile(file))),
+    }),
+  });
+  return {
+    engine: 'sqlite',
+    kysely,
+    where: file,
+    prepare: async () => void (await migrate(kysely as unknown as Kysely<unknown>, 'sqlite')),
+    close: () => kysely.destroy(),
+  };
+}
+
+/** Sets up the connection without touching the storage yet; `prepare` opens and checks it. */
+export function openDatabase(target: DatabaseTarget): Database {
+  return target.engine === 'postgres' ? openPostgres(target.url) : openSqlite(target.file);
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+]);
+
+/**
+ * True for errors that say the database cannot be reached right now (server down, restarting,
+ * connections exhausted), as opposed to a fault in a query. These are answered with 503.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof AggregateError) return error.errors.some(isUnavailable);
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  if (UNAVAILABLE_CODES.has(code)) return true;
+  // 08: connection exceptions; 57P01-03: the server shuts down or is starting; 53300: too many clients.
+  if (/^(08|57P0[123]|53300)/.test(code)) return true;
+  if (code === 'SQLITE_BUSY') return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    error.message,
+  );
 }

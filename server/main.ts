@@ -1,8 +1,14 @@
+import cluster from 'node:cluster';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
-import { DEMO_MEMBERS } from './seed';
+import { openDatabase } from './db';
+import { DEMO_MEMBERS, seedIfEmpty } from './seed';
+import { Store } from './store';
 
-function startBanner(config: ServerConfig, address: string): string {
+function startBanner(config: ServerConfig, where: string, address: string): string {
   const secret = config.demoPasswordIsDefault
     ? config.demoPassword
     : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
@@ -12,11 +18,109 @@ function startBanner(config: ServerConfig, address: string): string {
   );
   return [
     `Velmora sunucusu çalışıyor: ${address}`,
-    `Veritabanı: ${config.dbPath}`,
+    `Veritabanı: ${where}`,
+    ...(config.workers > 1 ? [`Süreç sayısı: ${config.workers}`] : []),
     'Deneme üyeleri (ilk açılışta oluşturulur):',
     ...people,
     `  Şifre: ${secret}`,
   ].join('\n');
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** SIGINT and SIGTERM let the requests in flight finish, then close the database and exit. */
+function closeOnSignal(app: FastifyInstance, announce: boolean): void {
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    if (announce) console.log(`${signal} alındı, sunucu kapanıyor.`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Kapanırken hata:', errorName(error));
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+async function serveAlone(config: ServerConfig): Promise<void> {
+  const app = buildServer(config, { logStream: process.stdout });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const where = config.database.engine === 'postgres' ? 'PostgreSQL' : config.database.file;
+  console.log(startBanner(config, where, address));
+  closeOnSignal(app, true);
+}
+
+async function serveAsWorker(config: ServerConfig): Promise<void> {
+  const app = buildServer(config, { logStream: process.stdout });
+  await app.listen({ port: config.port, host: config.host });
+  closeOnSignal(app, false);
+}
+
+/**
+ * The first process brings the schema and demo data up to date, then starts the workers, which
+ * share the port. A worker that dies is replaced; a worker that cannot start stops them all.
+ */
+async function superviseWorkers(config: ServerConfig): Promise<void> {
+  const database = openDatabase(config.database);
+  try {
+    await database.prepare();
+    await seedIfEmpty(Store.over(database), config.demoPassword, config.scrypt);
+  } finally {
+    await database.close();
+  }
+
+  let stopping = false;
+  let listening = 0;
+  const starting = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    starting.add(worker.id);
+    worker.once('listening', (address) => {
+      starting.delete(worker.id);
+      listening++;
+      if (listening === config.workers) {
+        const host = address.address ?? config.host;
+        console.log(startBanner(config, database.where, `http://${host}:${address.port}`));
+      }
+    });
+    worker.once('exit', (code) => {
+      if (stopping) return;
+      if (starting.has(worker.id)) {
+        console.error(`Sunucu başlatılamadı: bir süreç açılışta çıktı (kod ${code ?? '-'}).`);
+        stopAll(1);
+        return;
+      }
+      fork();
+    });
+  };
+  const stopAll = (exitCode: number) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    if (workers.length === 0) process.exit(exitCode);
+    let left = workers.length;
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        left--;
+        if (left === 0) process.exit(exitCode);
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  for (let i = 0; i < config.workers; i++) fork();
+  const onSignal = (signal: string) => {
+    if (stopping) return;
+    console.log(`${signal} alındı, sunucu kapanıyor.`);
+    stopAll(0);
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
 }
 
 async function main(): Promise<void> {
@@ -28,25 +132,9 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exit(2);
   }
-  const app = buildServer(config, { logStream: process.stdout });
-  const address = await app.listen({ port: config.port, host: config.host });
-  console.log(startBanner(config, address));
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} alındı, sunucu kapanıyor.`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Kapanırken hata:', error instanceof Error ? error.name : typeof error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  if (config.workers === 1) await serveAlone(config);
+  else if (cluster.isPrimary) await superviseWorkers(config);
+  else await serveAsWorker(config);
 }
 
 main().catch((error: unknown) => {

@@ -28,4 +28,6 @@ export const API_TEXTS = {
   badRequest: 'Geçersiz istek.',
   notFound: 'Bulunamadı.',
   serverError: 'Sunucuda bir hata oluştu. Lütfen daha sonra yeniden deneyin.',
+  storeUnavailable:
+    'Sunucu şu anda veritabanına ulaşamıyor; işleminiz kaydedilmedi. Lütfen biraz sonra yeniden deneyin.',
 } as const;

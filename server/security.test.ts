@@ -1,4 +1,9 @@
+import path from 'node:path';
+
+import { openDatabase, type Database } from './db';
 import { hashPassword, LoginRateLimiter, newToken, tokenDigest, verifyPassword } from './security';
+import { Store } from './store';
+import { tempDir } from './temp_dir';
 
 const FAST = { N: 1024, r: 8, p: 1, keyLength: 32 };
 
@@ -44,53 +49,44 @@ describe('tokens', () => {
 });
 
 describe('LoginRateLimiter', () => {
-  const WINDOW = 15 * 60 * 1000;
+  const LIMITS = {
+    pairWindowMs: 15 * 60 * 1000,
+    perPair: 3,
+    identityWindowMs: 60 * 60 * 1000,
+    perIdentity: 5,
+    knownAddressMs: 30 * 24 * 60 * 60 * 1000,
+    pendingMs: 60 * 1000,
+  };
+  let tmp: ReturnType<typeof tempDir>;
+  let database: Database;
+  let now: number;
+  let limiter: LoginRateLimiter;
 
-  function limiter() {
-    let now = 0;
-    const rl = new LoginRateLimiter({ windowMs: WINDOW, perTc: 3, perAddress: 5 }, () => now);
-    return { rl, at: (ms: number) => (now = ms) };
-  }
-
-  test('counts attempts in a sliding window per identity number', () => {
-    const { rl, at } = limiter();
-    [0, 1000, 2000].forEach((t) => {
-      at(t);
-      expect(rl.begin('tc', 'a1')).not.toBeNull();
-    });
-    expect(rl.begin('tc', 'a2')).toBeNull();
-    expect(rl.begin('other', 'a2')).not.toBeNull();
-    at(WINDOW - 1);
-    expect(rl.begin('tc', 'a2')).toBeNull();
-    at(WINDOW);
-    expect(rl.begin('tc', 'a2')).not.toBeNull();
+  beforeEach(async () => {
+    tmp = tempDir();
+    database = openDatabase({ engine: 'sqlite', file: path.join(tmp.dir, 'velmora.db') });
+    await database.prepare();
+    now = 1_000_000;
+    limiter = new LoginRateLimiter(Store.over(database), LIMITS, () => now);
+  });
+  afterEach(async () => {
+    await database.close();
+    tmp.remove();
   });
 
-  test('counts attempts per address across identity numbers', () => {
-    const { rl } = limiter();
-    ['t1', 't2', 't3', 't4', 't5'].forEach((tc) => rl.begin(tc, 'a1'));
-    expect(rl.begin('t6', 'a1')).toBeNull();
-    expect(rl.begin('t6', 'a2')).not.toBeNull();
+  test('attempts left unfinished by a process that died stop holding places after a minute', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => limiter.begin('tc', 'a1')));
+    expect(held.every((a) => 'id' in a)).toBe(true);
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ limit: 'pair' });
+    now += LIMITS.pendingMs;
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ id: expect.any(Number) });
   });
 
-  test('a refused attempt does not lengthen the block', () => {
-    const { rl, at } = limiter();
-    ['t1', 't1', 't1'].forEach((tc) => rl.begin(tc, 'a1'));
-    at(WINDOW - 1);
-    expect(rl.begin('t1', 'a1')).toBeNull();
-    at(WINDOW);
-    expect(rl.begin('t1', 'a1')).not.toBeNull();
-  });
-
-  test('a success clears the identity number and takes back only its own address count', () => {
-    const { rl } = limiter();
-    ['t1', 't1', 't2', 't2'].forEach((tc) => rl.begin(tc, 'a1'));
-    const attempt = rl.begin('t1', 'a1');
-    expect(attempt).not.toBeNull();
-    if (attempt) rl.succeeded(attempt);
-    expect(rl.begin('t1', 'a2')).not.toBeNull();
-    expect(rl.begin('t1', 'a2')).not.toBeNull();
-    expect(rl.begin('t3', 'a1')).not.toBeNull();
-    expect(rl.begin('t3', 'a1')).toBeNull();
+  test('an abandoned attempt neither fails nor holds its place', async () => {
+    for (let i = 0; i < 3; i++) {
+      const attempt = await limiter.begin('tc', 'a1');
+      if ('id' in attempt) await limiter.abandon(attempt);
+    }
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ id: expect.any(Number) });
   });
 });

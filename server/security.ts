@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { LoginLimits, ScryptParams } from './config';
+import type { Store } from './store';
 
 function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -61,86 +62,84 @@ export function tokenDigest(token: string): string {
 
 export type Clock = () => number;
 
-/** Counts failed logins per key in a sliding window. */
-class FailureWindow {
-  private readonly failures = new Map<string, number[]>();
-  private lastSweep = 0;
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly limit: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
-  }
-
-  blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit;
-  }
-
-  record(key: string, now: number): void {
-    this.failures.set(key, [...this.recent(key, now), now]);
-    this.sweep(now);
-  }
-
-  /** Takes back one entry made at `at`. */
-  unrecord(key: string, at: number): void {
-    const times = this.failures.get(key) ?? [];
-    const index = times.indexOf(at);
-    if (index >= 0) times.splice(index, 1);
-    if (times.length === 0) this.failures.delete(key);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  // Keys are chosen by clients, so stale ones are dropped once per window to bound memory.
-  private sweep(now: number): void {
-    if (now - this.lastSweep < this.windowMs) return;
-    this.lastSweep = now;
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
-  }
-}
-
 export interface LoginAttempt {
+  readonly id: number;
   readonly tc: string;
   readonly address: string;
-  readonly at: number;
+}
+
+export interface LoginRefusal {
+  /** Which allowance is used up: this address's for the identity, or the identity's across addresses. */
+  readonly limit: 'pair' | 'identity';
+  readonly minutes: number;
 }
 
 /**
- * Limits failed logins per identity number and per client address. An attempt counts as failed from
- * its start, so parallel guesses cannot all pass the check before the first one is judged.
+ * Sign-in limits kept in the database, so every server process counts the same attempts.
+ * Only finished failures count as failures; an attempt still being checked holds a place in its
+ * own pair's and identity's allowance, so parallel guesses cannot overrun them, and colleagues
+ * behind one address never count against each other. An identity's allowance across addresses
+ * does not bind an address from which it signed in before, so a member keeps signing in from
+ * home while someone guesses elsewhere.
  */
 export class LoginRateLimiter {
-  private readonly byTc: FailureWindow;
-  private readonly byAddress: FailureWindow;
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
-    limits: LoginLimits,
+    private readonly store: Store,
+    private readonly limits: LoginLimits,
     private readonly clock: Clock,
-  ) {
-    this.byTc = new FailureWindow(limits.windowMs, limits.perTc);
-    this.byAddress = new FailureWindow(limits.windowMs, limits.perAddress);
+  ) {}
+
+  async begin(tc: string, address: string): Promise<LoginAttempt | LoginRefusal> {
+    const now = this.clock();
+    const { limits, store } = this;
+    await this.sweep(now);
+    const id = await store.insertLoginAttempt(tc, address, now);
+    const pendingSince = now - limits.pendingMs;
+    const pair = await store.countLoginAttempts({
+      tc,
+      address,
+      since: now - limits.pairWindowMs,
+      pendingSince,
+      before: id,
+    });
+    if (pair >= limits.perPair) {
+      await store.dropLoginAttempt(id);
+      return { limit: 'pair', minutes: Math.round(limits.pairWindowMs / 60000) };
+    }
+    if (!(await store.isKnownLoginAddress(tc, address, now - limits.knownAddressMs))) {
+      const identity = await store.countLoginAttempts({
+        tc,
+        since: now - limits.identityWindowMs,
+        pendingSince,
+        before: id,
+      });
+      if (identity >= limits.perIdentity) {
+        await store.dropLoginAttempt(id);
+        return { limit: 'identity', minutes: Math.round(limits.identityWindowMs / 60000) };
+      }
+    }
+    return { id, tc, address };
   }
 
-  /** Null when the identity number or the address has used up its attempts. */
-  begin(tc: string, address: string): LoginAttempt | null {
-    const at = this.clock();
-    if (this.byTc.blocked(tc, at) || this.byAddress.blocked(address, at)) return null;
-    this.byTc.record(tc, at);
-    this.byAddress.record(address, at);
-    return { tc, address, at };
+  async abandon(attempt: LoginAttempt): Promise<void> {
+    await this.store.dropLoginAttempt(attempt.id);
   }
 
-  /** A correct password clears the identity number's failures and takes back this attempt's count. */
-  succeeded(attempt: LoginAttempt): void {
-    this.byTc.clear(attempt.tc);
-    this.byAddress.unrecord(attempt.address, attempt.at);
+  async failed(attempt: LoginAttempt): Promise<void> {
+    await this.store.markLoginFailed(attempt.id);
+  }
+
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    await this.store.loginSucceeded(attempt.tc, attempt.address, this.clock());
+  }
+
+  /** Old rows are dropped about once a minute per process; the indexes on time keep it cheap. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < 60000) return;
+    this.lastSweep = now;
+    const longest = Math.max(this.limits.pairWindowMs, this.limits.identityWindowMs);
+    await this.store.sweepLogins(now - longest, now - this.limits.knownAddressMs);
   }
 }

@@ -134,19 +134,21 @@ export async function seedIfEmpty(
   demoPassword: string,
   scrypt: ScryptParams,
 ): Promise<void> {
-  if (store.memberCount() === 0) {
+  if ((await store.memberCount()) === 0) {
     const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword, scrypt)));
-    store.transaction(() => {
-      if (store.memberCount() > 0) return;
-      DEMO_MEMBERS.forEach((member, i) =>
-        store.insertMember({ ...member, password_hash: hashes[i] ?? '' }),
-      );
+    await store.transaction(async (tx) => {
+      if ((await tx.memberCount()) > 0) return;
+      for (const [i, member] of DEMO_MEMBERS.entries())
+        await tx.insertMember({ ...member, password_hash: hashes[i] ?? '' });
     });
   }
-  store.transaction(() => {
-    if (store.newsCount() === 0) DEMO_NEWS.forEach((item, i) => store.insertNews(item, i + 1));
-    if (store.announcementCount() === 0) {
-      DEMO_ANNOUNCEMENTS.forEach((item, i) => store.insertAnnouncement(item, i + 1));
+  await store.transaction(async (tx) => {
+    if ((await tx.newsCount()) === 0) {
+      for (const [i, item] of DEMO_NEWS.entries()) await tx.insertNews(item, i + 1);
+    }
+    if ((await tx.announcementCount()) === 0) {
+      for (const [i, item] of DEMO_ANNOUNCEMENTS.entries())
+        await tx.insertAnnouncement(item, i + 1);
     }
   });
 }

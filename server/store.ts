@@ -1,30 +1,13 @@
-import type { Db } from './db';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 
-export interface MemberRow {
-  id: number;
-  tc: string;
-  password_hash: string;
-  uye_adi: string;
-  uye_soyad: string;
-  kurum_sicil: string;
-  uye_no: string;
-  eposta: string;
-  tel_cep: string;
-  kayit_tar: string;
-  uyelik_durumu: string;
-  dog_tar: string;
-}
+import type { Database } from './db';
+import type { MembersTable, NewsTable, Tables } from './schema';
+
+export type MemberRow = Selectable<MembersTable>;
 
 export type NewMember = Omit<MemberRow, 'id'>;
 
-export interface NewsRow {
-  id: number;
-  baslik: string;
-  icerik: string;
-  tarih: string;
-  img: string;
-  url: string;
-}
+export type NewsRow = Omit<Selectable<NewsTable>, 'position'>;
 
 export type AnnouncementRow = Omit<NewsRow, 'img'>;
 
@@ -39,151 +22,331 @@ export interface ProfileChange {
 /** Keeps the newest verification links of a member working (one per device that opened the card). */
 const VERIFY_TOKENS_KEPT = 10;
 
-/** All SQL of the server, each statement prepared once with bound parameters. */
+/** Keeps the newest sessions of a member; a new sign-in beyond them ends the oldest. */
+export const SESSIONS_KEPT = 10;
+
+const MEMBER_COLUMNS = [
+  'm.id',
+  'm.tc',
+  'm.password_hash',
+  'm.uye_adi',
+  'm.uye_soyad',
+  'm.kurum_sicil',
+  'm.uye_no',
+  'm.eposta',
+  'm.tel_cep',
+  'm.kayit_tar',
+  'm.uyelik_durumu',
+  'm.dog_tar',
+] as const;
+
+/** Ids are 32-bit integers on both engines; a larger number names no row (and PostgreSQL would refuse it). */
+const MAX_ID = 2147483647;
+
+type Executor = Kysely<Tables> | Transaction<Tables>;
+
+/** All queries of the server, written once for both engines; every write is awaited before it counts. */
 export class Store {
-  private readonly q;
+  constructor(private readonly db: Executor) {}
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      memberByTc: db.prepare<[string], MemberRow>('SELECT * FROM members WHERE tc = ?'),
-      memberCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members'),
-      insertMember: db.prepare<NewMember>(
-        `INSERT INTO members (tc, password_hash, uye_adi, uye_soyad, kurum_sicil, uye_no, eposta, tel_cep, kayit_tar, uyelik_durumu, dog_tar)
-         VALUES (@tc, @password_hash, @uye_adi, @uye_soyad, @kurum_sicil, @uye_no, @eposta, @tel_cep, @kayit_tar, @uyelik_durumu, @dog_tar)`,
-      ),
-      insertSession: db.prepare<[string, number, number, number]>(
-        'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-      deleteOtherSessions: db.prepare<[number, string]>(
-        'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?',
-      ),
-      memberBySession: db.prepare<[string, number], MemberRow>(
-        `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-         WHERE s.token_hash = ? AND s.expires_at > ?`,
-      ),
-      insertVerify: db.prepare<[string, number, number, number]>(
-        'INSERT INTO verify_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      deleteExpiredVerify: db.prepare<[number]>('DELETE FROM verify_tokens WHERE expires_at <= ?'),
-      trimVerify: db.prepare<[number, number, number]>(
-        `DELETE FROM verify_tokens WHERE member_id = ? AND token_hash NOT IN (
-           SELECT token_hash FROM verify_tokens WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      ),
-      memberByVerify: db.prepare<[string, number], MemberRow>(
-        `SELECT m.* FROM verify_tokens v JOIN members m ON m.id = v.member_id
-         WHERE v.token_hash = ? AND v.expires_at > ?`,
-      ),
-      updateProfile: db.prepare<[string, string, string, number]>(
-        'UPDATE members SET eposta = ?, tel_cep = ?, dog_tar = ? WHERE id = ?',
-      ),
-      updatePassword: db.prepare<[string, number]>(
-        'UPDATE members SET password_hash = ? WHERE id = ?',
-      ),
-      news: db.prepare<[], NewsRow>(
-        'SELECT id, baslik, icerik, tarih, img, url FROM news ORDER BY position, id',
-      ),
-      newsById: db.prepare<[number], NewsRow>(
-        'SELECT id, baslik, icerik, tarih, img, url FROM news WHERE id = ?',
-      ),
-      newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
-      insertNews: db.prepare<NewsRow & { position: number }>(
-        `INSERT INTO news (id, position, baslik, icerik, tarih, img, url)
-         VALUES (@id, @position, @baslik, @icerik, @tarih, @img, @url)`,
-      ),
-      announcements: db.prepare<[], AnnouncementRow>(
-        'SELECT id, baslik, icerik, tarih, url FROM announcements ORDER BY position, id',
-      ),
-      announcementById: db.prepare<[number], AnnouncementRow>(
-        'SELECT id, baslik, icerik, tarih, url FROM announcements WHERE id = ?',
-      ),
-      announcementCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM announcements'),
-      insertAnnouncement: db.prepare<AnnouncementRow & { position: number }>(
-        `INSERT INTO announcements (id, position, baslik, icerik, tarih, url)
-         VALUES (@id, @position, @baslik, @icerik, @tarih, @url)`,
-      ),
-    };
+  static over(database: Database): Store {
+    return new Store(database.kysely);
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  /** Runs `work` in one transaction; a Store already in one simply goes on in it. */
+  async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this);
+    return this.db.transaction().execute((trx) => work(new Store(trx)));
   }
 
-  memberByTc(tc: string): MemberRow | undefined {
-    return this.q.memberByTc.get(tc);
+  async memberByTc(tc: string): Promise<MemberRow | undefined> {
+    return this.db
+      .selectFrom('members as m')
+      .select(MEMBER_COLUMNS)
+      .where('m.tc', '=', tc)
+      .executeTakeFirst();
   }
 
-  memberCount(): number {
-    return this.q.memberCount.get()?.n ?? 0;
+  async memberCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  insertMember(member: NewMember): void {
-    this.q.insertMember.run(member);
+  /** Servers that fill an empty database at the same moment each add a row once; the second one is skipped. */
+  async insertMember(member: NewMember): Promise<void> {
+    await this.db
+      .insertInto('members')
+      .values(member)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 
-  createSession(tokenHash: string, memberId: number, now: number, ttlMs: number): void {
-    this.transaction(() => {
-      this.q.deleteExpiredSessions.run(now);
-      this.q.insertSession.run(tokenHash, memberId, now, now + ttlMs);
+  /** Opens a session, sweeps expired ones, and ends the member's oldest beyond the newest few. */
+  async createSession(
+    tokenHash: string,
+    memberId: number,
+    now: number,
+    ttlMs: number,
+  ): Promise<void> {
+    await this.transaction(async ({ db }) => {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash,
+          member_id: memberId,
+          created_at: now,
+          expires_at: now + ttlMs,
+        })
+        .execute();
+      await db
+        .deleteFrom('sessions')
+        .where('member_id', '=', memberId)
+        .where('token_hash', '<>', tokenHash)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('member_id', '=', memberId)
+            .where('token_hash', '<>', tokenHash)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash', 'desc')
+            .limit(SESSIONS_KEPT - 1),
+        )
+        .execute();
     });
   }
 
-  memberBySession(tokenHash: string, now: number): MemberRow | undefined {
-    return this.q.memberBySession.get(tokenHash, now);
+  async memberBySession(tokenHash: string, now: number): Promise<MemberRow | undefined> {
+    return this.db
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select(MEMBER_COLUMNS)
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .executeTakeFirst();
   }
 
-  issueVerifyToken(tokenHash: string, memberId: number, now: number, ttlMs: number): void {
-    this.transaction(() => {
-      this.q.deleteExpiredVerify.run(now);
-      this.q.insertVerify.run(tokenHash, memberId, now, now + ttlMs);
-      this.q.trimVerify.run(memberId, memberId, VERIFY_TOKENS_KEPT);
+  /** Issues a verification link that lives no longer than the session that asked for it. */
+  async issueVerifyToken(
+    tokenHash: string,
+    memberId: number,
+    sessionHash: string,
+    now: number,
+    ttlMs: number,
+  ): Promise<void> {
+    await this.transaction(async ({ db }) => {
+      await db.deleteFrom('verify_tokens').where('expires_at', '<=', now).execute();
+      await db
+        .insertInto('verify_tokens')
+        .values({
+          token_hash: tokenHash,
+          member_id: memberId,
+          session_hash: sessionHash,
+          created_at: now,
+          expires_at: now + ttlMs,
+        })
+        .execute();
+      await db
+        .deleteFrom('verify_tokens')
+        .where('member_id', '=', memberId)
+        .where('token_hash', '<>', tokenHash)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('verify_tokens')
+            .select('token_hash')
+            .where('member_id', '=', memberId)
+            .where('token_hash', '<>', tokenHash)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash', 'desc')
+            .limit(VERIFY_TOKENS_KEPT - 1),
+        )
+        .execute();
     });
   }
 
-  memberByVerifyToken(tokenHash: string, now: number): MemberRow | undefined {
-    return this.q.memberByVerify.get(tokenHash, now);
+  async memberByVerifyToken(tokenHash: string, now: number): Promise<MemberRow | undefined> {
+    return this.db
+      .selectFrom('verify_tokens as v')
+      .innerJoin('sessions as s', 's.token_hash', 'v.session_hash')
+      .innerJoin('members as m', 'm.id', 'v.member_id')
+      .select(MEMBER_COLUMNS)
+      .where('v.token_hash', '=', tokenHash)
+      .where('v.expires_at', '>', now)
+      .where('s.expires_at', '>', now)
+      .executeTakeFirst();
   }
 
-  /** Saves the profile; a new password also ends the member's other sessions. */
-  updateProfile(memberId: number, change: ProfileChange, keepSessionHash: string): void {
-    this.transaction(() => {
-      this.q.updateProfile.run(change.eposta, change.tel_cep, change.dog_tar, memberId);
+  /** Saves the profile; a new password also ends the member's other sessions and their links. */
+  async updateProfile(
+    memberId: number,
+    change: ProfileChange,
+    keepSessionHash: string,
+  ): Promise<void> {
+    await this.transaction(async ({ db }) => {
+      await db
+        .updateTable('members')
+        .set({ eposta: change.eposta, tel_cep: change.tel_cep, dog_tar: change.dog_tar })
+        .where('id', '=', memberId)
+        .execute();
       if (change.passwordHash !== undefined) {
-        this.q.updatePassword.run(change.passwordHash, memberId);
-        this.q.deleteOtherSessions.run(memberId, keepSessionHash);
+        await db
+          .updateTable('members')
+          .set({ password_hash: change.passwordHash })
+          .where('id', '=', memberId)
+          .execute();
+        await db
+          .deleteFrom('sessions')
+          .where('member_id', '=', memberId)
+          .where('token_hash', '<>', keepSessionHash)
+          .execute();
       }
     });
   }
 
-  news(): NewsRow[] {
-    return this.q.news.all();
+  /** Records an attempt as pending before its password is checked, so parallel attempts see each other. */
+  async insertLoginAttempt(tc: string, address: string, now: number): Promise<number> {
+    const row = await this.db
+      .insertInto('login_attempts')
+      .values({ tc, address, at: now, failed: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  newsById(id: number): NewsRow | undefined {
-    return this.q.newsById.get(id);
+  /**
+   * Counts the attempts for `tc` (and `address`, when given) recorded before attempt `before`
+   * and since `since`: failures, and attempts still being checked that began after
+   * `pendingSince` (older ones belong to a process that died). Counting only earlier attempts
+   * lets exactly the allowed number of parallel attempts through.
+   */
+  async countLoginAttempts(query: {
+    tc: string;
+    address?: string;
+    since: number;
+    pendingSince: number;
+    before: number;
+  }): Promise<number> {
+    let select = this.db
+      .selectFrom('login_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tc', '=', query.tc)
+      .where('at', '>', query.since)
+      .where('id', '<', query.before)
+      .where((eb) => eb.or([eb('failed', '=', 1), eb('at', '>', query.pendingSince)]));
+    if (query.address !== undefined) select = select.where('address', '=', query.address);
+    const row = await select.executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  newsCount(): number {
-    return this.q.newsCount.get()?.n ?? 0;
+  async isKnownLoginAddress(tc: string, address: string, since: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('login_known')
+      .select('at')
+      .where('tc', '=', tc)
+      .where('address', '=', address)
+      .where('at', '>', since)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  insertNews(item: NewsRow, position: number): void {
-    this.q.insertNews.run({ ...item, position });
+  async dropLoginAttempt(id: number): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where('id', '=', id).execute();
   }
 
-  announcements(): AnnouncementRow[] {
-    return this.q.announcements.all();
+  async markLoginFailed(id: number): Promise<void> {
+    await this.db.updateTable('login_attempts').set({ failed: 1 }).where('id', '=', id).execute();
   }
 
-  announcementById(id: number): AnnouncementRow | undefined {
-    return this.q.announcementById.get(id);
+  /** A right password clears this address's failures for the identity and remembers the address. */
+  async loginSucceeded(tc: string, address: string, now: number): Promise<void> {
+    await this.transaction(async ({ db }) => {
+      await db
+        .deleteFrom('login_attempts')
+        .where('tc', '=', tc)
+        .where('address', '=', address)
+        .execute();
+      await db
+        .insertInto('login_known')
+        .values({ tc, address, at: now })
+        .onConflict((oc) => oc.columns(['tc', 'address']).doUpdateSet({ at: now }))
+        .execute();
+    });
   }
 
-  announcementCount(): number {
-    return this.q.announcementCount.get()?.n ?? 0;
+  async sweepLogins(attemptsBefore: number, knownBefore: number): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where('at', '<=', attemptsBefore).execute();
+    await this.db.deleteFrom('login_known').where('at', '<=', knownBefore).execute();
   }
 
-  insertAnnouncement(item: AnnouncementRow, position: number): void {
-    this.q.insertAnnouncement.run({ ...item, position });
+  async news(): Promise<NewsRow[]> {
+    return this.db
+      .selectFrom('news')
+      .select(['id', 'baslik', 'icerik', 'tarih', 'img', 'url'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  }
+
+  async newsById(id: number): Promise<NewsRow | undefined> {
+    if (id > MAX_ID) return undefined;
+    return this.db
+      .selectFrom('news')
+      .select(['id', 'baslik', 'icerik', 'tarih', 'img', 'url'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async newsCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async insertNews(item: NewsRow, position: number): Promise<void> {
+    await this.db
+      .insertInto('news')
+      .values({ ...item, position })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  async announcements(): Promise<AnnouncementRow[]> {
+    return this.db
+      .selectFrom('announcements')
+      .select(['id', 'baslik', 'icerik', 'tarih', 'url'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  }
+
+  async announcementById(id: number): Promise<AnnouncementRow | undefined> {
+    if (id > MAX_ID) return undefined;
+    return this.db
+      .selectFrom('announcements')
+      .select(['id', 'baslik', 'icerik', 'tarih', 'url'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async announcementCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('announcements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async insertAnnouncement(item: AnnouncementRow, position: number): Promise<void> {
+    await this.db
+      .insertInto('announcements')
+      .values({ ...item, position })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }

@@ -1,9 +1,14 @@
 import path from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
 
 import { buildServer, type ServerDeps } from './app';
 import { readConfig, type ServerConfig } from './config';
+import { openDatabase, type DatabaseTarget, type Engine } from './db';
+import type { Tables } from './schema';
 
 export { tempDir } from './temp_dir';
 
@@ -48,4 +53,51 @@ export function post(
     headers: { ...JSON_HEADERS, ...headers },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/**
+ * The engines the server tests run on: SQLite always, PostgreSQL when `npm test` started a
+ * throwaway cluster and named it in VELMORA_TEST_DATABASE_URL.
+ */
+export const TEST_ENGINES: readonly Engine[] = process.env.VELMORA_TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export interface TestDatabase {
+  readonly target: DatabaseTarget;
+  /** A second connection to the same data, for looking at rows or breaking them. */
+  readonly raw: Kysely<Tables>;
+  drop(): Promise<void>;
+}
+
+/** With PostgreSQL, a URL whose connections see only the given schema. */
+export function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+/** An empty database for one test: a file in `dir`, or a fresh schema in the test cluster. */
+export async function testDatabase(engine: Engine, dir: string): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const target: DatabaseTarget = { engine, file: path.join(dir, 'velmora.db') };
+    const raw = openDatabase(target);
+    return { target, raw: raw.kysely, drop: () => raw.close() };
+  }
+  const base = process.env.VELMORA_TEST_DATABASE_URL;
+  if (base === undefined) throw new Error('VELMORA_TEST_DATABASE_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = openDatabase({ engine, url: base });
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.kysely);
+  const target: DatabaseTarget = { engine, url: withSchema(base, schema) };
+  const raw = openDatabase(target);
+  return {
+    target,
+    raw: raw.kysely,
+    drop: async () => {
+      await raw.close();
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.kysely);
+      await admin.close();
+    },
+  };
 }

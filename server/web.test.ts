@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerConfig } from './config';
+import { openDatabase } from './db';
 import { API_CSP, webCsp } from './headers';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from './seed';
 import { WEB_EXPORT_MISSING } from './web_routes';
@@ -101,13 +102,11 @@ describe('verification page', () => {
   });
 
   test('member data is HTML-escaped', async () => {
-    const db = new Database(config.dbPath);
-    db.prepare('UPDATE members SET uye_adi = ?, uye_no = ? WHERE tc = ?').run(
-      '<script>alert(1)</script>',
-      `"><img src=x onerror='x'>&`,
-      DEMO_ACTIVE_TC,
+    const db = openDatabase(config.database);
+    await sql`UPDATE members SET uye_adi = ${'<script>alert(1)</script>'}, uye_no = ${`"><img src=x onerror='x'>&`} WHERE tc = ${DEMO_ACTIVE_TC}`.execute(
+      db.kysely,
     );
-    db.close();
+    await db.close();
     const res = await verifyPage((await verifyTokenFor(DEMO_ACTIVE_TC)).verify);
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(res.body).toContain('&quot;&gt;&lt;img src=x onerror=&#39;x&#39;&gt;&amp;');
@@ -257,7 +256,11 @@ describe('web export', () => {
       );
       fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
       web = await startTestServer(
-        { ...config, webDir: dist, dbPath: path.join(tmp.dir, 'web.db') },
+        {
+          ...config,
+          webDir: dist,
+          database: { engine: 'sqlite', file: path.join(tmp.dir, 'web.db') },
+        },
         { clock: clock.now },
       );
     });

@@ -22,7 +22,7 @@ function parseId(text: string): number | null {
 function registerArticles(app: FastifyInstance, store: Store): void {
   app.get<{ Params: { id: string } }>('/haber/:id', async (request, reply) => {
     const id = parseId(request.params.id);
-    const item = id === null ? undefined : store.newsById(id);
+    const item = id === null ? undefined : await store.newsById(id);
     return reply
       .code(item === undefined ? 404 : 200)
       .type(HTML)
@@ -32,7 +32,7 @@ function registerArticles(app: FastifyInstance, store: Store): void {
 
   app.get<{ Params: { id: string } }>('/duyuru/:id', async (request, reply) => {
     const id = parseId(request.params.id);
-    const item = id === null ? undefined : store.announcementById(id);
+    const item = id === null ? undefined : await store.announcementById(id);
     return reply
       .code(item === undefined ? 404 : 200)
       .type(HTML)

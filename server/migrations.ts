@@ -1,0 +1,128 @@
+import { sql, type Kysely } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** One schema step, written once for both engines; the engine is passed only where their types differ. */
+export type Migration = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
+
+/** SQLite's INTEGER PRIMARY KEY numbers rows by itself; PostgreSQL needs a serial column for that. */
+function rowId(engine: Engine) {
+  return engine === 'postgres' ? 'serial' : 'integer';
+}
+
+const initialSchema: Migration = async (db, engine) => {
+  await db.schema
+    .createTable('members')
+    .addColumn('id', rowId(engine), (c) => c.primaryKey())
+    .addColumn('tc', 'text', (c) => c.notNull().unique())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('uye_adi', 'text', (c) => c.notNull())
+    .addColumn('uye_soyad', 'text', (c) => c.notNull())
+    .addColumn('kurum_sicil', 'text', (c) => c.notNull())
+    .addColumn('uye_no', 'text', (c) => c.notNull())
+    .addColumn('eposta', 'text', (c) => c.notNull())
+    .addColumn('tel_cep', 'text', (c) => c.notNull())
+    .addColumn('kayit_tar', 'text', (c) => c.notNull())
+    .addColumn('uyelik_durumu', 'text', (c) => c.notNull().check(sql`uyelik_durumu IN ('0', '1')`))
+    .addColumn('dog_tar', 'text', (c) => c.notNull())
+    .execute();
+  for (const table of ['sessions', 'verify_tokens']) {
+    await db.schema
+      .createTable(table)
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('member_id', 'integer', (c) =>
+        c.notNull().references('members.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+  }
+  await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
+  await db.schema
+    .createIndex('verify_tokens_member')
+    .on('verify_tokens')
+    .columns(['member_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createTable('news')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('baslik', 'text', (c) => c.notNull())
+    .addColumn('icerik', 'text', (c) => c.notNull())
+    .addColumn('tarih', 'text', (c) => c.notNull())
+    .addColumn('img', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('announcements')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('baslik', 'text', (c) => c.notNull())
+    .addColumn('icerik', 'text', (c) => c.notNull())
+    .addColumn('tarih', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .execute();
+};
+
+/**
+ * Verification links end with their session; expiry sweeps find their rows by index; sign-in
+ * attempts are counted in the database, so every server process sees the same ones.
+ */
+const sharedState: Migration = async (db, engine) => {
+  await db.schema
+    .alterTable('verify_tokens')
+    .addColumn('session_hash', 'text', (c) =>
+      c.references('sessions.token_hash').onDelete('cascade'),
+    )
+    .execute();
+  // Links issued before they were tied to a session cannot be checked against one.
+  await sql`DELETE FROM verify_tokens WHERE session_hash IS NULL`.execute(db);
+  await db.schema
+    .createIndex('verify_tokens_session')
+    .on('verify_tokens')
+    .column('session_hash')
+    .execute();
+  await db.schema
+    .createIndex('verify_tokens_expiry')
+    .on('verify_tokens')
+    .column('expires_at')
+    .execute();
+  await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  await db.schema
+    .createIndex('sessions_member_created')
+    .on('sessions')
+    .columns(['member_id', 'created_at'])
+    .execute();
+  await db.schema.dropIndex('sessions_member').execute();
+
+  await db.schema
+    .createTable('login_attempts')
+    .addColumn('id', rowId(engine), (c) => c.primaryKey())
+    .addColumn('tc', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addColumn('failed', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('login_attempts_pair')
+    .on('login_attempts')
+    .columns(['tc', 'address', 'at'])
+    .execute();
+  await db.schema
+    .createIndex('login_attempts_tc')
+    .on('login_attempts')
+    .columns(['tc', 'at'])
+    .execute();
+  await db.schema.createIndex('login_attempts_at').on('login_attempts').column('at').execute();
+  await db.schema
+    .createTable('login_known')
+    .addColumn('tc', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('login_known_pair', ['tc', 'address'])
+    .execute();
+  await db.schema.createIndex('login_known_at').on('login_known').column('at').execute();
+};
+
+/** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
+export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState];

@@ -1,0 +1,78 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch in every table. */
+export interface MembersTable {
+  id: Generated<number>;
+  tc: string;
+  password_hash: string;
+  uye_adi: string;
+  uye_soyad: string;
+  kurum_sicil: string;
+  uye_no: string;
+  eposta: string;
+  tel_cep: string;
+  kayit_tar: string;
+  uyelik_durumu: string;
+  dog_tar: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VerifyTokensTable {
+  token_hash: string;
+  member_id: number;
+  /** The session whose card showed the link; the link ends with it. */
+  session_hash: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface NewsTable {
+  id: number;
+  position: number;
+  baslik: string;
+  icerik: string;
+  tarih: string;
+  img: string;
+  url: string;
+}
+
+export interface AnnouncementsTable {
+  id: number;
+  position: number;
+  baslik: string;
+  icerik: string;
+  tarih: string;
+  url: string;
+}
+
+/** One sign-in attempt per row: pending while its password is checked, then failed or gone. */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  tc: string;
+  address: string;
+  at: number;
+  failed: number;
+}
+
+/** Addresses from which an identity number last signed in successfully. */
+export interface LoginKnownTable {
+  tc: string;
+  address: string;
+  at: number;
+}
+
+export interface Tables {
+  members: MembersTable;
+  sessions: SessionsTable;
+  verify_tokens: VerifyTokensTable;
+  news: NewsTable;
+  announcements: AnnouncementsTable;
+  login_attempts: LoginAttemptsTable;
+  login_known: LoginKnownTable;
+}
