@@ -62,6 +62,9 @@ type PhoneOptions = {
   tolerate?: readonly RegExp[];
   /** A mouse instead of a touch screen, as on the desktops. */
   desktop?: boolean;
+  /** Keeps the offline shell out, so only what the page itself loaded is there. */
+  blockServiceWorkers?: boolean;
+  viewport?: { width: number; height: number };
 };
 
 export async function openPhone(options: PhoneOptions = {}): Promise<Session> {
@@ -69,7 +72,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Session> {
   const context = await (
     await launch()
   ).newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
+    serviceWorkers: options.blockServiceWorkers === true ? 'block' : 'allow',
     deviceScaleFactor: 2,
     locale: options.locale ?? 'tr-TR',
     // The desktop builds are the web app in a window driven by a mouse.

@@ -302,3 +302,22 @@ describe('the device store at fault', () => {
     await expectSound(session);
   });
 });
+
+test('a browser that refuses its storage gets the retry screen, not the logo for good', async () => {
+  const session = await phone();
+  const { page, context } = session;
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.getByRole('button', { name: 'Yeniden dene' }).waitFor({ timeout: 15000 });
+  await page
+    .getByText('Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.')
+    .waitFor();
+  expect(session.errors).toEqual([]);
+});

@@ -6,6 +6,10 @@
 // of the app is closed, so a session never mixes two builds. Raise the version when this file's
 // caching changes; a new build of the app alone needs no new version, since its hashed files are
 // fetched and kept as they are first used.
+//
+// The first worker, though, takes the open tabs at once (clients.claim): nothing else controls
+// them, and their page is the one it has just kept, so the first session already survives the
+// server going away instead of only the next one.
 const VERSION = 1;
 const CACHE = `velmora-shell-v${VERSION}`;
 const CACHE_PREFIX = 'velmora-shell-';
@@ -109,6 +113,8 @@ self.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
       }
+      // A worker activates only when no tab runs an older one, so this takes no tab from it.
+      await self.clients.claim();
     })(),
   );
 });

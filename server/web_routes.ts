@@ -11,7 +11,7 @@ import { API_TEXTS, HTML, sendText } from './replies';
 import type { Store } from './store';
 
 export const WEB_EXPORT_MISSING =
-  'Uygulamanın web sürümü bulunamadı. Depo kökünde "npm run export:web" komutunu çalıştırın ve sunucuyu yeniden başlatın.';
+  'Uygulamanın web sürümü bulunamadı. Depo kökünde "npm start" komutunu çalıştırın: uygulamayı derleyip sunucuyla birlikte başlatır.';
 
 const MEDIA_CSP = "default-src 'none'";
 

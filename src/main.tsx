@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,28 +19,31 @@ import { ROBOTO_FACES } from './util/look/fonts';
 import { Icon, isIconName } from './util/look/icon';
 import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
 import { AlertHost } from './widget/alert_host';
+import { lazyScreen } from './widget/lazy_screen';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
 // The first paint needs only the splash, the login and the card; the other screens (and the
-// calendar the profile brings along) load when the member first opens them.
-function later(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
+// calendar the profile brings along) come in chunks of their own, fetched in the background once
+// the first screen is drawn, so that opening one later neither waits nor needs the network.
+const LATER = {
+  ProfileScreen: lazyScreen(async () => (await import('./screen/profile')).ProfileScreen),
+  NewsScreen: lazyScreen(async () => (await import('./screen/news')).NewsScreen),
+  AnnouncementsScreen: lazyScreen(
+    async () => (await import('./screen/announcements')).AnnouncementsScreen,
+  ),
+  PresidentScreen: lazyScreen(async () => (await import('./screen/president')).PresidentScreen),
+};
 
-const ProfileScreen = later(async () => (await import('./screen/profile')).ProfileScreen);
-const NewsScreen = later(async () => (await import('./screen/news')).NewsScreen);
-const AnnouncementsScreen = later(
-  async () => (await import('./screen/announcements')).AnnouncementsScreen,
-);
-const PresidentScreen = later(async () => (await import('./screen/president')).PresidentScreen);
+function usePrefetchLaterScreens(): void {
+  useEffect(() => {
+    // After the first frame, not in its way.
+    const timer = setTimeout(() => {
+      for (const screen of Object.values(LATER)) void screen.prefetch();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 const theme = {
   ...MD3LightTheme,
@@ -83,6 +86,7 @@ function WarmUp() {
 
 /** The root frame: the navigator whose pages `redirect` replaces, and the alerts above them. */
 export function MyApp() {
+  usePrefetchLaterScreens();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -98,10 +102,13 @@ export function MyApp() {
             <Stack.Screen name="/" component={SplashScreen} />
             <Stack.Screen name="/LoginScreen" component={LoginScreen} />
             <Stack.Screen name="/DetailScreen" component={DetailScreen} />
-            <Stack.Screen name="/ProfileScreen" component={ProfileScreen} />
-            <Stack.Screen name="/NewsScreen" component={NewsScreen} />
-            <Stack.Screen name="/AnnouncementsScreen" component={AnnouncementsScreen} />
-            <Stack.Screen name="/PresidentScreen" component={PresidentScreen} />
+            <Stack.Screen name="/ProfileScreen" component={LATER.ProfileScreen.Screen} />
+            <Stack.Screen name="/NewsScreen" component={LATER.NewsScreen.Screen} />
+            <Stack.Screen
+              name="/AnnouncementsScreen"
+              component={LATER.AnnouncementsScreen.Screen}
+            />
+            <Stack.Screen name="/PresidentScreen" component={LATER.PresidentScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <WarmUp />

@@ -55,6 +55,8 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_BASE_URL: baseUrl,
+      // A build for the reference server on this machine, not a release: loopback http is fine.
+      VELMORA_LOCAL_BUILD: '1',
       // Drops the unused exports of Paper and the other libraries from the first-load bundle.
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

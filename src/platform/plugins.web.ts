@@ -5,7 +5,7 @@ import { WebStorageBackend } from './web_storage';
 /** Browsers, which is also how the app runs on Linux, macOS and Windows desktops. */
 export function registerPlugins(): void {
   installPlugins({
-    store: () => new WebStorageBackend(window.localStorage),
+    store: () => new WebStorageBackend(() => window.localStorage),
     opener: () => browserLinkOpener(window),
   });
 }

@@ -1,4 +1,6 @@
+import { Localdata } from '../util/localdata';
 import { MemoryStore } from './memory_store';
+import { registerPlugins as registerBrowserPlugins } from './plugins.web';
 import { installPlugins } from './register';
 import {
   getLinkOpener,
@@ -40,4 +42,22 @@ test('a failing installation prints one line naming the plug-in, raises again an
 test('a platform without plug-ins installs nothing', () => {
   installPlugins(null);
   expect(getPreferenceStore()).toBeNull();
+});
+
+test('a browser that refuses its storage still starts: opening the store fails instead', async () => {
+  const refusal = new Error('The operation is insecure.');
+  const before = Object.getOwnPropertyDescriptor(window, 'localStorage');
+  Object.defineProperty(window, 'localStorage', {
+    configurable: true,
+    get: () => {
+      throw refusal;
+    },
+  });
+  try {
+    expect(() => registerBrowserPlugins()).not.toThrow();
+    await expect(Localdata.initSessionManager()).rejects.toBe(refusal);
+  } finally {
+    if (before) Object.defineProperty(window, 'localStorage', before);
+    else delete (window as { localStorage?: Storage }).localStorage;
+  }
 });

@@ -1,4 +1,4 @@
-import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Colors } from '../util/colors';
 import { Localdata } from '../util/localdata';
@@ -33,32 +33,41 @@ export function LoginScreen() {
   const welcome = Styles.getDefaultTextStyle({ color: Colors.white });
   return (
     <View style={[styles.page, { height }]} testID="login">
-      <ImageBackground
+      {/* The logo fills the screen's box with its proportions kept, centred: the box is given
+          outright, since a picture without a size of its own is drawn at its natural 1024 px. */}
+      <Image
         source={logo}
         resizeMode="contain"
-        imageStyle={styles.logo}
-        style={styles.background}
-      >
-        <View style={styles.content}>
-          <FitText text="Dijital Kimlik Uygulamasına" style={welcome} fontSize={30} fit="fill" />
-          <FitText text="HOŞGELDİNİZ" style={welcome} fontSize={50} fit="fill" />
-          <View style={styles.controls}>
-            {Styles.getDefaultTextField(tc, 'TC Kimlik Numaranız', 'person', {
-              textInputType: 'numeric',
-            })}
-            {Styles.getDefaultTextField(password, 'Şifreniz', 'password', { password: true })}
-            {Styles.getDefaultElevatedButton('login', () => void login(), 'GİRİŞ')}
-          </View>
+        style={styles.logo}
+        testID="login-logo"
+        accessible={false}
+        aria-hidden
+      />
+      <View style={styles.content}>
+        <FitText text="Dijital Kimlik Uygulamasına" style={welcome} fontSize={30} fit="fill" />
+        <FitText text="HOŞGELDİNİZ" style={welcome} fontSize={50} fit="fill" />
+        <View style={styles.controls}>
+          {Styles.getDefaultTextField(tc, 'TC Kimlik Numaranız', 'person', {
+            textInputType: 'numeric',
+          })}
+          {Styles.getDefaultTextField(password, 'Şifreniz', 'password', { password: true })}
+          {Styles.getDefaultElevatedButton('login', () => void login(), 'GİRİŞ')}
         </View>
-      </ImageBackground>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { backgroundColor: Colors.blue500, overflow: 'hidden' },
-  background: { flex: 1 },
-  logo: { opacity: 0.4 },
+  logo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    opacity: 0.4,
+  },
   content: { flex: 1, marginHorizontal: 25, marginVertical: 100, paddingHorizontal: 20 },
   controls: { flex: 1, justifyContent: 'space-evenly' },
 });

@@ -12,6 +12,9 @@ import { PRESIDENT_MESSAGE, PRESIDENT_NAME, PRESIDENT_TITLE } from './president_
 
 const photo: number = require('../../assets/logos/baskan.jpg');
 
+const HEADING_LINE = 32;
+const HEADING_GAP = 10;
+
 /** The bundled photograph's size, recorded in the asset registry when the app is built. */
 function photoSize(): Size | null {
   const asset = Asset.fromModule(photo);
@@ -63,7 +66,15 @@ export function PresidentScreen() {
 const styles = StyleSheet.create({
   // The app bar above already keeps clear of the status bar and the notch.
   body: { flex: 1, marginTop: 25 },
-  heading: { fontFamily: robotoFamily(900), fontSize: 25, textAlign: 'center' },
+  // The line is tall enough for the cedilla of "ş", and the card keeps clear of it, so what
+  // scrolls beneath is cut a little below the heading, not through its letters.
+  heading: {
+    fontFamily: robotoFamily(900),
+    fontSize: 25,
+    lineHeight: HEADING_LINE,
+    textAlign: 'center',
+    marginBottom: HEADING_GAP,
+  },
   scroll: { flex: 1 },
   card: {
     borderWidth: 1,

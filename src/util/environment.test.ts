@@ -1,4 +1,4 @@
-import { checkApiBaseUrl } from './environment';
+import { checkApiBaseUrl, checkReleaseApiBaseUrl } from './environment';
 
 describe('checkApiBaseUrl', () => {
   test.each([
@@ -20,5 +20,22 @@ describe('checkApiBaseUrl', () => {
     ['another scheme', 'ftp://127.0.0.1/api/', /https/],
   ])('refuses %s', (_, url, message) => {
     expect(() => checkApiBaseUrl(url)).toThrow(message);
+  });
+});
+
+describe('checkReleaseApiBaseUrl', () => {
+  test.each([
+    ['no URL', undefined, /needs EXPO_PUBLIC_API_BASE_URL/],
+    ['an empty URL', '', /needs EXPO_PUBLIC_API_BASE_URL/],
+    ['the loopback default', 'http://127.0.0.1:8080/api/', /must be https/],
+    ['plain http to a real host', 'http://api.velmora.org/api/', /https/],
+  ])('refuses %s', (_, url, message) => {
+    expect(() => checkReleaseApiBaseUrl(url)).toThrow(message);
+  });
+
+  test('accepts an https API', () => {
+    expect(checkReleaseApiBaseUrl('https://api.velmora.org/api/')).toBe(
+      'https://api.velmora.org/api/',
+    );
   });
 });

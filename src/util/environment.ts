@@ -30,6 +30,24 @@ export function checkApiBaseUrl(text: string): string {
   return text;
 }
 
+/**
+ * A release build names the union's API itself: it must be https, and the loopback default, which
+ * only serves this machine's reference server, is refused rather than shipped.
+ */
+export function checkReleaseApiBaseUrl(text: string | undefined): string {
+  if (text === undefined || text === '') {
+    throw new Error(
+      'A release build needs EXPO_PUBLIC_API_BASE_URL, the https address of the API ending in "/api/" ' +
+        '(for example https://api.velmora.org/api/)',
+    );
+  }
+  const checked = checkApiBaseUrl(text);
+  if (new URL(checked).protocol !== 'https:') {
+    throw new Error(`A release build's EXPO_PUBLIC_API_BASE_URL must be https: "${text}"`);
+  }
+  return checked;
+}
+
 /** Deployment environments; the app always uses `prod`, fixed when it is built. */
 export class Environment {
   private constructor(readonly baseUrl: string) {}

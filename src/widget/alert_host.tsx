@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headAlert, removeAlert, subscribeAlerts, type AlertItem } from '../util/alerts';
 import { Colors } from '../util/colors';
+import { robotoFamily } from '../util/look/fonts';
 
 const ALERT_TITLE = 'Velmora';
 const SHOW_MS = 3000;
@@ -186,6 +187,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 16,
   },
-  title: { fontSize: 16, fontWeight: '800', color: '#000000' },
-  message: { marginTop: 6, fontSize: 14 },
+  // Each weight is a face of its own, like every other text of the app.
+  title: { fontSize: 16, fontFamily: robotoFamily(800), color: Colors.black },
+  message: { marginTop: 6, fontSize: 14, fontFamily: robotoFamily(400) },
 });
