@@ -33,10 +33,17 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     async (db) =>
       void (await db.schema.createTable(name).addColumn('a', 'integer').execute());
 
+  /** The tables of this test's own database (with PostgreSQL, of its own schema). */
   async function tableNames(): Promise<string[]> {
-    const tables = await database.kysely.introspection.getTables();
-    return tables
-      .map((t) => t.name)
+    const query =
+      engine === 'postgres'
+        ? sql<{
+            name: string;
+          }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+        : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`;
+    const { rows } = await query.execute(database.kysely);
+    return rows
+      .map((row) => row.name)
       .filter((name) => name !== 'schema_version')
       .sort();
   }
@@ -72,9 +79,11 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       await db.schema.createTable('u').addColumn('a', 'integer').execute();
       await sql`CREATE TABLE v (x`.execute(db);
     };
-    await expect(
-      migrate(raw(), engine, [createTable('t'), broken, createTable('w')]),
-    ).rejects.toThrow();
+    const failure = await migrate(raw(), engine, [createTable('t'), broken, createTable('w')]).then(
+      () => 'no error',
+      (error: unknown) => String(error),
+    );
+    expect(failure).toMatch(/incomplete input|syntax error/);
     expect(await tableNames()).toEqual(['t']);
     expect(await migrate(raw(), engine, [createTable('t')])).toBe(1);
   });

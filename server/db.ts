@@ -62,7 +62,10 @@ function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
     get inTransaction() {
       return db.inTransaction;
     },
-    prepare(text: string): SqliteStatement {
+    prepare(query: string): SqliteStatement {
+      // Every transaction of the server writes; taking the write lock at BEGIN lets a second
+      // process wait its turn (busy_timeout) instead of failing when its read turns into a write.
+      const text = query === 'begin' ? 'BEGIN IMMEDIATE' : query;
       let statement = cache.get(text);
       if (statement === undefined) {
         statement = db.prepare(text);
@@ -227,8 +230,10 @@ function openPostgres(url: string): Database {
     idleTimeoutMillis: 30000,
     types: { getTypeParser: parseTypes },
   });
-  // An idle connection that the server drops must not end the process; the pool opens a new one.
+  // A connection the server drops must not end the process: the query on it fails (and is
+  // answered with 503), an idle one is dropped, and the pool opens new ones when it can.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',

@@ -93,34 +93,32 @@ export class LoginRateLimiter {
 
   async begin(tc: string, address: string): Promise<LoginAttempt | LoginRefusal> {
     const now = this.clock();
-    const { limits, store } = this;
+    const { limits } = this;
     await this.sweep(now);
-    const id = await store.insertLoginAttempt(tc, address, now);
-    const pendingSince = now - limits.pendingMs;
-    const pair = await store.countLoginAttempts({
-      tc,
-      address,
-      since: now - limits.pairWindowMs,
-      pendingSince,
-      before: id,
-    });
-    if (pair >= limits.perPair) {
-      await store.dropLoginAttempt(id);
-      return { limit: 'pair', minutes: Math.round(limits.pairWindowMs / 60000) };
-    }
-    if (!(await store.isKnownLoginAddress(tc, address, now - limits.knownAddressMs))) {
-      const identity = await store.countLoginAttempts({
+    // Counted and recorded in one step per identity, so parallel attempts see each other.
+    return this.store.forIdentity(tc, async (store) => {
+      const pendingSince = now - limits.pendingMs;
+      const pair = await store.countLoginAttempts({
         tc,
-        since: now - limits.identityWindowMs,
+        address,
+        since: now - limits.pairWindowMs,
         pendingSince,
-        before: id,
       });
-      if (identity >= limits.perIdentity) {
-        await store.dropLoginAttempt(id);
-        return { limit: 'identity', minutes: Math.round(limits.identityWindowMs / 60000) };
+      if (pair >= limits.perPair) {
+        return { limit: 'pair', minutes: Math.round(limits.pairWindowMs / 60000) };
       }
-    }
-    return { id, tc, address };
+      if (!(await store.isKnownLoginAddress(tc, address, now - limits.knownAddressMs))) {
+        const identity = await store.countLoginAttempts({
+          tc,
+          since: now - limits.identityWindowMs,
+          pendingSince,
+        });
+        if (identity >= limits.perIdentity) {
+          return { limit: 'identity', minutes: Math.round(limits.identityWindowMs / 60000) };
+        }
+      }
+      return { id: await store.insertLoginAttempt(tc, address, now), tc, address };
+    });
   }
 
   async abandon(attempt: LoginAttempt): Promise<void> {

@@ -1,6 +1,6 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 
-import type { Database } from './db';
+import type { Database, Engine } from './db';
 import type { MembersTable, NewsTable, Tables } from './schema';
 
 export type MemberRow = Selectable<MembersTable>;
@@ -47,16 +47,32 @@ type Executor = Kysely<Tables> | Transaction<Tables>;
 
 /** All queries of the server, written once for both engines; every write is awaited before it counts. */
 export class Store {
-  constructor(private readonly db: Executor) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly engine: Engine,
+  ) {}
 
   static over(database: Database): Store {
-    return new Store(database.kysely);
+    return new Store(database.kysely, database.engine);
   }
 
   /** Runs `work` in one transaction; a Store already in one simply goes on in it. */
   async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);
-    return this.db.transaction().execute((trx) => work(new Store(trx)));
+    return this.db.transaction().execute((trx) => work(new Store(trx, this.engine)));
+  }
+
+  /**
+   * Runs `work` in a transaction that no other sign-in attempt for `tc` runs beside, in any
+   * process. SQLite runs one transaction at a time anyway; PostgreSQL takes a lock on the number.
+   */
+  async forIdentity<T>(tc: string, work: (store: Store) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      if (this.engine === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(7305582, hashtext(${tc}))`.execute(tx.db);
+      }
+      return work(tx);
+    });
   }
 
   async memberByTc(tc: string): Promise<MemberRow | undefined> {
@@ -207,7 +223,7 @@ export class Store {
     });
   }
 
-  /** Records an attempt as pending before its password is checked, so parallel attempts see each other. */
+  /** Records an attempt as pending while its password is checked. */
   async insertLoginAttempt(tc: string, address: string, now: number): Promise<number> {
     const row = await this.db
       .insertInto('login_attempts')
@@ -218,24 +234,20 @@ export class Store {
   }
 
   /**
-   * Counts the attempts for `tc` (and `address`, when given) recorded before attempt `before`
-   * and since `since`: failures, and attempts still being checked that began after
-   * `pendingSince` (older ones belong to a process that died). Counting only earlier attempts
-   * lets exactly the allowed number of parallel attempts through.
+   * Counts the attempts for `tc` (and `address`, when given) since `since`: failures, and attempts still being checked that began after
+   * `pendingSince` (older ones belong to a process that died).
    */
   async countLoginAttempts(query: {
     tc: string;
     address?: string;
     since: number;
     pendingSince: number;
-    before: number;
   }): Promise<number> {
     let select = this.db
       .selectFrom('login_attempts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('tc', '=', query.tc)
       .where('at', '>', query.since)
-      .where('id', '<', query.before)
       .where((eb) => eb.or([eb('failed', '=', 1), eb('at', '>', query.pendingSince)]));
     if (query.address !== undefined) select = select.where('address', '=', query.address);
     const row = await select.executeTakeFirst();

@@ -1,0 +1,69 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..');
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  /** Everything printed so far, stdout and stderr together. */
+  output(): string;
+  /** Resolves to the address of the start line, or rejects with the output when the process exits first. */
+  started(ms?: number): Promise<string>;
+  exited: Promise<number | null>;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** Runs the server's entry point with the given settings on top of this process's environment. */
+export function spawnServer(
+  env: Record<string, string>,
+  options: { uid?: number; gid?: number } = {},
+): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, VELMORA_DATABASE_URL: '', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...options,
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return {
+    child,
+    output: () => text,
+    exited,
+    started: (ms = 25000) =>
+      new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start line in: ${text}`)), ms);
+        const look = () => {
+          const match = /Velmora sunucusu çalışıyor: (http:\/\/\S+)/.exec(text);
+          if (match?.[1] && text.includes('Şifre:')) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        };
+        child.stdout?.on('data', look);
+        void exited.then((code) => {
+          clearTimeout(timer);
+          reject(new Error(`the server exited (${code ?? 'signal'}) before starting: ${text}`));
+        });
+      }),
+    stop: async (signal = 'SIGTERM') => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
+
+export async function postJson(
+  origin: string,
+  endpoint: string,
+  body: unknown,
+): Promise<{ status: number; text: string }> {
+  const res = await fetch(`${origin}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, text: await res.text() };
+}
