@@ -1,7 +1,8 @@
 // The app draws every icon from SVG paths, so the icon font that Paper would fall back to is
 // replaced by an empty module instead of being shipped.
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const noIconFont = path.join(__dirname, 'src', 'platform', 'no_icon_font.js');

@@ -2,8 +2,8 @@
 // HTTP cache off, no service worker), phone-sized, against the server in this run.
 import { chromium } from 'playwright-core';
 
-import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
 import { firstContentfulPaint, watchMarks } from './page_marks.mjs';
+import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
 
 const SPLASH_MS = 3000;
 const DETAIL_HOLD_MS = 2000;

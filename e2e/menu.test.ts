@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_ANNOUNCEMENTS, DEMO_NEWS } from '../server/seed';
 import {
   apiToken,
   cardOf,
@@ -12,6 +11,7 @@ import {
   SCREENS,
   type Session,
 } from './browser';
+import { DEMO_ANNOUNCEMENTS, DEMO_NEWS } from '../server/seed';
 
 const phone = phones();
 

@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then runs every check (lint, types, unit and server
-// tests, browser tests) and ends with one line counting them all.
+// `npm test`: installs what is missing, then runs every check (lint, the dependency rules, types,
+// unit and server tests, browser tests) and ends with one line counting them all.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +67,7 @@ function jest(name, args, env) {
 
 check('eslint', run('eslint', 'npx', ['eslint', '.', '--max-warnings=0']));
 check('prettier', run('prettier', 'npx', ['prettier', '--check', '.']));
+check('dependencies', run('dependency rules', 'npm', ['run', '--silent', 'lint:deps']));
 check('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
 // The server tests run on SQLite and, with a throwaway cluster, on PostgreSQL as well.
 const { ensurePostgres, startPostgres } = await import('./lib/postgres.mjs');

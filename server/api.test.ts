@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config';
 import { PROFILE_MESSAGES } from './profile_validation';
 import { API_TEXTS } from './replies';
-import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from './seed';
 import { tokenDigest } from './security';
+import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from './seed';
 import {
   manualClock,
   post,

@@ -11,8 +11,8 @@ import type { ServerConfig } from './config';
 import { isUnavailable, openDatabase, type Database } from './db';
 import { corsOrigins, registerHeaders, webCsp } from './headers';
 import { API_TEXTS, sendJson, sendText } from './replies';
-import { seedIfEmpty } from './seed';
 import { LoginRateLimiter, type Clock } from './security';
+import { seedIfEmpty } from './seed';
 import { Store } from './store';
 import { registerWebRoutes } from './web_routes';
 

@@ -5,8 +5,8 @@ import { sql, type Kysely } from 'kysely';
 
 import { DatabaseError, migrate, openDatabase, redactUrl, type Database } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
-import { DEMO_ANNOUNCEMENTS, DEMO_MEMBERS, DEMO_NEWS, seedIfEmpty } from './seed';
 import { verifyPassword } from './security';
+import { DEMO_ANNOUNCEMENTS, DEMO_MEMBERS, DEMO_NEWS, seedIfEmpty } from './seed';
 import { Store } from './store';
 import { tempDir } from './temp_dir';
 import { testDatabase, TEST_ENGINES, type TestDatabase } from './test_helpers';

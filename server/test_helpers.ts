@@ -1,6 +1,5 @@
-import path from 'node:path';
-
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';

@@ -8,8 +8,8 @@ import type { ServerConfig } from './config';
 import { openDatabase } from './db';
 import { API_CSP, webCsp } from './headers';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from './seed';
-import { WEB_EXPORT_MISSING } from './web_routes';
 import { manualClock, post, startTestServer, tempDir, testConfig } from './test_helpers';
+import { WEB_EXPORT_MISSING } from './web_routes';
 
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

@@ -10,9 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { User } from './entity/user_model';
 import { registerServiceWorker } from './platform/service_worker';
-import { DetailScreen, MemberCardView } from './screen/detail';
-import { LoginScreen } from './screen/login';
-import { SplashScreen } from './screen/splash';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { ROBOTO_FACES } from './util/look/fonts';
@@ -20,6 +17,9 @@ import { Icon, isIconName } from './util/look/icon';
 import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
+import { DetailScreen, MemberCardView } from './screen/detail';
+import { LoginScreen } from './screen/login';
+import { SplashScreen } from './screen/splash';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeAnswer, fakeServer, json, text } from '../testing/fake_server';
-import { settle, startApp, switchTo } from '../testing/app';
 import { pendingAlerts } from '../util/alerts';
+import { settle, startApp, switchTo } from '../testing/app';
+import { type FakeAnswer, fakeServer, json, text } from '../testing/fake_server';
 
 const anno = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -9,9 +9,9 @@ import {
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { excerpt } from '../lib/excerpt';
 import { annoListFromJson, type Anno } from '../entity/anno_model';
 import { Colors } from '../util/colors';
-import { excerpt } from '../lib/excerpt';
 import { Icon } from '../util/look/icon';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';

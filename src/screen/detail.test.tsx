@@ -2,12 +2,12 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { passSplash, settle, startApp, switchTo } from '../testing/app';
-import { fakeServer, json, MEMBER } from '../testing/fake_server';
-import { scanDrawnCode } from '../testing/qr';
 import { encodeJson } from '../lib/json';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
+import { passSplash, settle, startApp, switchTo } from '../testing/app';
+import { fakeServer, json, MEMBER } from '../testing/fake_server';
+import { scanDrawnCode } from '../testing/qr';
 import { getTableText } from './detail';
 
 beforeEach(() => jest.useFakeTimers());

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { User } from '../entity/user_model';
-import { Colors } from '../util/colors';
 import { formatTurkishDate } from '../lib/date_format';
+import type { User } from '../entity/user_model';
+import { useCardDisplay } from '../platform/card_display';
+import { Colors } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Requests, type MemberCard } from '../util/requests';
 import { Styles } from '../util/styles';
 import { useShownRequest } from '../util/use_shown_request';
-import { useCardDisplay } from '../platform/card_display';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { QrCode } from '../widget/qr_code';

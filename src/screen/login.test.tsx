@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { json, MEMBER, fakeServer, text } from '../testing/fake_server';
-import { passSplash, settle, startApp } from '../testing/app';
 import { Localdata } from '../util/localdata';
+import { passSplash, settle, startApp } from '../testing/app';
+import { json, MEMBER, fakeServer, text } from '../testing/fake_server';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { type FakeAnswer, fakeServer, json, text } from '../testing/fake_server';
-import { settle, startApp, switchTo } from '../testing/app';
 import { pendingAlerts } from '../util/alerts';
+import { settle, startApp, switchTo } from '../testing/app';
+import { type FakeAnswer, fakeServer, json, text } from '../testing/fake_server';
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

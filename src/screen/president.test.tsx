@@ -1,9 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-
 import { Asset } from 'expo-asset';
 
-import { fakeServer } from '../testing/fake_server';
 import { settle, startApp, switchTo } from '../testing/app';
+import { fakeServer } from '../testing/fake_server';
 import { PRESIDENT_MESSAGE, PRESIDENT_NAME } from './president_message';
 
 const photoAsset = new Asset({

@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,6 @@ import { robotoFamily } from '../util/look/fonts';
 import { Styles } from '../util/styles';
 import { InnerScreen } from '../widget/inner_screen';
 import { ScaledImage, type Size } from '../widget/scaled_image';
-import { Asset } from 'expo-asset';
 import { PRESIDENT_MESSAGE, PRESIDENT_NAME, PRESIDENT_TITLE } from './president_message';
 
 const photo: number = require('../../assets/logos/baskan.jpg');

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
-import { settle, startApp, switchTo } from '../testing/app';
 import { pendingAlerts } from '../util/alerts';
 import { ICON_PATHS } from '../util/look/icon_paths';
+import { settle, startApp, switchTo } from '../testing/app';
+import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
 
 const mockDevice = { languages: ['tr'] };
 jest.mock('expo-localization', () => ({

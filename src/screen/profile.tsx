@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatIsoDay } from '../lib/date_format';
 import { isJsonObject, parseJson, type JsonValue } from '../lib/json';
+import { PhoneMask } from '../lib/phone_mask';
 import { Localdata } from '../util/localdata';
 import { appLocale } from '../util/locale';
 import { DefaultButton } from '../util/look/button';
 import { useTextController } from '../util/look/text_controller';
-import { PhoneMask } from '../lib/phone_mask';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
 import { FitText } from '../widget/fit_text';

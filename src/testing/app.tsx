@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
 import { MemoryStore } from '../platform/memory_store';
 import { installLinkOpener, installPreferenceStore } from '../platform/services';
 import { clearAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { redirect, type Screen } from '../util/navigation';
+import { MyApp } from '../main';
 
 /** Opens the session store over the given stored values and draws the app from its splash. */
 export async function startApp(stored: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
-import type { ReactTestInstance } from 'react-test-renderer';
 import jsQR from 'jsqr';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 const PX_PER_MODULE = 4;
 const QUIET_MODULES = 4;

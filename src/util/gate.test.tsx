@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { encodeJson } from '../lib/json';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
 import { pendingAlerts } from './alerts';
-import { encodeJson } from '../lib/json';
 import { Localdata } from './localdata';
 
 beforeEach(() => jest.useFakeTimers());

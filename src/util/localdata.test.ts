@@ -1,7 +1,7 @@
+import { encodeJson } from '../lib/json';
 import { User } from '../entity/user_model';
 import { MemoryStore } from '../platform/memory_store';
 import { installPreferenceStore, type PreferenceStore } from '../platform/services';
-import { encodeJson } from '../lib/json';
 import { Localdata } from './localdata';
 
 const record = {

@@ -1,6 +1,6 @@
+import { encodeJson } from '../lib/json';
 import { User, userFromJson } from '../entity/user_model';
 import { getPreferenceStore, type PreferenceStore } from '../platform/services';
-import { encodeJson } from '../lib/json';
 
 const TOKEN = 'token';
 const USER = 'user';

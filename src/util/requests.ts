@@ -1,9 +1,9 @@
+import { decodeBody } from '../lib/charset';
+import { encodeJson, isJsonObject, parseJson } from '../lib/json';
 import { User, userFromJson } from '../entity/user_model';
 import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
-import { decodeBody } from '../lib/charset';
 import { Environment } from './environment';
-import { encodeJson, isJsonObject, parseJson } from '../lib/json';
 import { Localdata } from './localdata';
 import { redirect } from './navigation';
 

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { advance } from '../testing/app';
 import { alert, clearAlerts } from '../util/alerts';
-
+import { advance } from '../testing/app';
 import { AlertHost, alertColors } from './alert_host';
 
 beforeEach(() => {

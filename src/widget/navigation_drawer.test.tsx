@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { passSplash, settle, startApp } from '../testing/app';
-import { fakeServer, json, MEMBER } from '../testing/fake_server';
 import { encodeJson } from '../lib/json';
 import { Localdata } from '../util/localdata';
 import { currentRouteName, navigationRef } from '../util/navigation';
+import { passSplash, settle, startApp } from '../testing/app';
+import { fakeServer, json, MEMBER } from '../testing/fake_server';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { modulesOf } from '../testing/qr';
 import { qrMatrix } from '../lib/qr_matrix';
+import { modulesOf } from '../testing/qr';
 import { QrCode } from './qr_code';
 
 const link = 'https://api.velmora.org/api/verify?token=5f0c2e7a9b14d3e8a6c1';

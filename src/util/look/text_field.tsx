@@ -9,8 +9,8 @@ import { TextInput } from 'react-native-paper';
 
 import type { TextEditValue } from '../../lib/phone_mask';
 import { Colors } from '../colors';
-import type { IconName } from './icon';
 import { robotoFamily } from './fonts';
+import type { IconName } from './icon';
 
 /** Holds a field's text; it belongs to the screen that creates it. */
 export type TextController = { text: string; setText: (text: string) => void };

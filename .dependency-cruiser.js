@@ -1,0 +1,123 @@
+// The module layers and what each may import; `npm test` fails on any crossing. Imports point
+// down: lib ← entity ← platform ← util ← widget ← screen ← main. Tests and src/testing may
+// reach across layers to set a scene, but nothing shipped may import them.
+const shipped = '\\.test\\.tsx?$|^src/testing/';
+
+/** A rule that the shipped files under `from` import nothing under `to`. */
+function forbid(name, comment, from, to) {
+  return { name, comment, severity: 'error', from: { path: from, pathNot: shipped }, to };
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'A cycle ties two modules into one; split out what both need.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'Every import must resolve to a file or an installed package.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'no-undeclared-package',
+      comment:
+        'Name each package in package.json; one that comes in through another may go at any update.',
+      severity: 'error',
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
+    },
+    forbid(
+      'no-dev-dependency-shipped',
+      'The app and the server ship without devDependencies.',
+      '^(src|server)/',
+      { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
+    ),
+    forbid(
+      'server-apart',
+      'The server runs on its own; it shares no code with the app.',
+      '^server/',
+      { path: '^(src/|index\\.ts$)' },
+    ),
+    {
+      name: 'app-apart',
+      comment: 'The app does not reach into the server, not even in tests.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    forbid(
+      'lib-is-pure',
+      'src/lib runs under plain Node: only itself and pure packages.',
+      '^src/lib/',
+      {
+        path: [
+          '^src/(?!lib/)',
+          '^node_modules/(react|react-native|expo|@expo|@react-native|react-native-[^/]+|expo-[^/]+|@react-navigation)/',
+        ],
+      },
+    ),
+    forbid(
+      'entity-over-lib',
+      'Records are built from checked JSON with lib alone.',
+      '^src/entity/',
+      {
+        path: '^src/(?!lib/|entity/)',
+      },
+    ),
+    forbid(
+      'platform-over-lib',
+      'Device services stand on lib and the device modules.',
+      '^src/platform/',
+      {
+        path: '^src/(?!lib/|platform/)',
+      },
+    ),
+    forbid(
+      'plain-util',
+      'The alert queue, the base URL check and the navigator ref use lib alone.',
+      '^src/util/(alerts|environment|navigation)\\.ts$',
+      { path: '^src/(?!lib/)' },
+    ),
+    forbid(
+      'look-over-lib',
+      'The look kit stands on lib and itself.',
+      '^src/util/(look/|styles\\.tsx$|colors\\.ts$)',
+      {
+        path: '^src/(?!lib/|util/(look/|styles\\.tsx$|colors\\.ts$))',
+      },
+    ),
+    forbid('util-below-views', 'util serves the views; it imports none of them.', '^src/util/', {
+      path: '^src/(widget|screen|testing)/|^src/main\\.tsx$',
+    }),
+    forbid('widget-below-screens', 'Shared views import no screen.', '^src/widget/', {
+      path: '^src/(screen|testing)/|^src/main\\.tsx$',
+    }),
+    forbid(
+      'screen-stands-alone',
+      'A screen imports only its own parts; main.tsx alone puts screens together.',
+      '^src/screen/([a-z]+)',
+      {
+        path: ['^src/screen/', '^src/main\\.tsx$', '^src/testing/'],
+        pathNot: '^src/screen/$1[._]',
+      },
+    ),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|data|docs|bench/results|e2e/\\.artifacts)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+      mainFields: ['types', 'typings', 'main', 'module'],
+    },
+  },
+};
