@@ -57,6 +57,7 @@ export function AlertHost() {
     <View
       pointerEvents="box-none"
       style={[styles.host, { bottom: Math.max(insets.bottom, keyboard) }]}
+      testID="alert-host"
     >
       {head ? <AlertView key={head.id} item={head} /> : null}
     </View>

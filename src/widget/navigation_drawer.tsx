@@ -67,7 +67,7 @@ export function NavigationDrawerWidget() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.header, { marginTop: insets.top }]}>
+      <View style={[styles.header, { marginTop: insets.top }]} testID="drawer-header">
         <Image
           source={logo}
           resizeMode="contain"

@@ -1,0 +1,357 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { encodeJson } from './lib/json';
+import { advance, passSplash, settle, startApp } from './testing/app';
+import { fakeServer, json, MEMBER, text, type Route } from './testing/fake_server';
+import { alert, clearAlerts, pendingAlerts } from './util/alerts';
+import { AlertHost } from './widget/alert_host';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearAlerts();
+});
+afterEach(() => jest.useRealTimers());
+
+const cached = { token: 'tok-1', user: encodeJson({ ...MEMBER, token: 'tok-1' }) };
+const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
+
+function shown(): string {
+  if (screen.queryByTestId('login')) return 'login';
+  if (screen.queryByTestId('detail')) return 'card';
+  return 'splash';
+}
+
+/** The app from a start with these answers; the routes' fetch is restored after each case. */
+async function appWith(stored: Record<string, string>, routes: Record<string, Route>) {
+  const server = fakeServer(routes);
+  restores.push(server.restore);
+  await startApp(stored);
+}
+const restores: (() => void)[] = [];
+afterEach(() => restores.splice(0).forEach((restore) => restore()));
+
+/** A touch gesture on the alert, fed through its responder as the platform would. */
+function swipeAlertDown(): void {
+  const handlers = screen.getByTestId('alert').props;
+  const history = (y: number, previousY: number, t: number, active = 1) => ({
+    touchHistory: {
+      numberActiveTouches: active,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: active === 1,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: t,
+          previousPageX: 0,
+          previousPageY: previousY,
+          previousTimeStamp: t - 1,
+        },
+      ],
+    },
+  });
+  act(() => {
+    if (!handlers.onStartShouldSetResponder(history(0, 0, 1))) return;
+    handlers.onResponderGrant(history(0, 0, 1));
+    handlers.onResponderMove(history(200, 0, 50));
+    handlers.onResponderRelease(history(200, 200, 51, 0));
+  });
+}
+
+/** One alert on its own host, measured, so its clock has started. */
+function oneAlert(): void {
+  render(<AlertHost />);
+  act(() => alert('Bilgileriniz güncellendi.'));
+  act(() =>
+    screen.getByTestId('alert').props.onLayout({ nativeEvent: { layout: { height: 80 } } }),
+  );
+}
+
+const alertState = () => (screen.queryByTestId('alert') ? 'shown' : 'gone');
+
+/** Each clock of the app: what it shows one millisecond before its time, and at it. */
+const CLOCKS: {
+  clock: string;
+  ms: number;
+  run: (at: number) => Promise<string>;
+  before: string;
+  at: string;
+}[] = [
+  {
+    clock: 'the splash, before the gate runs',
+    ms: 3000,
+    run: async (at) => {
+      await appWith({}, {});
+      await advance(at);
+      return shown();
+    },
+    before: 'splash',
+    at: 'login',
+  },
+  {
+    clock: 'the forced sign-out after a 401',
+    ms: 5000,
+    run: async (at) => {
+      await appWith(cached, {
+        'check.php': () => json(200, {}),
+        'detail.php': () => text(401, ''),
+      });
+      await passSplash();
+      await advance(at);
+      return shown();
+    },
+    before: 'card',
+    at: 'login',
+  },
+  {
+    clock: 'a server that takes the check and never answers',
+    ms: 15000,
+    run: async (at) => {
+      await appWith(cached, { 'check.php': () => new Promise(() => undefined) });
+      await passSplash();
+      await advance(at);
+      const warned = pendingAlerts().some((a) => a.message === UNREACHABLE);
+      return `${shown()}${warned ? ', warned' : ''}`;
+    },
+    before: 'splash',
+    at: 'card, warned',
+  },
+  {
+    clock: 'the slide-in, during which a swipe is refused',
+    ms: 1000,
+    run: async (at) => {
+      oneAlert();
+      await advance(at);
+      swipeAlertDown();
+      await advance(200);
+      return alertState();
+    },
+    before: 'shown',
+    at: 'gone',
+  },
+  {
+    clock: 'the time on screen, after which the alert slides out and a swipe is refused',
+    ms: 3000,
+    run: async (at) => {
+      oneAlert();
+      await advance(at);
+      swipeAlertDown();
+      await advance(200);
+      return alertState();
+    },
+    before: 'gone',
+    at: 'shown',
+  },
+  {
+    clock: 'the slide-out, after which the alert is removed',
+    ms: 4000,
+    run: async (at) => {
+      oneAlert();
+      await advance(at);
+      return alertState();
+    },
+    before: 'shown',
+    at: 'gone',
+  },
+  {
+    clock: 'the removal after a swipe',
+    ms: 200,
+    run: async (at) => {
+      oneAlert();
+      await advance(1000);
+      swipeAlertDown();
+      await advance(at);
+      return alertState();
+    },
+    before: 'shown',
+    at: 'gone',
+  },
+];
+
+test.each(CLOCKS)('$clock: $ms ms', async ({ run, ms, before, at }) => {
+  expect(await run(ms - 1)).toBe(before);
+  // Nothing of the first run may go off during the second.
+  jest.clearAllTimers();
+  screen.unmount();
+  restores.splice(0).forEach((restore) => restore());
+  clearAlerts();
+  expect(await run(ms)).toBe(at);
+});
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+/** The app on the card with the side menu open. */
+async function menuOpen() {
+  await appWith(cached, {
+    'check.php': () => json(200, {}),
+    'detail.php': () => json(200, MEMBER),
+  });
+  await passSplash();
+  fireEvent.press(screen.getByLabelText('Menüyü aç'));
+  await settle();
+  return within(screen.getByTestId('drawer'));
+}
+
+/** Each look value as the screen draws it. */
+const LOOKS: { look: string; draw: () => Promise<unknown>; expected: unknown }[] = [
+  {
+    look: 'the alert’s title',
+    draw: async () => {
+      oneAlert();
+      return StyleSheet.flatten(screen.getByText('Velmora').props.style);
+    },
+    expected: { fontFamily: 'Roboto_800ExtraBold', fontSize: 16, color: '#000000' },
+  },
+  {
+    look: 'the alert’s message',
+    draw: async () => {
+      oneAlert();
+      return StyleSheet.flatten(screen.getByText('Bilgileriniz güncellendi.').props.style);
+    },
+    expected: { fontFamily: 'Roboto_400Regular', fontSize: 14, marginTop: 6, color: '#FFFFFF' },
+  },
+  {
+    look: 'the alert’s box',
+    draw: async () => {
+      oneAlert();
+      const {
+        marginHorizontal,
+        marginBottom,
+        borderRadius,
+        paddingHorizontal,
+        paddingTop,
+        paddingBottom,
+      } = styleOf('alert');
+      return {
+        marginHorizontal,
+        marginBottom,
+        borderRadius,
+        paddingHorizontal,
+        paddingTop,
+        paddingBottom,
+      };
+    },
+    expected: {
+      marginHorizontal: 10,
+      marginBottom: 10,
+      borderRadius: 15,
+      paddingHorizontal: 16,
+      paddingTop: 16,
+      paddingBottom: 16,
+    },
+  },
+  {
+    look: 'the alert’s slide: one second on an ease-out circular curve',
+    draw: async () => {
+      const timing = jest.spyOn(Animated, 'timing');
+      oneAlert();
+      const config = timing.mock.calls[0]?.[1];
+      timing.mockRestore();
+      // Halfway through, the curve has covered √(1 − 0.5²) of the way; a linear one only half.
+      return [config?.duration, Math.round((config?.easing?.(0.5) ?? 0) * 1000) / 1000];
+    },
+    expected: [1000, 0.866],
+  },
+  {
+    look: 'the alerts’ place above the bottom safe area, and above an open keyboard',
+    draw: async () => {
+      render(
+        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 34 }}>
+          <AlertHost />
+        </SafeAreaInsetsContext.Provider>,
+      );
+      const clear = styleOf('alert-host').bottom;
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+      });
+      const aboveKeyboard = styleOf('alert-host').bottom;
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidHide', {});
+      });
+      return [clear, aboveKeyboard, styleOf('alert-host').bottom];
+    },
+    expected: [34, 300, 34],
+  },
+  {
+    look: 'the side menu’s header',
+    draw: async () => {
+      const menu = await menuOpen();
+      const { paddingHorizontal, paddingVertical, height } = StyleSheet.flatten(
+        menu.getByTestId('drawer-header').props.style,
+      );
+      return { paddingHorizontal, paddingVertical, height };
+    },
+    expected: { paddingHorizontal: 20, paddingVertical: 40, height: 200 },
+  },
+  {
+    look: 'a side-menu row, and the same row under the mouse',
+    draw: async () => {
+      const menu = await menuOpen();
+      const row = () => StyleSheet.flatten(menu.getByLabelText('Profil').props.style);
+      const { marginVertical, minHeight, backgroundColor } = row();
+      fireEvent(menu.getByLabelText('Profil'), 'hoverIn');
+      return [{ marginVertical, minHeight, backgroundColor }, row().backgroundColor];
+    },
+    expected: [
+      { marginVertical: 1, minHeight: 56, backgroundColor: undefined },
+      'rgba(255,255,255,0.7)',
+    ],
+  },
+  {
+    look: 'the login’s background logo',
+    draw: async () => {
+      await appWith({}, {});
+      await passSplash();
+      const logo = screen.getByTestId('login-logo', { includeHiddenElements: true });
+      return [logo.props.resizeMode, StyleSheet.flatten(logo.props.style)];
+    },
+    expected: [
+      'contain',
+      { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0.4 },
+    ],
+  },
+  {
+    look: 'the president’s heading, clear of the card that scrolls beneath it',
+    draw: async () => {
+      await menuOpen();
+      fireEvent.press(within(screen.getByTestId('drawer')).getByLabelText('Başkandan'));
+      await settle();
+      const { fontFamily, fontSize, lineHeight, marginBottom } = StyleSheet.flatten(
+        screen.getByText('Başkandan', { exact: true }).props.style,
+      );
+      return { fontFamily, fontSize, lineHeight, marginBottom };
+    },
+    expected: { fontFamily: 'Roboto_900Black', fontSize: 25, lineHeight: 32, marginBottom: 10 },
+  },
+];
+
+test.each(LOOKS)('$look', async ({ draw, expected }) => {
+  expect(await draw()).toEqual(expected);
+});
+
+test('three alerts raised together are shown one after another in the order raised', async () => {
+  render(<AlertHost />);
+  act(() => {
+    alert('birinci');
+    alert('ikinci', { type: 'warn' });
+    alert('üçüncü', { type: 'danger' });
+  });
+  const seen: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    act(() =>
+      screen.getByTestId('alert').props.onLayout({ nativeEvent: { layout: { height: 80 } } }),
+    );
+    seen.push(screen.getByText(/birinci|ikinci|üçüncü/).props.children);
+    await advance(4000);
+  }
+  expect(seen).toEqual(['birinci', 'ikinci', 'üçüncü']);
+  expect(screen.queryByTestId('alert')).toBeNull();
+});
