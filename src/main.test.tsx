@@ -3,10 +3,10 @@ import { Animated, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { encodeJson } from './lib/json';
-import { advance, passSplash, settle, startApp } from './testing/app';
-import { fakeServer, json, MEMBER, text, type Route } from './testing/fake_server';
 import { alert, clearAlerts, pendingAlerts } from './util/alerts';
 import { AlertHost } from './widget/alert_host';
+import { advance, passSplash, settle, startApp } from './testing/app';
+import { fakeServer, json, MEMBER, text, type Route } from './testing/fake_server';
 
 beforeEach(() => {
   jest.useFakeTimers();
