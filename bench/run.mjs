@@ -16,6 +16,8 @@ const { exportWeb } = await import('../scripts/lib/web_export.mjs');
 const { measureBundle } = await import('./bundle.mjs');
 const browserFigures = await import('./browser.mjs');
 const { loadEndpoint } = await import('./load.mjs');
+const { serverScaleFigures } = await import('./server_scale.mjs');
+const { signInScaleFigures } = await import('./sign_in_scale.mjs');
 
 const COLD_LOADS = 10;
 const START_RUNS = 5;
@@ -29,6 +31,23 @@ const figures = [];
 function figure(name, value, unit, goal = null) {
   const met = goal === null ? null : value <= goal;
   figures.push({ name, value: Math.round(value * 100) / 100, unit, goal, met });
+}
+
+/** Figures from step modules: `{ name, value, unit, goal?, atLeast? }`, a goal being a floor with `atLeast`. */
+function addFigures(list) {
+  for (const f of list) {
+    const goal = f.goal ?? null;
+    const met = goal === null ? null : f.atLeast ? f.value >= goal : f.value <= goal;
+    const value = Math.round(f.value * 100) / 100;
+    figures.push({
+      name: f.name,
+      value,
+      unit: f.unit,
+      goal,
+      met,
+      ...(f.atLeast && { atLeast: true }),
+    });
+  }
 }
 
 async function login(origin) {
@@ -92,7 +111,7 @@ function printTable() {
   const rows = figures.map((f) => [
     f.name,
     `${formatNumber(f.value)} ${f.unit}`,
-    f.goal === null ? '—' : `≤ ${f.goal} ${f.unit}`,
+    f.goal === null ? '—' : `${f.atLeast ? '≥' : '≤'} ${f.goal} ${f.unit}`,
     f.met === null ? '—' : f.met ? 'yes' : 'NO',
   ]);
   const header = ['figure', 'value', 'goal', 'met'];
@@ -123,6 +142,8 @@ try {
   await browser.close();
   browser = null;
   await serverFigures(origin, token);
+  addFigures(await serverScaleFigures(workDir, webDir));
+  addFigures(await signInScaleFigures(webDir));
 
   printTable();
   const results = {

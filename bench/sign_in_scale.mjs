@@ -1,0 +1,122 @@
+// Sign-ins per second against one PostgreSQL with 1, 2 and 4 server processes on one port, as a
+// ratio to one process. Sign-in is bound by password hashing, so it should scale with processes.
+import { availableParallelism, loadavg } from 'node:os';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { ensurePostgres, startPostgres } from '../scripts/lib/postgres.mjs';
+import { freePort, startServer } from '../scripts/lib/server.mjs';
+
+const PROCESSES = [1, 2, 4];
+// Interleaved rounds, best of each: other work on a shared machine only ever lowers a rate.
+const ROUNDS = 2;
+const SECONDS = 8;
+const CONNECTIONS = 48;
+// More members than connections, so no identity has two sign-ins in flight from one address.
+const MEMBERS = 96;
+
+async function withClient(url, work) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function signInsPerSecond(adminUrl, processes, webDir, round) {
+  const name = `signin_${processes}_${round}`;
+  await withClient(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  const url = adminUrl.replace(/\/postgres$/, `/${name}`);
+  const port = await freePort();
+  const server = await startServer({
+    port,
+    db: '',
+    webDir,
+    stdio: 'ignore',
+    env: {
+      VELMORA_DATABASE_URL: url,
+      VELMORA_WORKERS: String(processes),
+      VELMORA_DEMO_PASSWORD: 'velmora2026',
+    },
+  });
+  try {
+    await withClient(url, (c) =>
+      c.query(
+        `INSERT INTO members (tc, password_hash, uye_adi, uye_soyad, kurum_sicil, uye_no, eposta, tel_cep, kayit_tar, uyelik_durumu, dog_tar)
+         SELECT (30000000000 + g)::text, m.password_hash, m.uye_adi, m.uye_soyad, m.kurum_sicil, m.uye_no, m.eposta, m.tel_cep, m.kayit_tar, m.uyelik_durumu, m.dog_tar
+         FROM members m, generate_series(1, $1) g WHERE m.tc = '10000000146'`,
+        [MEMBERS],
+      ),
+    );
+    let next = 0;
+    const result = await autocannon({
+      url: `${server.origin}/api/login.php`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      requests: [
+        {
+          setupRequest: (request) => {
+            next = (next % MEMBERS) + 1;
+            return {
+              ...request,
+              body: JSON.stringify({ tc: String(30000000000 + next), password: 'velmora2026' }),
+            };
+          },
+        },
+      ],
+    });
+    const failed = result.errors + result.timeouts + result.non2xx;
+    if (failed > 0) throw new Error(`login.php with ${processes} processes: ${failed} failed`);
+    return result.requests.average;
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Returns figures in the bench's shape, or none (with the reason printed) without PostgreSQL. */
+export async function signInScaleFigures(webDir) {
+  const found = ensurePostgres();
+  if (!found.bin) {
+    console.log(`Skipping the PostgreSQL sign-in figures: ${found.reason}`);
+    return [];
+  }
+  const cluster = await startPostgres(found.bin);
+  try {
+    const rates = {};
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of PROCESSES) {
+        const rate = await signInsPerSecond(cluster.url, n, webDir, round);
+        rates[n] = Math.max(rates[n] ?? 0, rate);
+      }
+    }
+    console.log(
+      `Load average while measuring sign-ins: ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs.`,
+    );
+    const goals = { 2: 1.7, 4: 3 };
+    return PROCESSES.flatMap((n) => [
+      {
+        name: `sign-ins per second, ${n} process${n === 1 ? '' : 'es'} on one PostgreSQL (best of ${ROUNDS})`,
+        value: rates[n],
+        unit: '/s',
+      },
+      ...(n === 1
+        ? []
+        : [
+            {
+              name: `sign-ins, ${n} processes / 1 process`,
+              value: rates[n] / rates[1],
+              unit: '×',
+              goal: goals[n],
+              atLeast: true,
+            },
+          ]),
+    ]);
+  } finally {
+    cluster.stop();
+  }
+}
