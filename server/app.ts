@@ -66,6 +66,28 @@ function answerError(config: ServerConfig) {
   };
 }
 
+/** Counts requests in flight; `drained` resolves once none are left, or after `ms`. */
+function drainCounter() {
+  let count = 0;
+  let wake: (() => void) | undefined;
+  return {
+    enter: () => void count++,
+    leave: () => {
+      count = Math.max(0, count - 1);
+      if (count === 0) wake?.();
+    },
+    drained: (ms: number) =>
+      new Promise<void>((resolve) => {
+        if (count === 0) return resolve();
+        const timer = setTimeout(resolve, ms);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      }),
+  };
+}
+
 /** Builds the whole server (API, verification page, articles, pictures, web export) without listening. */
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
   const clock = deps.clock ?? Date.now;
@@ -104,7 +126,18 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     await database.prepare();
     await seedIfEmpty(store, config.demoPassword, config.scrypt);
   });
-  app.addHook('onClose', async () => database.close());
+  // Fastify runs this hook before it stops the listener, so requests still in flight would lose
+  // their database: it waits for them (at most 10 s) and then closes it.
+  const inFlight = drainCounter();
+  app.addHook('onRequest', async (_request, reply) => {
+    inFlight.enter();
+    // Fires once the answer is sent or the connection is gone, whichever comes first.
+    reply.raw.once('close', inFlight.leave);
+  });
+  app.addHook('onClose', async () => {
+    await inFlight.drained(10000);
+    await database.close();
+  });
 
   const origins = corsOrigins(config.port, config.allowedOrigins);
   registerHeaders(app, origins, webCsp([...origins]));

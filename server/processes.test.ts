@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { tempDir } from './temp_dir';
@@ -49,6 +50,29 @@ test('several processes share one port and all stop on SIGTERM', async () => {
   );
   expect(pids.size).toBeGreaterThan(1);
   expect(await server.stop()).toBe(0);
+});
+
+test('SIGTERM lets a request in flight finish before the processes exit', async () => {
+  const server = start({ VELMORA_DB: path.join(tmp.dir, 'x.db'), VELMORA_WORKERS: '2' });
+  const origin = new URL(await server.started());
+  const body = JSON.stringify({ tc: TC, password: PASSWORD });
+  const socket = net.connect(Number(origin.port), origin.hostname);
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+  const closed = new Promise((resolve) => socket.on('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  // Headers and half the body now, the rest after the signal: the request is surely in flight.
+  socket.write(
+    `POST /api/login.php HTTP/1.1\r\nHost: ${origin.host}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  socket.write(body.slice(10));
+  await closed;
+  expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  expect(answer).toMatch(/\r\n\r\n[A-Za-z0-9_-]{43}$/);
+  expect(await server.exited).toBe(0);
 });
 
 const onPostgres = TEST_ENGINES.includes('postgres') ? describe : describe.skip;
