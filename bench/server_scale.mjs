@@ -10,6 +10,7 @@ import { loadEndpoint } from './load.mjs';
 
 const MEMBERS = 100000;
 const LINKS_PER_SESSION = 10;
+const ROUNDS = 2;
 
 async function login(origin) {
   const answer = await fetch(`${origin}/api/login.php`, {
@@ -56,18 +57,28 @@ export async function serverScaleFigures(workDir, webDir) {
   console.log(
     `Seeded ${seeded.people} members, ${seeded.sessions} sessions, ${seeded.links} verification links in ${seeded.ms} ms.`,
   );
-  const base = await rates(small, webDir);
-  const big = await rates(large, webDir);
+  // Interleaved rounds, best of each: other work on a shared machine only ever lowers a rate.
+  const base = {};
+  const big = {};
+  const keepBest = (into, got) => {
+    for (const [endpoint, r] of Object.entries(got)) {
+      if (!into[endpoint] || r.perSecond > into[endpoint].perSecond) into[endpoint] = r;
+    }
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    keepBest(base, await rates(small, webDir));
+    keepBest(big, await rates(large, webDir));
+  }
   const figures = [];
   for (const endpoint of ['check.php', 'detail.php']) {
     figures.push(
       {
-        name: `${endpoint} answers per second, demo seed`,
+        name: `${endpoint} answers per second, demo seed (best of ${ROUNDS})`,
         value: base[endpoint].perSecond,
         unit: '/s',
       },
       {
-        name: `${endpoint} answers per second, ${MEMBERS / 1000}k members, ${(MEMBERS * LINKS_PER_SESSION) / 1e6}M links`,
+        name: `${endpoint} answers per second, ${MEMBERS / 1000}k members, ${(MEMBERS * LINKS_PER_SESSION) / 1e6}M links (best of ${ROUNDS})`,
         value: big[endpoint].perSecond,
         unit: '/s',
       },
