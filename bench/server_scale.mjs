@@ -4,9 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { loadEndpoint } from './load.mjs';
 import { ROOT } from '../scripts/lib/deps.mjs';
 import { freePort, startServer } from '../scripts/lib/server.mjs';
-import { loadEndpoint } from './load.mjs';
 
 const MEMBERS = 100000;
 const LINKS_PER_SESSION = 10;
