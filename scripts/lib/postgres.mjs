@@ -54,6 +54,8 @@ export async function startPostgres(bin, { maxConnections = 300 } = {}) {
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const run = (program, args) =>
     execFileSync(join(bin, program), args, {
+      // The checkout may sit where the postgres user cannot enter (say, under /root).
+      cwd: dir,
       stdio: ['ignore', 'ignore', 'pipe'],
       ...(owner ? { uid: owner.uid, gid: owner.gid } : {}),
       env: { ...process.env, LC_ALL: 'C' },
