@@ -1,10 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 
 import type { ServerConfig } from './config';
+import { registerApiCors } from './headers';
 import { PAGE_CSP } from './html';
-import { isJsonObject, MAX_FIELD_LENGTH, stringField } from './input';
+import { hasLoneSurrogate, isJsonObject, MAX_FIELD_LENGTH, stringField } from './input';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
-import { API_TEXTS, HTML, sendJson, sendText } from './replies';
+import { API_TEXTS, HTML, sendFailure, sendJson, sendText } from './replies';
 import {
   hashPassword,
   newToken,
@@ -21,6 +27,10 @@ export interface ApiContext {
   readonly store: Store;
   readonly clock: Clock;
   readonly limiter: LoginRateLimiter;
+  /** Browser origins allowed to call the API. */
+  readonly origins: ReadonlySet<string>;
+  /** The origin the links in news and announcements point at. */
+  readonly linkOrigin: (request: FastifyRequest) => string;
 }
 
 interface Session {
@@ -40,13 +50,28 @@ function istanbulDay(at: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date(at));
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /** Addresses of the server's own pages are stored as paths and sent as absolute URLs, as the app opens them outside. */
-function absoluteUrl(request: FastifyRequest, stored: string): string {
-  if (!stored.startsWith('/') || !HOST.test(request.host)) return stored;
-  return new URL(stored, `${request.protocol}://${request.host}`).toString();
+function absoluteUrl(origin: string, stored: string): string {
+  return stored.startsWith('/') ? new URL(stored, origin).toString() : stored;
 }
+
+/** The endpoints the app posts to; any other method on them is answered 405. */
+const ENDPOINTS = [
+  'login.php',
+  'check.php',
+  'detail.php',
+  'profile.php',
+  'news.php',
+  'annoucenments.php',
+] as const;
+
+/** Answers that hold a session token or member data must not be kept by any cache. */
+const noStore: onRequestAsyncHookHandler = async (_request, reply) => {
+  reply.header('Cache-Control', 'no-store');
+};
+
+/** The profile screen shows the "msg" of every answer, so each of its failures is one too. */
+const PROFILE_ROUTE = { config: { msgAnswers: true } } as const;
 
 function detailAnswer(member: MemberRow, verifyToken: string): Record<string, string> {
   return {
@@ -65,7 +90,7 @@ function detailAnswer(member: MemberRow, verifyToken: string): Record<string, st
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { config, store, clock, limiter } = ctx;
+  const { config, store, clock, limiter, origins, linkOrigin } = ctx;
   let dummyHash: Promise<string> | undefined;
 
   async function session(token: string | undefined): Promise<Session | null> {
@@ -79,25 +104,40 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   function objectBody(
     request: FastifyRequest,
     reply: FastifyReply,
-    asMsg = false,
   ): Readonly<Record<string, unknown>> | null {
     if (isJsonObject(request.body)) return request.body;
-    if (asMsg) sendJson(reply, 400, { msg: API_TEXTS.notObject });
-    else sendText(reply, 400, API_TEXTS.notObject);
+    sendFailure(request, reply, 400, API_TEXTS.notObject);
     return null;
   }
 
   app.register(
     async (api) => {
-      api.addHook('preValidation', async (request, reply) => {
-        if (request.method !== 'POST' || isJsonRequest(request)) return undefined;
-        const text = API_TEXTS.wrongMediaType;
-        return request.routeOptions.url === '/api/profile.php'
-          ? sendJson(reply, 415, { msg: text })
-          : sendText(reply, 415, text);
+      await registerApiCors(api, origins);
+
+      // A compressed body would otherwise be parsed as its raw bytes.
+      api.addHook('onRequest', async (request, reply) => {
+        const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+        if (encoding === undefined || encoding === '' || encoding === 'identity') return undefined;
+        reply.header('Accept-Encoding', 'identity');
+        return sendFailure(request, reply, 415, API_TEXTS.wrongEncoding);
       });
 
-      api.post('/login.php', async (request, reply) => {
+      api.addHook('preValidation', async (request, reply) => {
+        if (request.method !== 'POST' || isJsonRequest(request)) return undefined;
+        return sendFailure(request, reply, 415, API_TEXTS.wrongMediaType);
+      });
+
+      for (const endpoint of ENDPOINTS) {
+        api.route({
+          method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+          url: `/${endpoint}`,
+          ...(endpoint === 'profile.php' ? PROFILE_ROUTE : {}),
+          handler: async (request, reply) =>
+            sendFailure(request, reply.header('Allow', 'POST'), 405, API_TEXTS.onlyPost),
+        });
+      }
+
+      api.post('/login.php', { onRequest: noStore }, async (request, reply) => {
         const body = objectBody(request, reply);
         if (body === null) return reply;
         const tc = stringField(body, 'tc');
@@ -106,6 +146,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
           return sendText(reply, 400, API_TEXTS.loginFields);
         if (tc.length > MAX_FIELD_LENGTH || password.length > MAX_FIELD_LENGTH) {
           return sendText(reply, 400, API_TEXTS.loginTooLong);
+        }
+        if (hasLoneSurrogate(tc) || hasLoneSurrogate(password)) {
+          return sendText(reply, 400, API_TEXTS.loginBrokenText);
         }
         const attempt = await limiter.begin(tc, request.ip);
         if ('limit' in attempt) {
@@ -144,7 +187,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         return sendJson(reply, 200, { valid: true });
       });
 
-      api.post('/detail.php', async (request, reply) => {
+      api.post('/detail.php', { onRequest: noStore }, async (request, reply) => {
         const body = objectBody(request, reply);
         if (body === null) return reply;
         const current = await session(stringField(body, 'token'));
@@ -161,13 +204,13 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         return sendJson(reply, 200, detailAnswer(current.member, verifyToken));
       });
 
-      api.post('/profile.php', async (request, reply) => {
-        const body = objectBody(request, reply, true);
+      api.post('/profile.php', PROFILE_ROUTE, async (request, reply) => {
+        const body = objectBody(request, reply);
         if (body === null) return reply;
         const current = await session(stringField(body, 'token'));
-        if (current === null) return sendJson(reply, 401, { msg: API_TEXTS.sessionInvalid });
+        if (current === null) return sendFailure(request, reply, 401, API_TEXTS.sessionInvalid);
         const checked = checkProfile(body, istanbulDay(clock()));
-        if (!checked.ok) return sendJson(reply, checked.status, { msg: checked.msg });
+        if (!checked.ok) return sendFailure(request, reply, checked.status, checked.msg);
         const { newPassword, ...fields } = checked.value;
         const passwordHash =
           newPassword === undefined ? undefined : await hashPassword(newPassword, config.scrypt);
@@ -186,19 +229,21 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
       api.post('/news.php', async (request, reply) => {
         if (objectBody(request, reply) === null) return reply;
+        const origin = linkOrigin(request);
         const items = (await store.news()).map((item) => ({
           ...item,
-          img: absoluteUrl(request, item.img),
-          url: absoluteUrl(request, item.url),
+          img: absoluteUrl(origin, item.img),
+          url: absoluteUrl(origin, item.url),
         }));
         return sendJson(reply, 200, items);
       });
 
       api.post('/annoucenments.php', async (request, reply) => {
         if (objectBody(request, reply) === null) return reply;
+        const origin = linkOrigin(request);
         const items = (await store.announcements()).map((item) => ({
           ...item,
-          url: absoluteUrl(request, item.url),
+          url: absoluteUrl(origin, item.url),
         }));
         return sendJson(reply, 200, items);
       });

@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
+
 import Fastify, {
   LogController,
   type FastifyError,
@@ -9,8 +12,9 @@ import Fastify, {
 import { registerApiRoutes } from './api_routes';
 import type { ServerConfig } from './config';
 import { isUnavailable, openDatabase, type Database } from './db';
-import { corsOrigins, registerHeaders, webCsp } from './headers';
-import { API_TEXTS, sendJson, sendText } from './replies';
+import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
+import { linkOrigin, trustFunction } from './links';
+import { API_TEXTS, sendFailure } from './replies';
 import { LoginRateLimiter, type Clock } from './security';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
@@ -46,10 +50,7 @@ function answerError(config: ServerConfig) {
     if (isUnavailable(error)) {
       // Nothing was saved: the client may simply try again once the database is back.
       request.log.warn({ route: request.routeOptions.url ?? '-' }, 'database unavailable');
-      const text = API_TEXTS.storeUnavailable;
-      return request.routeOptions.url === '/api/profile.php'
-        ? sendJson(reply, 503, { msg: text })
-        : sendText(reply, 503, text);
+      return sendFailure(request, reply, 503, API_TEXTS.storeUnavailable);
     }
     const known = isFastifyError(error) ? clientErrorText(error, config) : null;
     const status = known === null || !isFastifyError(error) ? 500 : (error.statusCode ?? 500);
@@ -59,10 +60,48 @@ function answerError(config: ServerConfig) {
         error instanceof Error ? ('code' in error ? String(error.code) : error.name) : typeof error;
       request.log.error({ route: request.routeOptions.url ?? '-', error: code }, 'request failed');
     }
-    const text = known ?? API_TEXTS.serverError;
-    return request.routeOptions.url === '/api/profile.php'
-      ? sendJson(reply, status, { msg: text })
-      : sendText(reply, status, text);
+    return sendFailure(request, reply, status, known ?? API_TEXTS.serverError);
+  };
+}
+
+/** The address the server listens on, or the configured one before it listens. */
+function ownOrigin(app: FastifyInstance, config: ServerConfig): string {
+  const bound = app.server.address();
+  const [address, port] =
+    bound !== null && typeof bound === 'object'
+      ? [bound.address, bound.port]
+      : [config.host, config.port];
+  // A wildcard address names no host; loopback is the one every client on this machine reaches.
+  const host = address === '0.0.0.0' ? '127.0.0.1' : address === '::' ? '::1' : address;
+  return new URL(`http://${isIPv6(host) ? `[${host}]` : host}:${port}`).origin;
+}
+
+/**
+ * Requests Node refuses before any route sees them (malformed, headers too large, too slow)
+ * get a short Turkish answer with the same security headers as every other answer.
+ */
+function answerClientError(hsts: boolean) {
+  const headers = fixedSecurityHeaders(hsts)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, API_TEXTS.timeout]
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, API_TEXTS.headersTooLarge]
+          : [400, API_TEXTS.badRequest];
+    if (socket.writable) {
+      const body = Buffer.from(text, 'utf8');
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+          `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+          `Connection: close\r\n${headers}\r\n`,
+      );
+      socket.write(body);
+    }
+    socket.destroy();
   };
 }
 
@@ -94,12 +133,27 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   const database = deps.database ?? openDatabase(config.database);
   const store = Store.over(database);
 
+  const limits = config.connections;
+  const trust = trustFunction(config.trustProxy);
+  const hsts = config.publicUrl?.startsWith('https:') === true;
+
   const app = Fastify({
     logger: deps.logStream === undefined ? false : { level: 'info', stream: deps.logStream },
     // Fastify's own request lines carry the URL, and the verification URL carries a token.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Without these a client that trickles its request holds a connection for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    trustProxy: trust,
+    clientErrorHandler: answerClientError(hsts),
   });
+  app.server.maxConnections = limits.maxConnections;
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -140,12 +194,14 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
 
   const origins = corsOrigins(config.port, config.allowedOrigins);
-  registerHeaders(app, origins, webCsp([...origins]));
+  registerHeaders(app, { pageCsp: webCsp([...origins]), hsts });
   registerApiRoutes(app, {
     config,
     store,
     clock,
     limiter: new LoginRateLimiter(store, config.loginLimits, clock),
+    origins,
+    linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
   });
   registerWebRoutes(app, store, config.webDir);
   return app;

@@ -20,6 +20,9 @@ describe('readConfig', () => {
       allowedOrigins: [],
       bodyLimitBytes: 16 * 1024,
       loginLimits: { perPair: 5, pairWindowMs: 15 * 60 * 1000, perIdentity: 20 },
+      connections: { requestTimeoutMs: 10000, keepAliveTimeoutMs: 5000, maxConnections: 1000 },
+      publicUrl: null,
+      trustProxy: false,
     });
     expect(config.scrypt.N).toBeGreaterThanOrEqual(16384);
   });
@@ -34,6 +37,11 @@ describe('readConfig', () => {
         VELMORA_SESSION_TTL_DAYS: '0.5',
         VELMORA_DEMO_PASSWORD: 'baskaSifre1',
         VELMORA_ALLOWED_ORIGINS: 'https://kart.velmora.example, http://192.168.1.5:8081/',
+        VELMORA_REQUEST_TIMEOUT_S: '3',
+        VELMORA_KEEPALIVE_TIMEOUT_S: '65',
+        VELMORA_MAX_CONNECTIONS: '5000',
+        VELMORA_PUBLIC_URL: 'https://kart.velmora.example/',
+        VELMORA_TRUST_PROXY: 'loopback, 10.0.0.0/8',
       },
       ROOT,
     );
@@ -46,6 +54,14 @@ describe('readConfig', () => {
       demoPassword: 'baskaSifre1',
       demoPasswordIsDefault: false,
       allowedOrigins: ['https://kart.velmora.example', 'http://192.168.1.5:8081'],
+      connections: {
+        requestTimeoutMs: 3000,
+        headersTimeoutMs: 3000,
+        keepAliveTimeoutMs: 65000,
+        maxConnections: 5000,
+      },
+      publicUrl: 'https://kart.velmora.example',
+      trustProxy: ['loopback', '10.0.0.0/8'],
     });
   });
 
@@ -56,6 +72,15 @@ describe('readConfig', () => {
       workers: os.availableParallelism(),
     });
     expect(readConfig({ VELMORA_DATABASE_URL: url, VELMORA_WORKERS: '3' }, ROOT).workers).toBe(3);
+  });
+
+  test.each([
+    ['true', true],
+    ['FALSE', false],
+    ['2', 2],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+  ])('VELMORA_TRUST_PROXY=%j', (value, expected) => {
+    expect(readConfig({ VELMORA_TRUST_PROXY: value }, ROOT).trustProxy).toEqual(expected);
   });
 
   test('empty values count as unset', () => {
@@ -76,6 +101,14 @@ describe('readConfig', () => {
     { VELMORA_DATABASE_URL: 'velmora' },
     { VELMORA_WORKERS: '0' },
     { VELMORA_WORKERS: 'dört' },
+    { VELMORA_REQUEST_TIMEOUT_S: '0' },
+    { VELMORA_REQUEST_TIMEOUT_S: '1.5' },
+    { VELMORA_MAX_CONNECTIONS: 'çok' },
+    { VELMORA_PUBLIC_URL: 'kart.velmora.example' },
+    { VELMORA_PUBLIC_URL: 'https://kart.velmora.example/uygulama' },
+    { VELMORA_PUBLIC_URL: 'ftp://kart.velmora.example' },
+    { VELMORA_TRUST_PROXY: 'evet' },
+    { VELMORA_TRUST_PROXY: '10.0.0.0/33' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env, ROOT)).toThrow(ConfigError);
   });

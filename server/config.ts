@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +24,23 @@ export interface LoginLimits {
   readonly pendingMs: number;
 }
 
+/** How long a client may take and how many may be connected; slow or idle clients are cut off. */
+export interface ConnectionLimits {
+  /** From the first byte to the last byte of a request, headers and body. */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveTimeoutMs: number;
+  /** A connection with no traffic at all, also while its answer is being worked out. */
+  readonly idleTimeoutMs: number;
+  /** How often Node looks for requests past their time; a late client is cut at most this much later. */
+  readonly checkIntervalMs: number;
+  readonly maxConnections: number;
+}
+
+/** Which peers may tell the client's address, scheme and host in X-Forwarded-* headers. */
+export type TrustProxy = false | true | number | readonly string[];
+
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
@@ -40,6 +58,10 @@ export interface ServerConfig {
   readonly scrypt: ScryptParams;
   readonly bodyLimitBytes: number;
   readonly loginLimits: LoginLimits;
+  readonly connections: ConnectionLimits;
+  /** The origin the server's own links are built on; null means the address it listens on. */
+  readonly publicUrl: string | null;
+  readonly trustProxy: TrustProxy;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -134,6 +156,85 @@ function readWorkers(value: string | undefined, database: DatabaseTarget): numbe
   return Number(text);
 }
 
+function readWholeNumber(name: string, value: string | undefined, fallback: number, max: number) {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function readConnections(env: Env): ConnectionLimits {
+  const requestTimeoutMs =
+    1000 * readWholeNumber('VELMORA_REQUEST_TIMEOUT_S', env.VELMORA_REQUEST_TIMEOUT_S, 10, 600);
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(5000, requestTimeoutMs),
+    keepAliveTimeoutMs:
+      1000 *
+      readWholeNumber('VELMORA_KEEPALIVE_TIMEOUT_S', env.VELMORA_KEEPALIVE_TIMEOUT_S, 5, 600),
+    idleTimeoutMs: 30000,
+    checkIntervalMs: 1000,
+    maxConnections: readWholeNumber(
+      'VELMORA_MAX_CONNECTIONS',
+      env.VELMORA_MAX_CONNECTIONS,
+      1000,
+      1_000_000,
+    ),
+  };
+}
+
+function readPublicUrl(value: string | undefined): string | null {
+  const text = nonEmpty(value);
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  // Stored links are absolute paths, so a path here would be dropped from them.
+  if (
+    url === null ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.origin !== text.replace(/\/$/, '')
+  ) {
+    throw new ConfigError(
+      `VELMORA_PUBLIC_URL must be a bare http(s) origin like https://kart.velmora.example, got "${text}"`,
+    );
+  }
+  return url.origin;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(item: string): boolean {
+  if (PROXY_NAMES.has(item)) return true;
+  const [address = '', bits, ...rest] = item.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128);
+}
+
+function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = nonEmpty(value)?.trim().toLowerCase();
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true') return true;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const items = text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  const wrong = items.find((item) => !isAddressOrRange(item));
+  if (wrong !== undefined || items.length === 0) {
+    throw new ConfigError(
+      `VELMORA_TRUST_PROXY must be true, false, a number of proxies, or addresses and ranges like 10.0.0.0/8 or loopback, got "${wrong ?? text}"`,
+    );
+  }
+  return items;
+}
+
 /** Builds the server's settings from an environment; relative paths are taken from `repoRoot`. */
 export function readConfig(
   env: Env,
@@ -161,5 +262,8 @@ export function readConfig(
       knownAddressMs: 30 * DAY_MS,
       pendingMs: 60 * 1000,
     },
+    connections: readConnections(env),
+    publicUrl: readPublicUrl(env.VELMORA_PUBLIC_URL),
+    trustProxy: readTrustProxy(env.VELMORA_TRUST_PROXY),
   };
 }

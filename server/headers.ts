@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IncomingMessage, ServerResponse, type OutgoingHttpHeaders } from 'node:http';
+import { Socket } from 'node:net';
+
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /** The browser policy of the web export. react-native-web writes inline styles, so style-src allows them. */
 export function webCsp(connectOrigins: readonly string[]): string {
@@ -32,57 +38,55 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-function allowedOrigin(request: FastifyRequest, origins: ReadonlySet<string>): string | undefined {
-  const origin = request.headers.origin;
-  return origin !== undefined && origins.has(origin) ? origin : undefined;
+/**
+ * The headers every answer carries besides its policy. The policy differs by path, so helmet's
+ * single one stays off. HSTS only makes sense where members reach the server over https.
+ */
+function helmetOptions(hsts: boolean) {
+  return {
+    contentSecurityPolicy: false as const,
+    xFrameOptions: { action: 'deny' as const },
+    // A year, this host only: other hosts of the union's domain may not all speak https.
+    strictTransportSecurity: hsts ? { maxAge: 31536000, includeSubDomains: false } : false,
+  };
 }
 
-function answerPreflight(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  origins: ReadonlySet<string>,
-): FastifyReply {
-  const origin = allowedOrigin(request, origins);
-  if (origin === undefined) {
-    return reply
-      .code(403)
-      .type('text/plain; charset=utf-8')
-      .send('Bu adresten erişime izin verilmiyor.');
-  }
-  return reply
-    .code(204)
-    .header('Access-Control-Allow-Origin', origin)
-    .header('Access-Control-Allow-Methods', 'POST')
-    .header('Access-Control-Allow-Headers', 'Content-Type')
-    .header('Access-Control-Max-Age', '600')
-    .header('Vary', 'Origin')
-    .send();
+/**
+ * The same headers as plain name/value pairs, for answers written straight to the socket
+ * (a request Node refuses before any route sees it).
+ */
+export function fixedSecurityHeaders(hsts: boolean): readonly (readonly [string, string])[] {
+  const sink = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(helmetOptions(hsts))(sink.req, sink, () => undefined);
+  const headers: OutgoingHttpHeaders = sink.getHeaders();
+  const pairs = Object.entries(headers).map(([name, value]) => [name, String(value)] as const);
+  return [...pairs, ['content-security-policy', API_CSP]];
 }
 
-/** Security headers on every answer, CORS for exactly the allowed origins. */
-export function registerHeaders(
-  app: FastifyInstance,
-  origins: ReadonlySet<string>,
-  pageCsp: string,
-): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return answerPreflight(request, reply, origins);
-    return undefined;
-  });
+export interface HeaderPolicy {
+  readonly pageCsp: string;
+  readonly hsts: boolean;
+}
+
+/** Security headers on every answer that passes through the routes. */
+export function registerHeaders(app: FastifyInstance, policy: HeaderPolicy): void {
+  app.register(fastifyHelmet, helmetOptions(policy.hsts));
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
     if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', isApiPath(request.url) ? API_CSP : pageCsp);
-    }
-    if (isApiPath(request.url)) {
-      reply.header('Vary', 'Origin');
-      const origin = allowedOrigin(request, origins);
-      if (origin !== undefined && request.method !== 'OPTIONS') {
-        reply.header('Access-Control-Allow-Origin', origin);
-      }
+      reply.header('Content-Security-Policy', isApiPath(request.url) ? API_CSP : policy.pageCsp);
     }
     return payload;
+  });
+}
+
+/** CORS for the API scope it is registered in; a preflight from any other origin gets no permission. */
+export async function registerApiCors(api: FastifyInstance, origins: ReadonlySet<string>) {
+  await api.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+    strictPreflight: false,
   });
 }

@@ -27,6 +27,10 @@ describe('normalisePhone', () => {
     '(555)1234567x',
     'abc defg hij',
     '٥٥٥١٢٣٤٥٦٧',
+    '(000) 000 0000',
+    '2125551234',
+    '555\u00a0123\u00a04567',
+    '555\ufeff1234567',
   ])('%j is refused', (input) => {
     expect(normalisePhone(input)).toBeNull();
   });
@@ -50,6 +54,12 @@ describe('isValidEmail', () => {
     'a@b@c.com',
     'a@ornek..com',
     `${'a'.repeat(245)}@ornek.com`,
+    'ayse\u0000@ornek.com',
+    'ayse\u202e@ornek.com',
+    'ay\u200bse@ornek.com',
+    '<b>ayse</b>@ornek.com',
+    'ayse@[127.0.0.1]',
+    'Ayşe <ayse@ornek.com>',
   ])('%j fails', (mail) => {
     expect(isValidEmail(mail)).toBe(false);
   });
@@ -59,7 +69,8 @@ describe('isValidBirthDate', () => {
   test.each([
     ['1984-07-19', true],
     ['2000-02-29', true],
-    [TODAY, true],
+    [TODAY, false],
+    ['2026-05-19', true],
     ['1900-01-01', true],
     ['1999-02-29', false],
     ['1990-13-01', false],
@@ -116,10 +127,42 @@ describe('checkProfile', () => {
     expect(checkProfile({ ...body, password1: long, password2: long, phone: long }, TODAY)).toEqual(
       {
         ok: false,
-        status: 422,
+        status: 200,
         msg: PROFILE_MESSAGES.tooLong(['Yeni şifre', 'Yeni şifre (tekrar)', 'Telefon']),
       },
     );
+  });
+
+  test.each([
+    [
+      'lone surrogates in the e-mail and a password',
+      { mail: 'a\ud800@b.co', password1: 'sifre\udc00xy', password2: 'sifre\udc00xy' },
+      PROFILE_MESSAGES.brokenText(['Yeni şifre', 'Yeni şifre (tekrar)', 'E-posta']),
+    ],
+    [
+      'a reversed surrogate pair',
+      { phone: '\udc00\ud800' },
+      PROFILE_MESSAGES.brokenText(['Telefon']),
+    ],
+    [
+      'a right-to-left override in the e-mail',
+      { mail: 'moc.b@a\u202e' },
+      PROFILE_MESSAGES.hiddenCharacter(['E-posta']),
+    ],
+    [
+      'a zero-width space in the phone',
+      { phone: '555\u200b1234567' },
+      PROFILE_MESSAGES.hiddenCharacter(['Telefon']),
+    ],
+  ])('%s is named as such', (_case, fields, msg) => {
+    expect(checkProfile({ ...body, ...fields }, TODAY)).toEqual({ ok: false, status: 200, msg });
+  });
+
+  test('a whole surrogate pair is ordinary text', () => {
+    const password = 'şifre🙂şifre';
+    expect(
+      checkProfile({ ...body, password1: password, password2: password }, TODAY),
+    ).toMatchObject({ ok: true, value: { newPassword: password } });
   });
 
   test('inherited names do not count as fields', () => {

@@ -1,4 +1,12 @@
-import { MAX_FIELD_LENGTH, stringField, type JsonObject } from './input';
+import isEmail from 'validator/lib/isEmail';
+
+import {
+  hasLoneSurrogate,
+  hasHiddenCharacter,
+  MAX_FIELD_LENGTH,
+  stringField,
+  type JsonObject,
+} from './input';
 
 export interface ProfileInput {
   readonly eposta: string;
@@ -10,7 +18,11 @@ export interface ProfileInput {
 
 export type ProfileCheck =
   | { readonly ok: true; readonly value: ProfileInput }
-  | { readonly ok: false; readonly status: 400 | 422; readonly msg: string };
+  /**
+   * 400 is a body the app never sends (a field missing or not a string); what a member typed
+   * wrong is an ordinary answer, 200 with the message to show.
+   */
+  | { readonly ok: false; readonly status: 400 | 200; readonly msg: string };
 
 const FIELDS = {
   password1: 'Yeni şifre',
@@ -33,6 +45,10 @@ export const PROFILE_MESSAGES = {
     `Eksik ya da hatalı alan: ${labels.join(', ')}. Tüm alanlar metin olarak gönderilmelidir.`,
   tooLong: (labels: string[]) =>
     `Bu alanlar en fazla ${MAX_FIELD_LENGTH} karakter olabilir: ${labels.join(', ')}.`,
+  brokenText: (labels: string[]) =>
+    `Bu alanlarda bozuk bir karakter var, lütfen silip yeniden yazın: ${labels.join(', ')}.`,
+  hiddenCharacter: (labels: string[]) =>
+    `Bu alanlar görünmeyen ya da yazı yönünü değiştiren karakter içeremez: ${labels.join(', ')}.`,
   passwordHalf:
     'Şifrenizi değiştirmek için iki şifre alanını da doldurun; şifrenizi korumak için ikisini de boş bırakın.',
   passwordMismatch: 'Yeni şifre ile tekrarı aynı değil.',
@@ -42,21 +58,32 @@ export const PROFILE_MESSAGES = {
   birthDate: 'Doğum tarihini YYYY-AA-GG biçiminde, geçmişte kalan gerçek bir tarih olarak girin.',
 } as const;
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
+/** An address of the usual mailbox grammar with a dotted domain name; Turkish letters may appear. */
 export function isValidEmail(text: string): boolean {
-  return text.length <= MAX_EMAIL_LENGTH && EMAIL.test(text);
+  return (
+    text.length <= MAX_EMAIL_LENGTH &&
+    !hasHiddenCharacter(text) &&
+    isEmail(text, {
+      allow_utf8_local_part: true,
+      require_tld: true,
+      allow_ip_domain: false,
+      allow_display_name: false,
+    })
+  );
 }
 
-/** Accepts "(555) 123 4567", plain digits, a leading 0 or +90; gives the mask form or null. */
+/**
+ * Accepts "(5XX) XXX XXXX", plain digits, a leading 0 or +90, with ASCII spaces or dashes
+ * between; gives the mask form or null. Only mobile numbers (starting with 5) count.
+ */
 export function normalisePhone(text: string): string | null {
-  const masked = /^\((\d{3})\) (\d{3}) (\d{4})$/.exec(text);
+  const masked = /^\((5\d{2})\) (\d{3}) (\d{4})$/.exec(text);
   if (masked) return `(${masked[1]}) ${masked[2]} ${masked[3]}`;
-  const plain = /^(?:\+?90|0)?(\d{3})(\d{3})(\d{4})$/.exec(text.replace(/[\s-]/g, ''));
+  const plain = /^(?:\+?90|0)?(5\d{2})(\d{3})(\d{4})$/.exec(text.replace(/[ -]/g, ''));
   return plain ? `(${plain[1]}) ${plain[2]} ${plain[3]}` : null;
 }
 
-/** A real calendar day in "yyyy-MM-dd", from 1900 up to and including `today` (same form). */
+/** A real calendar day in "yyyy-MM-dd", from 1900 up to the day before `today` (same form). */
 export function isValidBirthDate(text: string, today: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
@@ -64,7 +91,7 @@ export function isValidBirthDate(text: string, today: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && year >= 1900 && text <= today;
+  return real && year >= 1900 && text < today;
 }
 
 function passwordProblem(first: string, second: string): string | null {
@@ -95,13 +122,18 @@ export function checkProfile(body: JsonObject, today: string): ProfileCheck {
     return { ok: false, status: 400, msg: PROFILE_MESSAGES.missingFields(missing) };
   }
 
-  const tooLong = FIELD_NAMES.filter((name) => (values[name] ?? '').length > MAX_FIELD_LENGTH);
-  if (tooLong.length > 0) {
-    return {
-      ok: false,
-      status: 422,
-      msg: PROFILE_MESSAGES.tooLong(tooLong.map((name) => FIELDS[name])),
-    };
+  const labelsWhere = (names: readonly Field[], fault: (text: string) => boolean) =>
+    names.filter((name) => fault(values[name] ?? '')).map((name) => FIELDS[name]);
+
+  const tooLong = labelsWhere(FIELD_NAMES, (text) => text.length > MAX_FIELD_LENGTH);
+  if (tooLong.length > 0) return { ok: false, status: 200, msg: PROFILE_MESSAGES.tooLong(tooLong) };
+  // Such text cannot be stored as UTF-8 and back, and different ones would hash alike as passwords.
+  const broken = labelsWhere(FIELD_NAMES, hasLoneSurrogate);
+  if (broken.length > 0)
+    return { ok: false, status: 200, msg: PROFILE_MESSAGES.brokenText(broken) };
+  const hidden = labelsWhere(['phone', 'mail'], hasHiddenCharacter);
+  if (hidden.length > 0) {
+    return { ok: false, status: 200, msg: PROFILE_MESSAGES.hiddenCharacter(hidden) };
   }
 
   const tel = normalisePhone(phone);
@@ -112,7 +144,7 @@ export function checkProfile(body: JsonObject, today: string): ProfileCheck {
     isValidBirthDate(birthDate, today) ? null : PROFILE_MESSAGES.birthDate,
   ].filter((problem): problem is string => problem !== null);
   if (problems.length > 0 || tel === null) {
-    return { ok: false, status: 422, msg: problems.join(' ') };
+    return { ok: false, status: 200, msg: problems.join(' ') };
   }
 
   return {

@@ -157,7 +157,7 @@ describe('CORS', () => {
 
   test.each(denied)('gives %s no CORS permission', async (origin) => {
     const pre = await preflight(origin);
-    expect(pre.statusCode).toBe(403);
+    expect(pre.statusCode).toBe(404);
     expect(pre.headers['access-control-allow-origin']).toBeUndefined();
     const res = await post(app, 'news.php', {}, { origin });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
@@ -188,7 +188,7 @@ describe('headers on every answer', () => {
   });
 
   test('API answers forbid rendering; unknown API paths are a plain 404', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/login.php' });
+    const res = await app.inject({ method: 'GET', url: '/api/login.php.bak' });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.headers['content-security-policy']).toBe(API_CSP);
