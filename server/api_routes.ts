@@ -15,8 +15,10 @@ import {
   hashPassword,
   newToken,
   tokenDigest,
+  unmatchableHash,
   verifyPassword,
   type Clock,
+  type ScryptFn,
   type LoginRateLimiter,
 } from './security';
 import type { MemberRow, Store } from './store';
@@ -27,6 +29,8 @@ export interface ApiContext {
   readonly store: Store;
   readonly clock: Clock;
   readonly limiter: LoginRateLimiter;
+  /** Password hashing, on threads that serve nothing else. */
+  readonly scrypt: ScryptFn;
   /** Browser origins allowed to call the API. */
   readonly origins: ReadonlySet<string>;
   /** The origin the links in news and announcements point at. */
@@ -90,8 +94,9 @@ function detailAnswer(member: MemberRow, verifyToken: string): Record<string, st
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { config, store, clock, limiter, origins, linkOrigin } = ctx;
-  let dummyHash: Promise<string> | undefined;
+  const { config, store, clock, limiter, scrypt, origins, linkOrigin } = ctx;
+  // An unknown identity number is checked against this, so it costs the same hashing work.
+  const noMember = unmatchableHash(config.scrypt);
 
   async function session(token: string | undefined): Promise<Session | null> {
     if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) return null;
@@ -161,11 +166,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         let matches: boolean;
         try {
           member = await store.memberByTc(tc);
-          // An unknown identity number costs the same hashing work, so timing does not tell members apart.
-          dummyHash ??= hashPassword(newToken(), config.scrypt);
-          matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash));
+          // Timing does not tell members apart: an unknown number is hashed as well.
+          matches = await verifyPassword(password, member?.password_hash ?? noMember, scrypt);
         } catch (error) {
-          // An attempt that was never judged neither fails nor holds its place.
+          // An attempt that was never judged (a full hashing queue, a lost database) neither
+          // fails nor holds its place.
           await limiter.abandon(attempt).catch(() => undefined);
           throw error;
         }
@@ -213,7 +218,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         if (!checked.ok) return sendFailure(request, reply, checked.status, checked.msg);
         const { newPassword, ...fields } = checked.value;
         const passwordHash =
-          newPassword === undefined ? undefined : await hashPassword(newPassword, config.scrypt);
+          newPassword === undefined
+            ? undefined
+            : await hashPassword(newPassword, config.scrypt, scrypt);
         await store.updateProfile(
           current.member.id,
           { ...fields, passwordHash },

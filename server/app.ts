@@ -14,6 +14,7 @@ import type { ServerConfig } from './config';
 import { isUnavailable, openDatabase, type Database } from './db';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
 import { linkOrigin, trustFunction } from './links';
+import { HashingBusy, PasswordPool } from './password_pool';
 import { API_TEXTS, sendFailure } from './replies';
 import { LoginRateLimiter, type Clock } from './security';
 import { seedIfEmpty } from './seed';
@@ -51,6 +52,11 @@ function answerError(config: ServerConfig) {
       // Nothing was saved: the client may simply try again once the database is back.
       request.log.warn({ route: request.routeOptions.url ?? '-' }, 'database unavailable');
       return sendFailure(request, reply, 503, API_TEXTS.storeUnavailable);
+    }
+    if (error instanceof HashingBusy) {
+      request.log.warn({ route: request.routeOptions.url ?? '-' }, 'password hashing queue full');
+      reply.header('Retry-After', '2');
+      return sendFailure(request, reply, 503, API_TEXTS.busy);
     }
     const known = isFastifyError(error) ? clientErrorText(error, config) : null;
     const status = known === null || !isFastifyError(error) ? 500 : (error.statusCode ?? 500);
@@ -188,8 +194,10 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     // Fires once the answer is sent or the connection is gone, whichever comes first.
     reply.raw.once('close', inFlight.leave);
   });
+  const passwords = new PasswordPool(config.hashing);
   app.addHook('onClose', async () => {
     await inFlight.drained(10000);
+    await passwords.close();
     await database.close();
   });
 
@@ -200,6 +208,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     store,
     clock,
     limiter: new LoginRateLimiter(store, config.loginLimits, clock),
+    scrypt: passwords.scrypt,
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
   });

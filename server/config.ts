@@ -38,6 +38,13 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
 }
 
+/** Password hashing runs on worker threads of its own with a bounded queue. */
+export interface HashingLimits {
+  readonly threads: number;
+  /** Hashes waiting for a thread; beyond this a sign-in is answered 503 at once. */
+  readonly queue: number;
+}
+
 /** Which peers may tell the client's address, scheme and host in X-Forwarded-* headers. */
 export type TrustProxy = false | true | number | readonly string[];
 
@@ -59,6 +66,7 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   readonly loginLimits: LoginLimits;
   readonly connections: ConnectionLimits;
+  readonly hashing: HashingLimits;
   /** The origin the server's own links are built on; null means the address it listens on. */
   readonly publicUrl: string | null;
   readonly trustProxy: TrustProxy;
@@ -185,6 +193,15 @@ function readConnections(env: Env): ConnectionLimits {
   };
 }
 
+function readHashing(env: Env): HashingLimits {
+  // One core stays for the event loop that serves everything else.
+  const spare = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return {
+    threads: readWholeNumber('VELMORA_HASH_THREADS', env.VELMORA_HASH_THREADS, spare, 64),
+    queue: readWholeNumber('VELMORA_HASH_QUEUE', env.VELMORA_HASH_QUEUE, 64, 100_000),
+  };
+}
+
 function readPublicUrl(value: string | undefined): string | null {
   const text = nonEmpty(value);
   if (text === undefined) return null;
@@ -263,6 +280,7 @@ export function readConfig(
       pendingMs: 60 * 1000,
     },
     connections: readConnections(env),
+    hashing: readHashing(env),
     publicUrl: readPublicUrl(env.VELMORA_PUBLIC_URL),
     trustProxy: readTrustProxy(env.VELMORA_TRUST_PROXY),
   };

@@ -3,23 +3,27 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginLimits, ScryptParams } from './config';
 import type { Store } from './store';
 
-function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/** Computes a scrypt key; the server passes one that runs on its own threads. */
+export type ScryptFn = (password: string, salt: Buffer, params: ScryptParams) => Promise<Buffer>;
+
+/** scrypt needs 128·N·r bytes; Node's default cap of 32 MiB is too tight for N=2^15. */
+export function scryptMemory(params: ScryptParams): number {
+  return 256 * params.N * params.r;
+}
+
+/** On Node's shared thread pool: fine for the seed and tests, not for a burst of sign-ins. */
+export const scryptOnSharedPool: ScryptFn = (password, salt, params) =>
+  new Promise((resolve, reject) => {
     scrypt(
-      password.normalize('NFC'),
+      password,
       salt,
       params.keyLength,
-      // scrypt needs 128·N·r bytes; Node's default cap of 32 MiB is too tight for N=2^15.
-      { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r },
+      { N: params.N, r: params.r, p: params.p, maxmem: scryptMemory(params) },
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
-}
 
-/** Hashes a password into "scrypt$N$r$p$salt$key" (salt and key in base64url), so the parameters travel with it. */
-export async function hashPassword(password: string, params: ScryptParams): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, params);
+function storedForm(params: ScryptParams, salt: Buffer, key: Buffer): string {
   return [
     'scrypt',
     params.N,
@@ -28,6 +32,24 @@ export async function hashPassword(password: string, params: ScryptParams): Prom
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');
+}
+
+/** Hashes a password into "scrypt$N$r$p$salt$key" (salt and key in base64url), so the parameters travel with it. */
+export async function hashPassword(
+  password: string,
+  params: ScryptParams,
+  run: ScryptFn = scryptOnSharedPool,
+): Promise<string> {
+  const salt = randomBytes(16);
+  return storedForm(params, salt, await run(password.normalize('NFC'), salt, params));
+}
+
+/**
+ * A stored form that no password matches, yet checking one against it costs a real hash: an
+ * unknown identity number then takes as long to refuse as a wrong password.
+ */
+export function unmatchableHash(params: ScryptParams): string {
+  return storedForm(params, randomBytes(16), randomBytes(params.keyLength));
 }
 
 function parseStoredHash(
@@ -43,10 +65,14 @@ function parseStoredHash(
   return { params: { N, r, p, keyLength: key.length }, salt, key };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  run: ScryptFn = scryptOnSharedPool,
+): Promise<boolean> {
   const parsed = parseStoredHash(stored);
   if (parsed === null) return false;
-  const candidate = await scryptAsync(password, parsed.salt, parsed.params);
+  const candidate = await run(password.normalize('NFC'), parsed.salt, parsed.params);
   return timingSafeEqual(candidate, parsed.key);
 }
 

@@ -19,37 +19,59 @@ function parseId(text: string): number | null {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
 }
 
-function registerArticles(app: FastifyInstance, store: Store): void {
-  app.get<{ Params: { id: string } }>('/haber/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const item = id === null ? undefined : await store.newsById(id);
-    return reply
-      .code(item === undefined ? 404 : 200)
-      .type(HTML)
-      .header('Content-Security-Policy', ARTICLE_CSP)
-      .send(item === undefined ? renderMissingPage('Haber') : renderArticlePage('Haber', item));
-  });
+/** The two kinds of article page: the same page drawn from a different table. */
+const ARTICLES = [
+  { prefix: '/haber', kind: 'Haber', find: (store: Store, id: number) => store.newsById(id) },
+  {
+    prefix: '/duyuru',
+    kind: 'Duyuru',
+    find: (store: Store, id: number) => store.announcementById(id),
+  },
+] as const;
 
-  app.get<{ Params: { id: string } }>('/duyuru/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const item = id === null ? undefined : await store.announcementById(id);
-    return reply
-      .code(item === undefined ? 404 : 200)
-      .type(HTML)
-      .header('Content-Security-Policy', ARTICLE_CSP)
-      .send(item === undefined ? renderMissingPage('Duyuru') : renderArticlePage('Duyuru', item));
-  });
+function registerArticles(app: FastifyInstance, store: Store): void {
+  for (const { prefix, kind, find } of ARTICLES) {
+    app.get<{ Params: { id: string } }>(`${prefix}/:id`, async (request, reply) => {
+      const id = parseId(request.params.id);
+      const item = id === null ? undefined : await find(store, id);
+      return reply
+        .code(item === undefined ? 404 : 200)
+        .type(HTML)
+        .header('Content-Security-Policy', ARTICLE_CSP)
+        .send(item === undefined ? renderMissingPage(kind) : renderArticlePage(kind, item));
+    });
+  }
 
   // Pictures come from a fixed in-memory table, so the name never reaches the file system.
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const picture = MEDIA.get(request.params.name);
     if (picture === undefined) return sendText(reply, 404, API_TEXTS.notFound);
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', MEDIA_CSP)
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(picture);
+    return (
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Content-Security-Policy', MEDIA_CSP)
+        .header('Cache-Control', 'public, max-age=86400')
+        // The app may run on another origin (the dev server), and these pictures are public.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(picture)
+    );
   });
+}
+
+// Metro names bundles, fonts and pictures after a hash of their content ("index-<32 hex>.js",
+// "logo.<32 hex>.png", "close-icon.<32 hex>@2x.png"); the compressed copies add ".br" or ".gz".
+const CONTENT_NAMED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+(?:\.br|\.gz)?$/;
+
+/**
+ * A file named after its content never changes, so browsers keep it for a year without asking.
+ * Everything else (the page, the service worker, the manifest and icons) is checked each time:
+ * a new build must reach members at their next visit.
+ */
+export function cachePolicy(filePath: string): string {
+  const name = filePath.replace(/\\/g, '/');
+  const hashedAsset =
+    (name.includes('/_expo/static/') || name.includes('/assets/')) && CONTENT_NAMED.test(name);
+  return hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** App routes have no file extension; a missing asset stays a 404 instead of turning into the page. */
@@ -65,7 +87,14 @@ export function registerWebRoutes(app: FastifyInstance, store: Store, webDir: st
   const hasExport = fs.existsSync(path.join(webDir, 'index.html'));
 
   if (hasExport) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The export writes .br and .gz copies beside its text files; the best one the client takes is sent.
+      preCompressed: true,
+      setHeaders: (reply, filePath) => reply.header('Cache-Control', cachePolicy(filePath)),
+    });
   } else {
     app.get('/', async (_request, reply) => sendText(reply, 503, WEB_EXPORT_MISSING));
   }

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 import { ROOT } from './deps.mjs';
+import { precompress } from './precompress.mjs';
 
 const INPUTS = [
   'src',
@@ -31,8 +32,11 @@ function* files(path) {
   }
 }
 
+// Part of the fingerprint, so exports made before the compressed copies existed are made again.
+const OUTPUT_FORM = 'precompressed-1';
+
 function fingerprint(baseUrl) {
-  const hash = createHash('sha256').update(baseUrl);
+  const hash = createHash('sha256').update(baseUrl).update(OUTPUT_FORM);
   for (const input of INPUTS) {
     for (const file of files(join(ROOT, input))) {
       hash.update(relative(ROOT, file)).update(readFileSync(file));
@@ -63,6 +67,7 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
       NODE_ENV: 'production',
     },
   });
+  precompress(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }
