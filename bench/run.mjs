@@ -18,6 +18,8 @@ const browserFigures = await import('./browser.mjs');
 const { loadEndpoint } = await import('./load.mjs');
 const { serverScaleFigures } = await import('./server_scale.mjs');
 const { signInScaleFigures } = await import('./sign_in_scale.mjs');
+const { contentionFigures } = await import('./contention.mjs');
+const { overheadFigures } = await import('./overhead.mjs');
 
 const COLD_LOADS = 10;
 const START_RUNS = 5;
@@ -28,9 +30,10 @@ const KIB = 1024;
 const MIB = 1024 * 1024;
 
 const figures = [];
-function figure(name, value, unit, goal = null) {
-  const met = goal === null ? null : value <= goal;
-  figures.push({ name, value: Math.round(value * 100) / 100, unit, goal, met });
+/** A goal is a ceiling, or a floor when `atLeast` is set. */
+function figure(name, value, unit, goal = null, atLeast = false) {
+  const met = goal === null ? null : atLeast ? value >= goal : value <= goal;
+  figures.push({ name, value: Math.round(value * 100) / 100, unit, goal, atLeast, met });
 }
 
 /** Figures from step modules: `{ name, value, unit, goal?, atLeast? }`, a goal being a floor with `atLeast`. */
@@ -142,6 +145,9 @@ try {
   await browser.close();
   browser = null;
   await serverFigures(origin, token);
+  const members = [DEMO_TC, '10000000078', '10000000214'].map((tc) => [tc, PASSWORD]);
+  await contentionFigures(figure, origin, members);
+  await overheadFigures(figure, origin, token);
   addFigures(await serverScaleFigures(workDir, webDir));
   addFigures(await signInScaleFigures(webDir));
 

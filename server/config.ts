@@ -193,9 +193,10 @@ function readConnections(env: Env): ConnectionLimits {
   };
 }
 
-function readHashing(env: Env): HashingLimits {
-  // One core stays for the event loop that serves everything else.
-  const spare = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+function readHashing(env: Env, workers: number): HashingLimits {
+  // One core stays for the event loops that serve everything else; several server processes
+  // share the rest.
+  const spare = Math.max(1, Math.min(4, Math.floor((os.availableParallelism() - 1) / workers)));
   return {
     threads: readWholeNumber('VELMORA_HASH_THREADS', env.VELMORA_HASH_THREADS, spare, 64),
     queue: readWholeNumber('VELMORA_HASH_QUEUE', env.VELMORA_HASH_QUEUE, 64, 100_000),
@@ -259,11 +260,12 @@ export function readConfig(
 ): ServerConfig {
   const demoPassword = nonEmpty(env.VELMORA_DEMO_PASSWORD);
   const database = readDatabase(env, repoRoot);
+  const workers = readWorkers(env.VELMORA_WORKERS, database);
   return {
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     database,
-    workers: readWorkers(env.VELMORA_WORKERS, database),
+    workers,
     webDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_WEB_DIR) ?? 'dist'),
     sessionTtlMs: readTtlDays(env.VELMORA_SESSION_TTL_DAYS) * DAY_MS,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -280,7 +282,7 @@ export function readConfig(
       pendingMs: 60 * 1000,
     },
     connections: readConnections(env),
-    hashing: readHashing(env),
+    hashing: readHashing(env, workers),
     publicUrl: readPublicUrl(env.VELMORA_PUBLIC_URL),
     trustProxy: readTrustProxy(env.VELMORA_TRUST_PROXY),
   };

@@ -2,7 +2,6 @@ import { IncomingMessage, ServerResponse, type OutgoingHttpHeaders } from 'node:
 import { Socket } from 'node:net';
 
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -52,15 +51,20 @@ function helmetOptions(hsts: boolean) {
 }
 
 /**
- * The same headers as plain name/value pairs, for answers written straight to the socket
- * (a request Node refuses before any route sees it).
+ * The same headers as plain name/value pairs, worked out once. helmet's middleware builds its
+ * header set anew on every call (its Fastify plugin calls it per request, which cost more than a
+ * bare route's whole answer), and the set never changes while the server runs.
  */
-export function fixedSecurityHeaders(hsts: boolean): readonly (readonly [string, string])[] {
+function helmetHeaders(hsts: boolean): Readonly<Record<string, string>> {
   const sink = new ServerResponse(new IncomingMessage(new Socket()));
   helmet(helmetOptions(hsts))(sink.req, sink, () => undefined);
   const headers: OutgoingHttpHeaders = sink.getHeaders();
-  const pairs = Object.entries(headers).map(([name, value]) => [name, String(value)] as const);
-  return [...pairs, ['content-security-policy', API_CSP]];
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
+}
+
+/** For answers written straight to the socket (a request Node refuses before any route sees it). */
+export function fixedSecurityHeaders(hsts: boolean): readonly (readonly [string, string])[] {
+  return [...Object.entries(helmetHeaders(hsts)), ['content-security-policy', API_CSP]];
 }
 
 export interface HeaderPolicy {
@@ -70,7 +74,11 @@ export interface HeaderPolicy {
 
 /** Security headers on every answer that passes through the routes. */
 export function registerHeaders(app: FastifyInstance, policy: HeaderPolicy): void {
-  app.register(fastifyHelmet, helmetOptions(policy.hsts));
+  const fixed = helmetHeaders(policy.hsts);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(fixed);
+    done();
+  });
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('Content-Security-Policy')) {
