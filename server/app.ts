@@ -15,7 +15,7 @@ import { isUnavailable, openDatabase, type Database } from './db';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
 import { linkOrigin, trustFunction } from './links';
 import { HashingBusy, PasswordPool } from './password_pool';
-import { API_TEXTS, sendFailure } from './replies';
+import { API_TEXTS, sendFailure, sendText } from './replies';
 import { LoginRateLimiter, type Clock } from './security';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
@@ -46,6 +46,18 @@ function clientErrorText(error: FastifyError, config: ServerConfig): string | nu
   return status >= 400 && status < 500 ? API_TEXTS.badRequest : null;
 }
 
+/**
+ * What kind of error it was, for the log: the message may quote request data, so only its code or
+ * name. Errors from native code may come from another realm, so no instanceof check.
+ */
+function errorKind(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return typeof error;
+  if ('code' in error && (typeof error.code === 'string' || typeof error.code === 'number')) {
+    return String(error.code);
+  }
+  return 'name' in error && typeof error.name === 'string' ? error.name : 'object';
+}
+
 function answerError(config: ServerConfig) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (isUnavailable(error)) {
@@ -61,10 +73,10 @@ function answerError(config: ServerConfig) {
     const known = isFastifyError(error) ? clientErrorText(error, config) : null;
     const status = known === null || !isFastifyError(error) ? 500 : (error.statusCode ?? 500);
     if (status === 500) {
-      // The message may quote request data, so only the error's kind is logged.
-      const code =
-        error instanceof Error ? ('code' in error ? String(error.code) : error.name) : typeof error;
-      request.log.error({ route: request.routeOptions.url ?? '-', error: code }, 'request failed');
+      request.log.error(
+        { route: request.routeOptions.url ?? '-', error: errorKind(error) },
+        'request failed',
+      );
     }
     return sendFailure(request, reply, status, known ?? API_TEXTS.serverError);
   };
@@ -158,6 +170,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     },
     trustProxy: trust,
     clientErrorHandler: answerClientError(hsts),
+    // A URL that cannot be decoded is refused before any hook runs, so the headers are set here.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.headers(Object.fromEntries(fixedSecurityHeaders(hsts)));
+      return sendText(reply, 400, API_TEXTS.badRequest);
+    },
   });
   app.server.maxConnections = limits.maxConnections;
 

@@ -140,6 +140,17 @@ describe('slow and greedy clients', () => {
   );
 });
 
+test('a URL that cannot be decoded gets a Turkish 400 with the same security headers', async () => {
+  const app = await serve({ publicUrl: 'https://kart.velmora.example' });
+  const normal = await app.inject({ method: 'GET', url: '/api/nothing' });
+  for (const url of ['/%E0%A4%A', '/api/%zz', '/haber/%zz']) {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe(API_TEXTS.badRequest);
+    for (const name of SECURITY_HEADERS) expect(res.headers[name]).toBe(normal.headers[name]);
+  }
+});
+
 describe('API methods, encodings and caching', () => {
   test.each([
     ['GET', 'login.php'],
