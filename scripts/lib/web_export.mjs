@@ -2,7 +2,16 @@
 // on has changed since the last one into the same folder.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { ROOT } from './deps.mjs';
@@ -51,11 +60,27 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
   const stamp = fingerprint(baseUrl);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
   console.log(`Building the web app for ${baseUrl} ...`);
+  // Metro keeps its cache under the temporary folder. Builds for different origins running at the
+  // same time (several checkouts on one machine) would share it, and one could pick up the other's
+  // inlined API address; each build gets a folder of its own.
+  const metroTmp = mkdtempSync(join(tmpdir(), 'velmora-metro-'));
+  try {
+    runExport(baseUrl, outDir, metroTmp);
+  } finally {
+    rmSync(metroTmp, { recursive: true, force: true });
+  }
+  precompress(outDir);
+  writeFileSync(stampFile, stamp);
+  return outDir;
+}
+
+function runExport(baseUrl, outDir, metroTmp) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TMPDIR: metroTmp,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_BASE_URL: baseUrl,
@@ -67,7 +92,4 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
       NODE_ENV: 'production',
     },
   });
-  precompress(outDir);
-  writeFileSync(stampFile, stamp);
-  return outDir;
 }
