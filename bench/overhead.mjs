@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { ROOT } from '../scripts/lib/deps.mjs';
 import { loadEndpoint } from './load.mjs';
+import { ROOT } from '../scripts/lib/deps.mjs';
 
 function startServers() {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/overhead_servers.ts'], {

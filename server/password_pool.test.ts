@@ -1,6 +1,6 @@
 import type { ScryptParams } from './config';
-import { API_TEXTS } from './replies';
 import { HashingBusy, PasswordPool } from './password_pool';
+import { API_TEXTS } from './replies';
 import { hashPassword, scryptOnSharedPool, verifyPassword } from './security';
 import { startTestServer, tempDir, testConfig } from './test_helpers';
 
