@@ -86,10 +86,10 @@ module.exports = {
     ),
     forbid(
       'look-over-lib',
-      'The look kit stands on lib and itself.',
+      'The look kit stands on lib, the platform constants and itself.',
       '^src/util/(look/|styles\\.tsx$|colors\\.ts$)',
       {
-        path: '^src/(?!lib/|util/(look/|styles\\.tsx$|colors\\.ts$))',
+        path: '^src/(?!lib/|platform/os\\.ts$|util/(look/|styles\\.tsx$|colors\\.ts$))',
       },
     ),
     forbid('util-below-views', 'util serves the views; it imports none of them.', '^src/util/', {

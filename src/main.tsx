@@ -4,22 +4,25 @@ import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { User } from './entity/user_model';
+import { isWeb } from './platform/os';
 import { registerServiceWorker } from './platform/service_worker';
+import { Colors } from './util/colors';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { ROBOTO_FACES } from './util/look/fonts';
 import { Icon, isIconName } from './util/look/icon';
 import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
+import { useShown } from './util/use_shown';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
 import { DetailScreen, MemberCardView } from './screen/detail';
 import { LoginScreen } from './screen/login';
-import { SplashScreen } from './screen/splash';
+import { SPLASH_MS, SplashScreen } from './screen/splash';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -57,11 +60,12 @@ const paperSettings = {
 };
 
 const WARM_UP_DELAY_MS = 100;
-const WARM_UP_END_MS = 2500;
+// Gone well before the splash hands over, whatever the splash's length.
+const WARM_UP_END_MS = SPLASH_MS - 500;
 
 /**
  * While the splash holds the screen, the login and the card are drawn once out of sight, so the
- * real switch three seconds later finds their styles made and their code warm: the first drawing
+ * real switch when the splash ends finds their styles made and their code warm: the first drawing
  * of a screen costs several frames, a second one much less. Nothing of it runs an effect that
  * reaches the server or the store, and it is gone before the gate switches.
  */
@@ -142,16 +146,13 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
   const [attempt, setAttempt] = useState(opening);
   const [fontsLoaded, fontError] = useFonts(ROBOTO_FACES);
 
+  const current = useShown(attempt);
   useEffect(() => {
-    let current = true;
     attempt.then(
-      () => current && setStore('open'),
-      () => current && setStore('failed'),
+      () => current() && setStore('open'),
+      () => current() && setStore('failed'),
     );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
+  }, [attempt, current]);
 
   if (store === 'failed') {
     return (
@@ -187,7 +188,7 @@ async function readyToDraw(opening: Promise<boolean>): Promise<void> {
 export function main(): void {
   const opening = Localdata.initSessionManager();
   const root = () => <StartUp opening={opening} />;
-  if (Platform.OS === 'web') {
+  if (isWeb) {
     registerServiceWorker();
     document.documentElement.lang = appLocale();
     void readyToDraw(opening).then(() => registerRootComponent(root));
@@ -201,5 +202,5 @@ export function main(): void {
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 24 },
-  failureText: { fontSize: 18, textAlign: 'center', color: '#000000' },
+  failureText: { fontSize: 18, textAlign: 'center', color: Colors.black },
 });

@@ -6,6 +6,7 @@ import {
   parseJson,
   requireInt64,
   requireString,
+  stringMember,
 } from './json';
 
 function object(text: string): JsonObject {
@@ -135,5 +136,21 @@ describe('encodeJson', () => {
 
   test('escapes a lone surrogate, which UTF-8 cannot carry', () => {
     expect(encodeJson({ a: '\ud800' })).toBe('{"a":"\\ud800"}');
+  });
+});
+
+describe('stringMember', () => {
+  test.each([
+    ['{"msg":"Kaydedildi"}', 'Kaydedildi'],
+    ['{"msg":""}', ''],
+    ['{"msg":12}', null],
+    ['{"msg":null}', null],
+    ['{"other":"x"}', null],
+    ['["msg"]', null],
+    ['"msg"', null],
+    ['not json', null],
+    ['', null],
+  ])('%j gives %j', (body, expected) => {
+    expect(stringMember(body, 'msg')).toBe(expected);
   });
 });

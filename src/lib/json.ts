@@ -248,6 +248,22 @@ function requireKey(obj: JsonObject, key: string): JsonValue {
   return v;
 }
 
+/**
+ * The text member `key` of the JSON object in `body`, or null when the body is no JSON object or
+ * the member is missing or not a text.
+ */
+export function stringMember(body: string, key: string): string | null {
+  let value: JsonValue;
+  try {
+    value = parseJson(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  const member = value.get(key);
+  return typeof member === 'string' ? member : null;
+}
+
 export function requireString(obj: JsonObject, key: string): string {
   const v = requireKey(obj, key);
   if (typeof v !== 'string') {

@@ -13,6 +13,7 @@ beforeEach(() => {
   installPreferenceStore(null);
   installLinkOpener(null);
 });
+afterEach(() => jest.restoreAllMocks());
 
 test('installs the store first, then the opener', () => {
   const store = new MemoryStore();
@@ -36,7 +37,6 @@ test('a failing installation prints one line naming the plug-in, raises again an
   expect(error).toHaveBeenCalledTimes(1);
   expect(error.mock.calls[0]?.[0]).toMatch(/preference store.*keychain locked.*removed/);
   expect(opener).not.toHaveBeenCalled();
-  error.mockRestore();
 });
 
 test('a platform without plug-ins installs nothing', () => {

@@ -13,6 +13,7 @@ import { excerpt } from '../lib/excerpt';
 import { annoListFromJson, type Anno } from '../entity/anno_model';
 import { Colors } from '../util/colors';
 import { Icon } from '../util/look/icon';
+import { Metrics } from '../util/look/metrics';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
 import { useShownRequest } from '../util/use_shown_request';
@@ -146,8 +147,8 @@ function Panel({ record, open, onToggle }: PanelProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, marginHorizontal: 15 },
-  gap: { height: 20 },
+  body: { flex: 1, marginHorizontal: Metrics.listMargin },
+  gap: { height: Metrics.listGap },
   scroll: { flex: 1 },
   panels: {
     backgroundColor: Colors.white,

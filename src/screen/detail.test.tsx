@@ -56,7 +56,7 @@ describe('getTableText', () => {
 
 test('on a first sign-in the card is blank with no code until the answer, then shows the member and a scannable link', async () => {
   let answer: (value: ReturnType<typeof json>) => void = () => undefined;
-  const server = fakeServer({
+  fakeServer({
     'check.php': () => json(200, {}),
     'detail.php': () => new Promise((resolve) => (answer = resolve)),
   });
@@ -77,35 +77,32 @@ test('on a first sign-in the card is blank with no code until the answer, then s
   expect(screen.getByLabelText('Üyelik : Aktif')).toBeTruthy();
   expect(screen.getByLabelText('Üye No : 4242')).toBeTruthy();
   expect(scan()).toBe(`${Requests.baseUrl}verify?token=tok%201%262`);
-  server.restore();
 });
 
 test.each([
   ['charset=utf-8', 'application/json; charset=utf-8'],
   ['no charset', 'application/json'],
 ])('Turkish letters arrive intact with %s', async (_, contentType) => {
-  const server = fakeServer({
+  fakeServer({
     'check.php': () => json(200, {}),
     'detail.php': () => json(200, { ...MEMBER, uye_adi: 'İğneşıköy' }, contentType),
   });
   await startApp({ token: 't' });
   await passSplash();
   expect(screen.getByTestId('member-name')).toHaveTextContent('İğneşıköy Çelikdağ');
-  server.restore();
 });
 
 test('the cached card shows at once; a failed fetch keeps it and draws no code', async () => {
-  const server = fakeServer({ 'check.php': () => json(200, {}) });
+  fakeServer({ 'check.php': () => json(200, {}) });
   await startApp({ token: 't', user: encodeJson({ ...MEMBER, token: 't' }) });
   await passSplash();
   expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
   expect(scan()).toBeNull();
-  server.restore();
 });
 
 test('an answer for a card that was left meanwhile is not shown, but the record is stored', async () => {
   let answer: (value: ReturnType<typeof json>) => void = () => undefined;
-  const server = fakeServer({
+  fakeServer({
     'check.php': () => json(200, {}),
     'detail.php': () => new Promise((resolve) => (answer = resolve)),
   });
@@ -116,11 +113,10 @@ test('an answer for a card that was left meanwhile is not shown, but the record 
   await settle();
   expect(screen.queryByTestId('detail')).toBeNull();
   expect(Localdata.getUser().eposta).toBe('ayse@example.org');
-  server.restore();
 });
 
 test('the menu button opens the side menu over the card', async () => {
-  const server = fakeServer({
+  fakeServer({
     'check.php': () => json(200, {}),
     'detail.php': () => json(200, MEMBER),
   });
@@ -129,5 +125,4 @@ test('the menu button opens the side menu over the card', async () => {
   fireEvent.press(screen.getByLabelText('Menüyü aç'));
   await settle();
   expect(within(screen.getByTestId('drawer')).getByText('QR Sayfası')).toBeTruthy();
-  server.restore();
 });

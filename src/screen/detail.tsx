@@ -7,6 +7,7 @@ import type { User } from '../entity/user_model';
 import { useCardDisplay } from '../platform/card_display';
 import { Colors } from '../util/colors';
 import { Localdata } from '../util/localdata';
+import { Metrics } from '../util/look/metrics';
 import { Requests, type MemberCard } from '../util/requests';
 import { Styles } from '../util/styles';
 import { useShownRequest } from '../util/use_shown_request';
@@ -103,7 +104,7 @@ export function MemberCardView({ member, link }: { member: User; link: string | 
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, marginHorizontal: 25, marginTop: 5 },
+  content: { flex: 1, marginHorizontal: Metrics.contentMargin, marginTop: 5 },
   scroll: { flex: 1, marginTop: 15 },
   scrollContent: { alignItems: 'stretch' },
   name: { textAlign: 'center' },

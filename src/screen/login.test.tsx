@@ -31,11 +31,10 @@ test('first sign-in on a fresh install leads from the splash through the login t
   ]);
   expect(Localdata.getToken()).toBe('tok-1');
   expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
-  server.restore();
 });
 
 test('a sign-in answered with a body that cannot be read stores nothing and stays', async () => {
-  const server = fakeServer({
+  fakeServer({
     'login.php': () => ({ status: 200, body: Uint8Array.from([0xff]), contentType: 'a; ;=' }),
   });
   await startApp({ token: '' });
@@ -44,5 +43,4 @@ test('a sign-in answered with a body that cannot be read stores nothing and stay
   await settle();
   expect(screen.getByTestId('login')).toBeTruthy();
   expect(Localdata.getToken()).toBe('');
-  server.restore();
 });

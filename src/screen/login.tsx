@@ -2,6 +2,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Colors } from '../util/colors';
 import { Localdata } from '../util/localdata';
+import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
@@ -68,6 +69,11 @@ const styles = StyleSheet.create({
     height: '100%',
     opacity: 0.4,
   },
-  content: { flex: 1, marginHorizontal: 25, marginVertical: 100, paddingHorizontal: 20 },
+  content: {
+    flex: 1,
+    marginHorizontal: Metrics.contentMargin,
+    marginVertical: 100,
+    paddingHorizontal: 20,
+  },
   controls: { flex: 1, justifyContent: 'space-evenly' },
 });

@@ -2,11 +2,14 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { webUrl } from '../lib/web_link';
 import { newsListFromJson, type News } from '../entity/news_model';
 import { Colors } from '../util/colors';
 import { Icon } from '../util/look/icon';
+import { cardFrame, Metrics } from '../util/look/metrics';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useShown } from '../util/use_shown';
 import { useShownRequest } from '../util/use_shown_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
@@ -84,40 +87,28 @@ function usePlainBodyStyle() {
  */
 function NewsPicture({ uri }: { uri: string }) {
   const [size, setSize] = useState<Size | null>(null);
-  const web = isWebAddress(uri);
+  const web = webUrl(uri) !== null;
+  const shown = useShown(uri);
 
   useEffect(() => {
     if (!web) return;
-    let shown = true;
     // Its own size, asked for apart from drawing it, so no platform reports a size it decoded
     // down to; a picture that cannot be had never gets a size and takes no room.
     try {
       Image.getSize(
         uri,
         (width, height) => {
-          if (shown && width > 0 && height > 0) setSize({ width, height });
+          if (shown() && width > 0 && height > 0) setSize({ width, height });
         },
         () => undefined,
       );
     } catch {
       // An image loader that throws instead of reporting a failure: the card goes without it.
     }
-    return () => {
-      shown = false;
-    };
-  }, [uri, web]);
+  }, [uri, web, shown]);
 
   if (!web || size === null) return null;
   return <ScaledImage source={{ uri }} natural={size} testID="news-picture" />;
-}
-
-function isWebAddress(link: string): boolean {
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The red "more" button; its label is drawn 100 px wide whatever the size of its letters. */
@@ -149,18 +140,11 @@ function MoreButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, marginHorizontal: 15 },
-  gap: { height: 20 },
+  body: { flex: 1, marginHorizontal: Metrics.listMargin },
+  gap: { height: Metrics.listGap },
   scroll: { flex: 1 },
   entries: { alignItems: 'center' },
-  card: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: Colors.brandBlue,
-    borderRadius: 12,
-    overflow: 'hidden',
-    marginBottom: 20,
-  },
+  card: { ...cardFrame, alignSelf: 'stretch', marginBottom: Metrics.listGap },
   texts: { padding: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   button: {

@@ -15,13 +15,16 @@ const photoAsset = new Asset({
 });
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test('the page is whole without any request: heading, photograph, message and signature', async () => {
   // No routes: any request would fail like a dead network, and would be recorded.
   const server = fakeServer({});
   // The size the build records for the bundled photograph (the test bundler records none).
-  const fromModule = jest.spyOn(Asset, 'fromModule').mockReturnValue(photoAsset);
+  jest.spyOn(Asset, 'fromModule').mockReturnValue(photoAsset);
   await startApp({ token: 'tok-1' });
   await switchTo('PresidentScreen');
   await settle();
@@ -37,6 +40,4 @@ test('the page is whole without any request: heading, photograph, message and si
   expect(screen.getByTestId('president-photo')).toHaveStyle({ width: 300, height: 350 });
 
   expect(server.calls).toEqual([]);
-  server.restore();
-  fromModule.mockRestore();
 });

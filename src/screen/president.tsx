@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../util/colors';
 import { robotoFamily } from '../util/look/fonts';
+import { cardFrame, Metrics } from '../util/look/metrics';
 import { Styles } from '../util/styles';
 import { InnerScreen } from '../widget/inner_screen';
 import { ScaledImage, type Size } from '../widget/scaled_image';
@@ -31,9 +31,9 @@ export function PresidentScreen() {
         style={[
           styles.body,
           {
-            marginLeft: 25 + insets.left,
-            marginRight: 25 + insets.right,
-            marginBottom: 25 + insets.bottom,
+            marginLeft: Metrics.contentMargin + insets.left,
+            marginRight: Metrics.contentMargin + insets.right,
+            marginBottom: Metrics.contentMargin + insets.bottom,
           },
         ]}
       >
@@ -76,12 +76,7 @@ const styles = StyleSheet.create({
     marginBottom: HEADING_GAP,
   },
   scroll: { flex: 1 },
-  card: {
-    borderWidth: 1,
-    borderColor: Colors.brandBlue,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
+  card: cardFrame,
   message: { padding: 10 },
   signature: { alignSelf: 'flex-end', alignItems: 'center', padding: 10 },
 });

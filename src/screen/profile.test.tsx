@@ -58,7 +58,6 @@ test('the fields start from the cached record and an untouched form sends it bac
       '"mail":"ayse@example.org","token":"tok-7"}',
   );
   expect(alerts()).toEqual([]);
-  server.restore();
 });
 
 test('edited fields go out as typed, with nothing checked: different passwords, odd e-mail', async () => {
@@ -82,7 +81,6 @@ test('edited fields go out as typed, with nothing checked: different passwords, 
   });
   // The screen keeps what was sent.
   expect(valueOf('Yeni Şifre')).toBe('yeni-1');
-  server.restore();
 });
 
 test('typing into the phone field goes through the mask, and the masked text is sent', async () => {
@@ -113,7 +111,6 @@ test('typing into the phone field goes through the mask, and the masked text is 
 
   await pressUpdate();
   expect(server.calls[0]!.body).toMatchObject({ phone: '(555) 123 4567' });
-  server.restore();
 });
 
 describe('the answer to an update', () => {
@@ -148,11 +145,10 @@ describe('the answer to an update', () => {
       [['warn', 'Oturum süreniz doldu, lütfen yeniden giriş yapın.']],
     ],
   ])('%s', async (_name, answer, expected) => {
-    const server = fakeServer({ 'profile.php': () => answer });
+    fakeServer({ 'profile.php': () => answer });
     await openProfile();
     await pressUpdate();
     expect(alerts()).toEqual(expected);
-    server.restore();
   });
 
   test('no answer at all shows nothing and leaves the screen as it was', async () => {
@@ -163,12 +159,11 @@ describe('the answer to an update', () => {
     expect(server.calls).toHaveLength(1);
     expect(alerts()).toEqual([]);
     expect(valueOf('Yeni Şifre')).toBe('x');
-    server.restore();
   });
 
   test('an answer arriving after the member left the screen shows no msg', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
-    const server = fakeServer({
+    fakeServer({
       'profile.php': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
     });
     await openProfile();
@@ -177,7 +172,6 @@ describe('the answer to an update', () => {
     await act(async () => answer(json(200, { msg: MSG })));
     await settle();
     expect(alerts()).toEqual([]);
-    server.restore();
   });
 });
 
@@ -255,6 +249,5 @@ describe('the birth date picker', () => {
     expect(picker().props.visible).toBe(false);
     await pressUpdate();
     expect(server.calls[0]!.body).toMatchObject({ birthDate: '2001-05-09' });
-    server.restore();
   });
 });

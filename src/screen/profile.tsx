@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { DatePickerModal, en, registerTranslation, tr } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatIsoDay } from '../lib/date_format';
-import { isJsonObject, parseJson, type JsonValue } from '../lib/json';
+import { stringMember } from '../lib/json';
 import { PhoneMask } from '../lib/phone_mask';
 import { Localdata } from '../util/localdata';
 import { appLocale } from '../util/locale';
 import { DefaultButton } from '../util/look/button';
+import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useShown } from '../util/use_shown';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 
@@ -21,19 +23,6 @@ registerTranslation('en', en);
 // The calendar offers nothing earlier or later; a stored date outside stays as it is.
 const FIRST_PICKABLE = new Date(2000, 0, 1);
 const LAST_PICKABLE = new Date(2101, 0, 1);
-
-/** The server's "msg" when the body is a JSON object carrying one as a text. */
-function serverMessage(body: string): string | null {
-  let value: JsonValue;
-  try {
-    value = parseJson(body);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(value)) return null;
-  const msg = value.get('msg');
-  return typeof msg === 'string' ? msg : null;
-}
 
 /**
  * Shrinks its content by the part of the window an open keyboard covers. The keyboard's position
@@ -76,13 +65,7 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
 
   // An answer that arrives after another screen replaced this one is dropped.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const updateProfileInformations = async (): Promise<void> => {
     // Sent as the fields hold it, in this order; the server does all the checking.
@@ -95,9 +78,9 @@ export function ProfileScreen() {
       token: Localdata.getToken(),
     };
     // Whatever the status: the envelope has already shown its own alert for an error.
-    const answer = Requests.request('profile.php', body).then((r) => serverMessage(r.body));
+    const answer = Requests.request('profile.php', body).then((r) => stringMember(r.body, 'msg'));
     void whenAnswered(answer, (msg) => {
-      if (shown.current && msg !== null) Requests.alert(msg);
+      if (shown() && msg !== null) Requests.alert(msg);
     });
   };
 
@@ -175,7 +158,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flex: 1, marginHorizontal: 25, marginTop: 5 },
+  content: { flex: 1, marginHorizontal: Metrics.contentMargin, marginTop: 5 },
   headingGap: { height: 50 },
   scrollContent: { justifyContent: 'flex-start' },
   field: { marginBottom: 15 },

@@ -2,6 +2,7 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Colors } from '../util/colors';
 import { Requests } from '../util/requests';
 
 const logo = require('../../assets/logos/logo.png');
@@ -23,6 +24,6 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '100%', height: '100%' },
 });

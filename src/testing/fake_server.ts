@@ -33,7 +33,17 @@ export const MEMBER = {
   dog_tar: '1990-05-09',
 };
 
-/** Installs a fake fetch; endpoints without a route fail like a network that is down. */
+const installed: (() => void)[] = [];
+
+// The real fetch comes back after every test, also after one that failed before its last line.
+afterEach(() => {
+  for (let restore = installed.pop(); restore; restore = installed.pop()) restore();
+});
+
+/**
+ * Installs a fake fetch; endpoints without a route fail like a network that is down. It is
+ * removed after the test; `restore` removes it sooner.
+ */
 export function fakeServer(routes: Record<string, Route>): { calls: Call[]; restore: () => void } {
   const calls: Call[] = [];
   const original = global.fetch;
@@ -59,5 +69,9 @@ export function fakeServer(routes: Record<string, Route>): { calls: Call[]; rest
     };
   };
   global.fetch = fake as unknown as typeof fetch;
-  return { calls, restore: () => (global.fetch = original) };
+  const restore = () => {
+    global.fetch = original;
+  };
+  installed.push(restore);
+  return { calls, restore };
 }

@@ -9,4 +9,9 @@ export const Colors = {
   red500: '#F44336',
   redA700: '#D50000',
   amber500: '#FFC107',
+  /** The shade over the screen behind the open side menu. */
+  scrim: 'rgba(0,0,0,0.54)',
+  /** The line under the side menu's header, and the menu entry under the pointer. */
+  menuDivider: 'rgba(255,255,255,0.3)',
+  menuHover: 'rgba(255,255,255,0.7)',
 } as const;

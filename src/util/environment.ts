@@ -53,7 +53,7 @@ export class Environment {
   private constructor(readonly baseUrl: string) {}
 
   // Expo inlines EXPO_PUBLIC_* variables when the bundle is built, so this is a build-time value;
-  // app.config.ts runs the same check and stops a build with a bad value.
+  // app.config.js runs the same check and stops a build with a bad value.
   static readonly prod = new Environment(
     checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL),
   );

@@ -24,7 +24,6 @@ test('the splash stays for exactly three seconds, then an empty token leads to t
   await passSplash();
   expect(shown()).toBe('login');
   expect(server.calls).toEqual([]);
-  server.restore();
 });
 
 test.each([
@@ -42,11 +41,10 @@ test.each([
   expect(server.calls[0]?.body).toEqual({ token: 'tok-1' });
   expect(shown()).toBe(expected);
   expect(alerts()).toEqual(expectedAlerts);
-  server.restore();
 });
 
 test('a 401 warns, shows the login at once, keeps what is typed and keeps the stored session', async () => {
-  const server = fakeServer({ 'check.php': () => text(401, '') });
+  fakeServer({ 'check.php': () => text(401, '') });
   await startApp(cached);
   await passSplash();
   expect(shown()).toBe('login');
@@ -57,12 +55,11 @@ test('a 401 warns, shows the login at once, keeps what is typed and keeps the st
   expect(screen.getByLabelText('TC Kimlik Numaranız').props.value).toBe('123');
   expect(Localdata.getToken()).toBe('tok-1');
   expect(Localdata.hasUser()).toBe(true);
-  server.restore();
 });
 
 test('a sign-in within the five seconds after a 401 is undone when they are over', async () => {
   let checks = 0;
-  const server = fakeServer({
+  fakeServer({
     'check.php': () => (checks++ === 0 ? text(401, '') : json(200, {})),
     'login.php': () => text(200, 'tok-2'),
     'detail.php': () => json(200, MEMBER),
@@ -74,7 +71,6 @@ test('a sign-in within the five seconds after a 401 is undone when they are over
   expect(shown()).toBe('card');
   await advance(5000);
   expect(shown()).toBe('login');
-  server.restore();
 });
 
 test.each([
@@ -83,12 +79,11 @@ test.each([
 ])(
   'without any answer and $label the gate warns and shows the $expected',
   async ({ stored, expected }) => {
-    const server = fakeServer({});
+    fakeServer({});
     await startApp(stored);
     await passSplash();
     expect(shown()).toBe(expected);
     expect(alerts()[0]).toEqual(['warn', 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.']);
-    server.restore();
   },
 );
 
@@ -102,7 +97,6 @@ test('a sign-in answered with an empty body stores no session and stays on the l
     ['login.php', { tc: '', password: '' }],
   ]);
   expect(shown()).toBe('login');
-  server.restore();
 });
 
 test.each([
@@ -122,12 +116,11 @@ test.each([
   ],
   ['a 200 with a malformed Content-Type', { status: 200, body: 'x', contentType: 'a; ;=' }, 'card'],
 ])('a check answered with %s is decided by its status', async (_, answer, expected) => {
-  const server = fakeServer({ 'check.php': () => answer, 'detail.php': () => json(200, MEMBER) });
+  fakeServer({ 'check.php': () => answer, 'detail.php': () => json(200, MEMBER) });
   await startApp(cached);
   await passSplash();
   expect(shown()).toBe(expected);
   expect(alerts()).not.toContainEqual(['warn', 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.']);
-  server.restore();
 });
 
 test('two quick sign-ins end on the card of the newer session', async () => {
@@ -135,7 +128,7 @@ test('two quick sign-ins end on the card of the newer session', async () => {
     new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
   let logins = 0;
   const names: Record<string, string> = { 'tok-a': 'Birinci', 'tok-b': 'İkinci' };
-  const server = fakeServer({
+  fakeServer({
     'login.php': () => later(300, text(200, ++logins === 1 ? 'tok-a' : 'tok-b')),
     'check.php': () => later(300, json(200, {})),
     'detail.php': (body) => {
@@ -152,5 +145,4 @@ test('two quick sign-ins end on the card of the newer session', async () => {
   expect(shown()).toBe('card');
   expect(screen.getByTestId('member-name').props.children).toBe(`İkinci ${MEMBER.uye_soyad}`);
   expect(Localdata.getToken()).toBe('tok-b');
-  server.restore();
 });

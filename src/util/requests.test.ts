@@ -13,6 +13,7 @@ beforeEach(async () => {
   await Localdata.initSessionManager();
   clearAlerts();
 });
+afterEach(() => jest.useRealTimers());
 
 const alerts = () => pendingAlerts().map((a) => [a.type, a.message]);
 
@@ -26,7 +27,6 @@ describe('the wire form', () => {
     expect(call?.init.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
     expect(call?.init.credentials).toBe('omit');
     expect(call?.init.body).toBe('{"tc":"1","password":"şifre \\"ğ\\"\\n"}');
-    server.restore();
   });
 });
 
@@ -42,24 +42,21 @@ describe('statuses', () => {
       [['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> <html>Hata</html>']],
     ],
   ])('%i hands the answer on with the alerts it deserves', async (status, body, expected) => {
-    const server = fakeServer({ 'x.php': () => text(status, body) });
+    fakeServer({ 'x.php': () => text(status, body) });
     const response = await Requests.request('x.php', {});
     expect([response.status, response.body]).toEqual([status, body]);
     expect(alerts()).toEqual(expected);
-    server.restore();
   });
 
   test('401 warns, hides the body and keeps the stored session', async () => {
     jest.useFakeTimers();
     // Not even a Content-Type that could not be parsed reaches the caller.
-    const server = fakeServer({ 'x.php': () => text(401, 'secret detail', 'text/plain; ;=') });
+    fakeServer({ 'x.php': () => text(401, 'secret detail', 'text/plain; ;=') });
     const response = await Requests.request('x.php', {});
     expect([response.status, response.body, response.headers.size]).toEqual([401, '', 0]);
     expect(alerts()).toEqual([['warn', 'Oturum süreniz doldu, lütfen yeniden giriş yapın.']]);
     jest.advanceTimersByTime(5000);
     expect(Localdata.getToken()).toBe('tok&1 #+');
-    server.restore();
-    jest.useRealTimers();
   });
 
   test.each([
@@ -69,16 +66,14 @@ describe('statuses', () => {
     ['text/plain', 'Ã\u0087aÄ\u009frÄ±'],
     [null, 'Ã\u0087aÄ\u009frÄ±'],
   ])('a body sent as %s is read as %s', async (contentType, expected) => {
-    const server = fakeServer({ 'x.php': () => ({ status: 200, body: 'Çağrı', contentType }) });
+    fakeServer({ 'x.php': () => ({ status: 200, body: 'Çağrı', contentType }) });
     expect((await Requests.request('x.php', {})).body).toBe(expected);
-    server.restore();
   });
 
   test('no answer at all fails the request without an alert', async () => {
-    const server = fakeServer({});
+    fakeServer({});
     await expect(Requests.request('x.php', {})).rejects.toThrow('Network request failed');
     expect(alerts()).toEqual([]);
-    server.restore();
   });
 });
 
@@ -92,23 +87,20 @@ describe('member details', () => {
     expect(card.user.token).toBe('tok&1 #+');
     expect(card.verifyLink).toBe(`${Requests.baseUrl}verify?token=v-1`);
     expect(Localdata.getUser().uye_adi).toBe('Ayşe Gül');
-    server.restore();
   });
 
   test('without a verify token the link carries the session token, percent-encoded', async () => {
-    const server = fakeServer({ 'detail.php': () => json(200, MEMBER) });
+    fakeServer({ 'detail.php': () => json(200, MEMBER) });
     const card = await Requests.getUserDetail();
     expect(card.verifyLink).toBe(`${Requests.baseUrl}verify?token=tok%261%20%23%2B`);
-    server.restore();
   });
 
   test('any other status gives the blank record and stores nothing', async () => {
-    const server = fakeServer({ 'detail.php': () => json(201, MEMBER) });
+    fakeServer({ 'detail.php': () => json(201, MEMBER) });
     const card = await Requests.getUserDetail();
     expect(card.user.uye_adi).toBe('');
     expect(card.verifyLink).toBe(`${Requests.baseUrl}verify?token=`);
     expect(Localdata.hasUser()).toBe(false);
-    server.restore();
   });
 
   test.each([
@@ -118,11 +110,10 @@ describe('member details', () => {
     Localdata.setUser(Localdata.getUser());
     await Localdata.flush();
     const before = store.values.get('user');
-    const server = fakeServer({ 'detail.php': route });
+    fakeServer({ 'detail.php': route });
     await expect(Requests.getUserDetail()).rejects.toThrow();
     await Localdata.flush();
     expect(store.values.get('user')).toBe(before);
-    server.restore();
   });
 
   test('an answer for an earlier sign-in is asked again with the newer session', async () => {
@@ -140,19 +131,17 @@ describe('member details', () => {
     expect(server.calls.map((c) => c.body)).toEqual([{ token: 'tok&1 #+' }, { token: 'tok-2' }]);
     expect([card.user.uye_adi, card.user.token]).toEqual(['Ayşe Gül', 'tok-2']);
     expect(Localdata.getUser().uye_adi).toBe('Ayşe Gül');
-    server.restore();
   });
 
   test('an answer arriving after sign-out is dropped, not stored', async () => {
     let answer: (a: ReturnType<typeof json>) => void = () => undefined;
-    const server = fakeServer({ 'detail.php': () => new Promise((resolve) => (answer = resolve)) });
+    fakeServer({ 'detail.php': () => new Promise((resolve) => (answer = resolve)) });
     const pending = Requests.getUserDetail();
     await Promise.resolve();
     Localdata.clearLocalData();
     answer(json(200, MEMBER));
     await expect(pending).rejects.toThrow(/no longer current/);
     expect(Localdata.hasUser()).toBe(false);
-    server.restore();
   });
 });
 

@@ -1,5 +1,6 @@
 import { decodeBody } from '../lib/charset';
-import { encodeJson, isJsonObject, parseJson } from '../lib/json';
+import { encodeJson, stringMember } from '../lib/json';
+import { webUrl } from '../lib/web_link';
 import { User, userFromJson } from '../entity/user_model';
 import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
@@ -134,13 +135,8 @@ function delayLogout(): void {
  * `intent:` link from a server must not run. Every failure to open is swallowed.
  */
 async function goToWeb(link: string): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+  const url = webUrl(link);
+  if (url === null) return;
   try {
     await getLinkOpener()?.open(url.href);
   } catch {
@@ -148,16 +144,13 @@ async function goToWeb(link: string): Promise<void> {
   }
 }
 
-/** The verification link: a dedicated verify token when the server sends one, else the session token. */
+/**
+ * The verification link for `token`; the caller picks which token it carries. The token is
+ * percent-encoded on purpose: whatever characters a server's token holds, the link stays one
+ * query value.
+ */
 function verificationLink(token: string): string {
   return `${Requests.baseUrl}verify?token=${encodeURIComponent(token)}`;
-}
-
-function verifyTokenOf(body: string): string | null {
-  const value = parseJson(body);
-  if (!isJsonObject(value)) return null;
-  const verify = value.get('verify_token');
-  return typeof verify === 'string' && verify !== '' ? verify : null;
 }
 
 async function getUserDetail(): Promise<MemberCard> {
@@ -183,7 +176,9 @@ function memberCard(response: Response, sentWith: string): MemberCard {
   const user = userFromJson(body);
   user.token = sentWith;
   Localdata.setUser(user);
-  return { user, verifyLink: verificationLink(verifyTokenOf(body) ?? user.token) };
+  // A dedicated verify token when the server offers one, else the session token.
+  const verifyToken = stringMember(body, 'verify_token') || user.token;
+  return { user, verifyLink: verificationLink(verifyToken) };
 }
 
 /**

@@ -5,7 +5,6 @@ import {
   Easing,
   Keyboard,
   PanResponder,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../platform/os';
 import { headAlert, removeAlert, subscribeAlerts, type AlertItem } from '../util/alerts';
 import { Colors } from '../util/colors';
 import { robotoFamily } from '../util/look/fonts';
@@ -67,7 +67,6 @@ export function AlertHost() {
 type Phase = 'waiting' | 'opening' | 'open' | 'closing' | 'closed';
 
 // The native driver moves the alert off the JS thread; the web has no such driver.
-const useNativeDriver = Platform.OS !== 'web';
 const easeOutCirc = Easing.out(Easing.circle);
 
 /** One alert's life on screen: slide in, three seconds, slide out, or a swipe that ends it early. */

@@ -3,17 +3,17 @@ import {
   Animated,
   BackHandler,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useNativeDriver } from '../platform/os';
+import { Colors } from '../util/colors';
 import { DrawerContext } from '../util/look/drawer_context';
 
 const SLIDE_MS = 250;
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A side panel over the page, opened from the app bar's menu button and closed by a tap beside
@@ -85,6 +85,6 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: Colors.scrim },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

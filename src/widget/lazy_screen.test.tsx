@@ -16,9 +16,11 @@ function draw(Screen: ComponentType) {
   );
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 test('a chunk that fails to load keeps the frame, says so, and a retry loads it', async () => {
   // React reports the error it caught; that report is expected here.
-  const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
   const load = jest
     .fn<Promise<() => React.JSX.Element>, []>()
     .mockRejectedValueOnce(new Error('Loading module /_expo/static/js/web/news-1.js failed.'))
@@ -34,7 +36,6 @@ test('a chunk that fails to load keeps the frame, says so, and a retry loads it'
   expect(screen.getByText('Haber listesi')).toBeTruthy();
   expect(screen.queryByText('Sayfa yüklenemedi.')).toBeNull();
   expect(load).toHaveBeenCalledTimes(2);
-  reported.mockRestore();
 });
 
 test('a prefetched screen draws complete on its first render, without a second fetch', async () => {

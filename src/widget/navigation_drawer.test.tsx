@@ -7,7 +7,10 @@ import { passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER } from '../testing/fake_server';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const stored = { token: 't', user: encodeJson({ ...MEMBER, token: 't' }) };
 
@@ -36,11 +39,10 @@ test.each([
   ['Duyurular', '/AnnouncementsScreen'],
   ['Profil', '/ProfileScreen'],
 ])('"%s" switches to %s and closes the menu with its page', async (entry, route) => {
-  const { server } = await onTheCard();
+  await onTheCard();
   await openMenuAndTap(entry);
   expect(currentRouteName()).toBe(route);
   expect(screen.queryByTestId('drawer')).toBeNull();
-  server.restore();
 });
 
 test('the entry of the screen on display changes nothing: no reload, the menu stays open', async () => {
@@ -50,11 +52,10 @@ test('the entry of the screen on display changes nothing: no reload, the menu st
   expect(currentRouteName()).toBe('/DetailScreen');
   expect(screen.getByTestId('drawer')).toBeTruthy();
   expect(server.calls.length).toBe(before);
-  server.restore();
 });
 
 test('a double tap switches once', async () => {
-  const { server } = await onTheCard();
+  await onTheCard();
   fireEvent.press(screen.getByLabelText('Menüyü aç'));
   await settle();
   const dispatch = jest.spyOn(navigationRef, 'dispatch');
@@ -64,8 +65,6 @@ test('a double tap switches once', async () => {
   await settle();
   expect(dispatch).toHaveBeenCalledTimes(1);
   expect(currentRouteName()).toBe('/NewsScreen');
-  dispatch.mockRestore();
-  server.restore();
 });
 
 test('"Çıkış" leaves nothing stored, shows the login, and the next start asks the server nothing', async () => {
@@ -84,5 +83,4 @@ test('"Çıkış" leaves nothing stored, shows the login, and the next start ask
   await passSplash();
   expect(screen.getByTestId('login')).toBeTruthy();
   expect(next.calls).toEqual([]);
-  next.restore();
 });

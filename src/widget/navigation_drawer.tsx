@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Icon, type IconName } from '../util/look/icon';
-import { redirect, type Screen } from '../util/navigation';
+import type { Screen } from '../util/navigation';
+import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
 
 const logo = require('../../assets/logos/logo.png');
@@ -32,7 +33,7 @@ export async function selectedIndex(text: string): Promise<void> {
   } else if (text === 'Çıkış') {
     Localdata.clearLocalData();
   }
-  redirect(target);
+  Requests.redirect(target);
 }
 
 function MenuItem({ icon, text }: { icon: IconName; text: string }) {
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     height: 200,
     ...HEADER_PADDING,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255,255,255,0.3)',
+    borderBottomColor: Colors.menuDivider,
   },
   logo: { flex: 1, width: '100%' },
   item: {
@@ -103,6 +104,6 @@ const styles = StyleSheet.create({
     marginVertical: 1,
     paddingHorizontal: 16,
   },
-  hovered: { backgroundColor: 'rgba(255,255,255,0.7)' },
+  hovered: { backgroundColor: Colors.menuHover },
   label: { marginLeft: 32 },
 });

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useNativeDriver } from '../../platform/os';
 import { Colors } from '../colors';
 
 const SIZE = 300;
 const DOT = SIZE / 10;
 const CYCLE_MS = 1200;
 const SWING = '0.628rad';
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A Newton's cradle: four dots hanging from a point half the size above them; the first swings
