@@ -20,18 +20,31 @@ function startServers() {
   });
 }
 
-/** Answers per second of each step; `bare` is the floor the others are compared with. */
-export async function overheadSteps() {
+const ROUNDS = 2;
+
+/**
+ * Answers per second of the bare route, each step and the running server's check.php; `bare` is
+ * the floor the others are compared with. The loads take turns over two rounds and each keeps its
+ * best, so a burst of other work on a shared machine does not decide a ratio.
+ */
+export async function overheadSteps(origin, token) {
   const servers = await startServers();
   try {
-    const rate = async (name, token = 'x') =>
-      (await loadEndpoint(`http://127.0.0.1:${servers.ports[name]}`, 'check.php', token)).perSecond;
-    return {
-      bare: await rate('bare'),
-      headers: await rate('headers'),
-      quiet: await rate('quiet', servers.tokens.quiet),
-      logged: await rate('logged', servers.tokens.logged),
+    const targets = {
+      bare: [`http://127.0.0.1:${servers.ports.bare}`, 'x'],
+      headers: [`http://127.0.0.1:${servers.ports.headers}`, 'x'],
+      quiet: [`http://127.0.0.1:${servers.ports.quiet}`, servers.tokens.quiet],
+      logged: [`http://127.0.0.1:${servers.ports.logged}`, servers.tokens.logged],
+      check: [origin, token],
     };
+    const best = {};
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, [base, key]] of Object.entries(targets)) {
+        const { perSecond } = await loadEndpoint(base, 'check.php', key);
+        best[name] = Math.max(best[name] ?? 0, perSecond);
+      }
+    }
+    return best;
   } finally {
     servers.stop();
   }
@@ -42,10 +55,9 @@ export async function overheadSteps() {
  * share, so the gap shows where it goes (headers, the session lookup, the request log).
  */
 export async function overheadFigures(figure, origin, token) {
-  const steps = await overheadSteps();
-  const { perSecond: check } = await loadEndpoint(origin, 'check.php', token);
-  figure('bare Fastify route, answers per second (10 connections, 5 s)', steps.bare, '/s');
-  figure('check.php / bare route', check / steps.bare, '×', 0.5, true);
+  const steps = await overheadSteps(origin, token);
+  figure(`bare Fastify route, answers per second (best of ${ROUNDS} rounds)`, steps.bare, '/s');
+  figure('check.php / bare route', steps.check / steps.bare, '×', 0.5, true);
   figure(
     '  bare route + our headers (helmet, CORS, policy) / bare',
     steps.headers / steps.bare,
