@@ -17,6 +17,7 @@ const esmPackages = [
   'color-name',
   'color-convert',
   'simple-swizzle',
+  '@noble/.*',
 ];
 
 module.exports = {
@@ -35,7 +36,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.console_guard.ts'],
       // Fastify's test client and static files pull in packages that ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition|@noble)/)'],
     },
   ],
 };

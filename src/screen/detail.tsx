@@ -1,16 +1,19 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTurkishDate } from '../lib/date_format';
 import type { User } from '../entity/user_model';
 import { useCardDisplay } from '../platform/card_display';
-import { Colors } from '../util/colors';
+import { cardCodeFor, storedCardCode, useCardCode, type CardCodeSource } from '../util/card_codes';
+import { statusColor } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
-import { Requests, type MemberCard } from '../util/requests';
+import { Requests, whenAnswered, type MemberCard } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useShown } from '../util/use_shown';
 import { useShownRequest } from '../util/use_shown_request';
+import { CounterView } from '../widget/counter_view';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { QrCode } from '../widget/qr_code';
@@ -24,7 +27,7 @@ export function getTableText(
   { active = '-1', caption = false }: { active?: string; caption?: boolean } = {},
 ) {
   const fontWeight = caption || active !== '-1' ? 700 : 400;
-  const color = active === '1' ? Colors.green500 : active === '-1' ? Colors.black : Colors.red500;
+  const color = statusColor(active);
   return (
     <Text style={[Styles.getDefaultTextStyle({ color, fontWeight, fontSize: 18 }), styles.line]}>
       {text}
@@ -45,24 +48,43 @@ function Field({ caption, value }: { caption: string; value: string }) {
 /** The membership card: the cached record at once, then the fresh one with its QR code. */
 export function DetailScreen() {
   const [member, setMember] = useState<User>(() => Localdata.getUser());
-  // No code before the server has answered: a code of a placeholder text would scan as a card.
-  const [link, setLink] = useState<string | null>(null);
+  // Until the server answers, the code kept from the last answer; none for a blank record, since
+  // a code of a placeholder text would scan as a card.
+  const [source, setSource] = useState<CardCodeSource>(() => storedCardCode());
+  const shown = useShown();
+  const link = useCardCode(source);
   useCardDisplay(link !== null);
 
   // One fetch per showing of the card; the fresh record and its code replace what is drawn.
   const updateInfos = (card: MemberCard) => {
     setMember(card.user);
-    setLink(card.verifyLink);
+    whenAnswered(cardCodeFor(card), (next) => {
+      if (shown()) setSource(next);
+    });
   };
   useShownRequest(Requests.getUserDetail, updateInfos);
 
-  return <MemberCardView member={member} link={link} />;
+  const offsetMs = source.kind === 'signed' ? source.offsetMs : null;
+  return <MemberCardView member={member} link={link} rotatingOffsetMs={offsetMs} />;
 }
 
-/** What the card draws for a member record and its verification link (none: an empty square). */
-export function MemberCardView({ member, link }: { member: User; link: string | null }) {
+/**
+ * What the card draws for a member record and the text of its code (none: an empty square). A
+ * tap on the code, or the button under it, shows it large for a reader.
+ */
+export function MemberCardView({
+  member,
+  link,
+  rotatingOffsetMs = null,
+}: {
+  member: User;
+  link: string | null;
+  rotatingOffsetMs?: number | null;
+}) {
   const insets = useSafeAreaInsets();
+  const [large, setLarge] = useState(false);
   const status = member.isActive ? 'Aktif' : 'Pasif';
+  const name = `${member.uye_adi} ${member.uye_soyad}`;
   return (
     <InnerScreen>
       <View style={[styles.content, { marginBottom: 5 + insets.bottom }]} testID="detail">
@@ -82,7 +104,7 @@ export function MemberCardView({ member, link }: { member: User; link: string | 
             testID="member-name"
             style={[Styles.getDefaultTextStyle({ fontSize: 22 }), styles.name]}
           >
-            {`${member.uye_adi} ${member.uye_soyad}`}
+            {name}
           </Text>
           <Field caption="TC :" value={member.tc} />
           <Field caption="Üye No :" value={member.uye_no} />
@@ -95,10 +117,28 @@ export function MemberCardView({ member, link }: { member: User; link: string | 
             {getTableText(status, { active: member.uyelik_durumu })}
           </View>
           <View style={styles.qr}>
-            <QrCode data={link} />
+            <Pressable
+              accessible={false}
+              disabled={link === null}
+              onPress={() => setLarge(true)}
+              testID="card-qr"
+            >
+              <QrCode data={link} />
+            </Pressable>
+            {link !== null &&
+              Styles.getDefaultElevatedButton('qr_code', () => setLarge(true), 'Karekodu büyüt')}
           </View>
         </ScrollView>
       </View>
+      {large && link !== null && (
+        <CounterView
+          code={link}
+          name={name}
+          status={member.uyelik_durumu}
+          rotatingOffsetMs={rotatingOffsetMs}
+          onClose={() => setLarge(false)}
+        />
+      )}
     </InnerScreen>
   );
 }
@@ -109,5 +149,5 @@ const styles = StyleSheet.create({
   scrollContent: { alignItems: 'stretch' },
   name: { textAlign: 'center' },
   line: { textAlign: 'center', padding: 5 },
-  qr: { marginTop: 10, alignItems: 'center' },
+  qr: { marginTop: 10, marginBottom: 10, alignItems: 'center', gap: 10 },
 });

@@ -15,3 +15,8 @@ export const Colors = {
   menuDivider: 'rgba(255,255,255,0.3)',
   menuHover: 'rgba(255,255,255,0.7)',
 } as const;
+
+/** The colour of a membership status code on the card: green for "1", black for "-1", else red. */
+export function statusColor(status: string): string {
+  return status === '1' ? Colors.green500 : status === '-1' ? Colors.black : Colors.red500;
+}

@@ -4,7 +4,15 @@ import { getPreferenceStore, type PreferenceStore } from '../platform/services';
 
 const TOKEN = 'token';
 const USER = 'user';
-const KEYS = [TOKEN, USER] as const;
+// Beside the record: the last verification link, shown while the card has no network.
+const VERIFY_LINK = 'verify_link';
+// Beside the token: the session's card signing key, the id the server gave it, and how far the
+// phone's clock is from the server's.
+const CARD_KEY = 'card_key';
+const CARD_ID = 'card_id';
+const CLOCK_OFFSET = 'clock_offset';
+const SESSION_KEYS = [CARD_KEY, CARD_ID] as const;
+const KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
 
 let store: PreferenceStore | null = null;
 let values = new Map<string, string>();
@@ -21,6 +29,18 @@ function persist(write: (s: PreferenceStore) => Promise<void>): void {
 
 function read(key: string): string {
   return values.get(key) ?? '';
+}
+
+function write(key: string, value: string): void {
+  values.set(key, value);
+  persist((s) => s.set(key, value));
+}
+
+function remove(keys: readonly string[]): void {
+  for (const key of keys) values.delete(key);
+  persist(async (s) => {
+    for (const key of keys) await s.remove(key);
+  });
 }
 
 function cachedUser(): User | null {
@@ -52,9 +72,10 @@ export class Localdata {
     return read(TOKEN);
   }
 
+  /** A different token is a new session: the card key of the old one goes with it. */
   static setToken(token: string): void {
-    values.set(TOKEN, token);
-    persist((s) => s.set(TOKEN, token));
+    if (token !== read(TOKEN)) remove(SESSION_KEYS);
+    write(TOKEN, token);
   }
 
   /**
@@ -71,16 +92,55 @@ export class Localdata {
   }
 
   static setUser(user: User): void {
-    const text = encodeJson(user.toJson());
-    values.set(USER, text);
-    persist((s) => s.set(USER, text));
+    write(USER, encodeJson(user.toJson()));
+  }
+
+  /** The last verification link the server's answer gave; empty when there is none. */
+  static getVerifyLink(): string {
+    return read(VERIFY_LINK);
+  }
+
+  static setVerifyLink(link: string): void {
+    write(VERIFY_LINK, link);
+  }
+
+  /** The stored card signing key, in the text form of `cardKeyText`; empty when there is none. */
+  static getCardKey(): string {
+    return read(CARD_KEY);
+  }
+
+  static setCardKey(key: string): void {
+    write(CARD_KEY, key);
+  }
+
+  /** The id the server registered the card key under; empty until it has. */
+  static getCardId(): string {
+    return read(CARD_ID);
+  }
+
+  static setCardId(cardId: string): void {
+    write(CARD_ID, cardId);
+  }
+
+  /** Forgets the card key, for a server that no longer offers card keys. */
+  static clearCardKey(): void {
+    remove(SESSION_KEYS);
+  }
+
+  /** Milliseconds to add to the phone's clock to get the server's; 0 until the server told. */
+  static getClockOffset(): number {
+    const offset = Number(read(CLOCK_OFFSET));
+    return Number.isFinite(offset) ? offset : 0;
+  }
+
+  static setClockOffset(offsetMs: number): void {
+    write(CLOCK_OFFSET, String(Math.round(offsetMs)));
   }
 
   static clearLocalData(): void {
     values = new Map();
     persist(async (s) => {
-      await s.remove(TOKEN);
-      await s.remove(USER);
+      for (const key of KEYS) await s.remove(key);
     });
   }
 

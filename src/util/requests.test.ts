@@ -99,7 +99,7 @@ describe('member details', () => {
     fakeServer({ 'detail.php': () => json(201, MEMBER) });
     const card = await Requests.getUserDetail();
     expect(card.user.uye_adi).toBe('');
-    expect(card.verifyLink).toBe(`${Requests.baseUrl}verify?token=`);
+    expect(card.verifyLink).toBeNull();
     expect(Localdata.hasUser()).toBe(false);
   });
 

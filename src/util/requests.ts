@@ -22,8 +22,11 @@ export class Response {
   }
 }
 
-/** The member record on the card and the link its QR code carries. */
-export type MemberCard = { user: User; verifyLink: string };
+/**
+ * The member record on the card and the link its QR code carries (none for the blank record).
+ * `cardKeys` is true when the server verifies codes signed on the phone.
+ */
+export type MemberCard = { user: User; verifyLink: string | null; cardKeys: boolean };
 
 /** Raised when an answer belongs to a session that has since been replaced or ended. */
 export class StaleAnswerError extends Error {
@@ -153,6 +156,14 @@ function verificationLink(token: string): string {
   return `${Requests.baseUrl}verify?token=${encodeURIComponent(token)}`;
 }
 
+/** Milliseconds since the epoch on the server's clock, when the answer offers card keys. */
+function cardKeyOffer(body: string): number | null {
+  const time = stringMember(body, 'server_time');
+  return stringMember(body, 'card_key') === 'ed25519' && time !== null && /^[0-9]{1,16}$/.test(time)
+    ? Number(time)
+    : null;
+}
+
 async function getUserDetail(): Promise<MemberCard> {
   for (;;) {
     const sentWith = Localdata.getToken();
@@ -168,17 +179,37 @@ async function getUserDetail(): Promise<MemberCard> {
 }
 
 function memberCard(response: Response, sentWith: string): MemberCard {
-  if (response.status !== 200) {
-    const blank = User.blank();
-    return { user: blank, verifyLink: verificationLink(blank.token) };
-  }
+  // The blank record belongs to nobody: a code for it would only ever be refused.
+  if (response.status !== 200) return { user: User.blank(), verifyLink: null, cardKeys: false };
+  const receivedAt = Date.now();
   const body = response.body;
   const user = userFromJson(body);
   user.token = sentWith;
   Localdata.setUser(user);
   // A dedicated verify token when the server offers one, else the session token.
-  const verifyToken = stringMember(body, 'verify_token') || user.token;
-  return { user, verifyLink: verificationLink(verifyToken) };
+  const verifyLink = verificationLink(stringMember(body, 'verify_token') || user.token);
+  Localdata.setVerifyLink(verifyLink);
+  const serverTime = cardKeyOffer(body);
+  if (serverTime === null) {
+    Localdata.clearCardKey();
+    return { user, verifyLink, cardKeys: false };
+  }
+  Localdata.setClockOffset(serverTime - receivedAt);
+  return { user, verifyLink, cardKeys: true };
+}
+
+/**
+ * Registers the session's public card key; the id the server files it under, or null when the
+ * server refused it or answered with something else.
+ */
+async function registerCardKey(publicKey: string): Promise<string | null> {
+  const sentWith = Localdata.getToken();
+  const response = await request('card_key.php', { token: sentWith, public_key: publicKey });
+  if (Localdata.getToken() !== sentWith) throw new StaleAnswerError();
+  if (response.status !== 200) return null;
+  const cardId = stringMember(response.body, 'card_id');
+  // The id is one dot-separated part of every code, so it may hold no dot of its own.
+  return cardId !== null && /^[A-Za-z0-9_-]{1,64}$/.test(cardId) ? cardId : null;
 }
 
 /**
@@ -231,6 +262,7 @@ export class Requests {
   static readonly delayLogout = delayLogout;
   static readonly goToWeb = goToWeb;
   static readonly getUserDetail = getUserDetail;
+  static readonly registerCardKey = registerCardKey;
   static readonly isAuthRedirect = isAuthRedirect;
   static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;

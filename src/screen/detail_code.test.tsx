@@ -1,0 +1,253 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as ExpoCrypto from 'expo-crypto';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { cardKeyFromSeed, cardKeyText, cardMessage, fromBase64Url } from '../lib/card_code';
+import { encodeJson } from '../lib/json';
+import { Localdata } from '../util/localdata';
+import { Requests } from '../util/requests';
+import { advance, passSplash, settle, startApp, switchTo } from '../testing/app';
+import { fakeServer, json, MEMBER, type Call } from '../testing/fake_server';
+import { scanDrawnCode } from '../testing/qr';
+
+const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
+const CACHED = encodeJson({ ...MEMBER, token: 't' });
+const listeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  listeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function scanIn(label: string): string | null {
+  const code = within(screen.getByLabelText(label));
+  return scanDrawnCode(
+    code.UNSAFE_queryByType(Svg) ?? undefined,
+    code.UNSAFE_queryByType(Path) ?? undefined,
+  );
+}
+
+const scan = () => scanIn('qr code');
+
+/** The card code a link carries, checked against a public key; null when it does not verify. */
+function verifiedCode(link: string | null, publicKey: string) {
+  const prefix = `${Requests.baseUrl}verify?token=`;
+  if (link === null || !link.startsWith(prefix)) return null;
+  const [version, cardId, step, signature] = decodeURIComponent(link.slice(prefix.length)).split(
+    '.',
+  );
+  const sig = fromBase64Url(String(signature));
+  const pub = fromBase64Url(publicKey);
+  if (version !== 'c1' || sig === null || pub === null) return null;
+  const ok = ed25519.verify(sig, cardMessage(String(cardId), Number(step)), pub);
+  return ok ? { cardId, step: Number(step) } : null;
+}
+
+/** A server that offers card keys, its clock `skewMs` ahead of the phone's. */
+function cardKeyServer(skewMs = 0, register = (_body: unknown) => json(200, { card_id: 'k1' })) {
+  return fakeServer({
+    'check.php': () => json(200, {}),
+    'detail.php': () =>
+      json(200, {
+        ...MEMBER,
+        verify_token: 'v-1',
+        card_key: 'ed25519',
+        server_time: String(Date.now() + skewMs),
+      }),
+    'card_key.php': register,
+  });
+}
+
+function registeredKey(calls: Call[]): string {
+  const call = calls.find((c) => c.endpoint === 'card_key.php');
+  const body = call?.body as { public_key?: unknown } | undefined;
+  return String(body?.public_key);
+}
+
+describe('card codes signed on the phone', () => {
+  test('the key is registered once, and the code verifies, follows the server clock and changes every 30 s', async () => {
+    const skew = 3 * 3600_000;
+    const server = cardKeyServer(skew);
+    await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = registeredKey(server.calls);
+    expect(fromBase64Url(publicKey)).toHaveLength(32);
+    expect(server.calls.find((c) => c.endpoint === 'card_key.php')?.body).toEqual({
+      token: 't',
+      public_key: publicKey,
+    });
+    const first = verifiedCode(scan(), publicKey);
+    expect(first).toEqual({ cardId: 'k1', step: Math.floor((NOW + 3000 + skew) / 30_000) });
+
+    await advance(30_000);
+    const second = verifiedCode(scan(), publicKey);
+    expect(second?.step).toBe((first?.step ?? 0) + 1);
+
+    // A new showing of the card signs with the same key and registers nothing again.
+    await switchTo('PresidentScreen');
+    await switchTo('DetailScreen');
+    expect(server.calls.filter((c) => c.endpoint === 'card_key.php')).toHaveLength(1);
+    expect(verifiedCode(scan(), publicKey)?.step).toBe(second?.step);
+    server.restore();
+  });
+
+  test('back in the foreground the card shows the current code at once', async () => {
+    const server = cardKeyServer();
+    await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = registeredKey(server.calls);
+    const before = verifiedCode(scan(), publicKey)?.step ?? 0;
+    // Away for two minutes: no timer ran meanwhile.
+    jest.setSystemTime(Date.now() + 120_000);
+    await act(async () => {
+      for (const listener of [...listeners]) listener('active');
+    });
+    expect(verifiedCode(scan(), publicKey)?.step).toBe(before + 4);
+    server.restore();
+  });
+
+  test('offline, the stored key keeps signing codes for the cached card', async () => {
+    const key = cardKeyFromSeed(new Uint8Array(32).fill(3));
+    const server = fakeServer({});
+    await startApp({
+      token: 't',
+      user: CACHED,
+      card_key: cardKeyText(key),
+      card_id: 'k9',
+      clock_offset: '60000',
+    });
+    await passSplash();
+    expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
+    expect(verifiedCode(scan(), key.publicKey)).toEqual({
+      cardId: 'k9',
+      step: Math.floor((NOW + 3000 + 60_000) / 30_000),
+    });
+    server.restore();
+  });
+
+  test.each([
+    ['a refused registration', () => json(403, { msg: 'Hayır' })],
+    ['a registration answer without an id', () => json(200, { card_id: 'a.b' })],
+  ])('after %s the card shows the plain verification link', async (_, register) => {
+    const server = cardKeyServer(0, register);
+    await startApp({ token: 't' });
+    await passSplash();
+    expect(scan()).toBe(`${Requests.baseUrl}verify?token=v-1`);
+    server.restore();
+  });
+
+  test('a key that cannot be made leaves the card with the plain link and registers nothing', async () => {
+    jest.spyOn(ExpoCrypto, 'getRandomValues').mockImplementation(() => {
+      throw new Error('no entropy');
+    });
+    const server = cardKeyServer();
+    await startApp({ token: 't' });
+    await passSplash();
+    expect(scan()).toBe(`${Requests.baseUrl}verify?token=v-1`);
+    expect(server.calls.map((c) => c.endpoint)).not.toContain('card_key.php');
+    server.restore();
+  });
+});
+
+describe('a server without card keys', () => {
+  test('hears only the usual requests, and the link it gave is kept for the offline card', async () => {
+    const server = fakeServer({
+      'check.php': () => json(200, {}),
+      'detail.php': () => json(200, MEMBER),
+    });
+    const { store } = await startApp({ token: 't' });
+    await passSplash();
+    expect(server.calls.map((c) => [c.endpoint, c.body])).toEqual([
+      ['check.php', { token: 't' }],
+      ['detail.php', { token: 't' }],
+    ]);
+    const link = `${Requests.baseUrl}verify?token=t`;
+    expect(scan()).toBe(link);
+    await Localdata.flush();
+    expect(store.values.get('verify_link')).toBe(link);
+    server.restore();
+  });
+
+  test.each([
+    [
+      'the cached card shows the kept link',
+      { user: CACHED, verify_link: 'https://x/v' },
+      'https://x/v',
+    ],
+    ['a cached card without a kept link shows no code', { user: CACHED }, null],
+    ['a blank card shows no code, even with a link kept', { verify_link: 'https://x/v' }, null],
+  ])('with no answer to the details, %s', async (_, stored, expected) => {
+    const server = fakeServer({ 'check.php': () => json(200, {}) });
+    await startApp({ token: 't', ...stored });
+    await passSplash();
+    expect(screen.getByTestId('detail')).toBeTruthy();
+    expect(scan()).toBe(expected);
+    server.restore();
+  });
+});
+
+describe('the counter view', () => {
+  test.each([
+    ['rotating codes', () => cardKeyServer(), true],
+    [
+      'a fixed link',
+      () =>
+        fakeServer({
+          'check.php': () => json(200, {}),
+          'detail.php': () => json(200, { ...MEMBER, uyelik_durumu: '0' }),
+        }),
+      false,
+    ],
+  ])(
+    'with %s opens from the button and the code, shows the same code large, and closes on a tap',
+    async (_, makeServer, rotating) => {
+      const server = makeServer();
+      await startApp({ token: 't' });
+      await passSplash();
+      const onCard = scan();
+      expect(screen.queryByTestId('counter-view')).toBeNull();
+
+      fireEvent.press(screen.getByText('Karekodu büyüt'));
+      const view = within(screen.getByTestId('counter-view'));
+      expect(scanIn('Üyelik karekodu')).toBe(onCard);
+      expect(view.getByText('Ayşe Gül Çelikdağ')).toBeTruthy();
+      expect(
+        StyleSheet.flatten(view.getByText(rotating ? 'Aktif' : 'Pasif').props.style),
+      ).toMatchObject({
+        color: rotating ? '#4CAF50' : '#F44336',
+      });
+      expect(view.getByTestId('counter-clock')).toHaveTextContent(/^\d\d:\d\d:\d\d$/);
+      expect(view.queryByTestId('counter-countdown') !== null).toBe(rotating);
+      const clock = String(view.getByTestId('counter-clock').props.children);
+      await advance(1000);
+      expect(String(view.getByTestId('counter-clock').props.children)).not.toBe(clock);
+
+      fireEvent.press(screen.getByTestId('counter-view'));
+      expect(screen.queryByTestId('counter-view')).toBeNull();
+      fireEvent.press(screen.getByTestId('card-qr'));
+      expect(screen.getByTestId('counter-view')).toBeTruthy();
+      server.restore();
+    },
+  );
+
+  test('there is nothing to enlarge while the card has no code', async () => {
+    const server = fakeServer({});
+    await startApp({ token: 't', user: CACHED });
+    await passSplash();
+    expect(screen.queryByText('Karekodu büyüt')).toBeNull();
+    fireEvent.press(screen.getByTestId('card-qr'));
+    expect(screen.queryByTestId('counter-view')).toBeNull();
+    await settle();
+    server.restore();
+  });
+});
