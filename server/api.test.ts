@@ -339,6 +339,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'uyelik_durumu',
       'dog_tar',
       'verify_token',
+      'card_key',
+      'server_time',
     ];
 
     test.each([
@@ -386,9 +388,10 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('end with their session when it expires', async () => {
       const token = await tokenFor();
-      clock.advance(1000);
+      // Issued a minute before the session ends, the link would otherwise live for a day.
+      clock.advance(config.sessionTtlMs - 60_000);
       const link = await verifyLinkOf(token);
-      clock.advance(config.sessionTtlMs - 1001);
+      clock.advance(60_000 - 1);
       expect((await verify(link)).statusCode).toBe(200);
       clock.advance(1);
       expect((await verify(link)).statusCode).toBe(404);
@@ -407,8 +410,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect(res.statusCode).toBe(200);
       const page = await verify(otherLink);
       expect(page.statusCode).toBe(404);
-      expect(page.body).toContain('Geçersiz doğrulama bağlantısı.');
-      expect((await verify(ownLink)).body).toContain('Geçerli Velmora üyelik kartı.');
+      expect(page.body).toContain('TANINMAYAN KOD');
+      expect((await verify(ownLink)).body).toContain('GEÇERLİ — AKTİF ÜYE');
       expect(await rows(sql`SELECT token_hash FROM verify_tokens`)).toEqual([
         { token_hash: tokenDigest(ownLink) },
       ]);

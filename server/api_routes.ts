@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type {
   FastifyInstance,
   FastifyReply,
@@ -5,6 +7,13 @@ import type {
   onRequestAsyncHookHandler,
 } from 'fastify';
 
+import {
+  checkCardCode,
+  looksLikeCardCode,
+  parseCardCode,
+  parsePublicKey,
+  STEP_MS,
+} from './card_code';
 import type { ServerConfig } from './config';
 import { registerApiCors } from './headers';
 import { PAGE_CSP } from './html';
@@ -22,7 +31,7 @@ import {
   type LoginRateLimiter,
 } from './security';
 import type { MemberRow, Store } from './store';
-import { renderVerifyPage } from './verify_page';
+import { renderVerifyPage, type VerifiedMember, type VerifyResult } from './verify_page';
 
 export interface ApiContext {
   readonly config: ServerConfig;
@@ -67,6 +76,7 @@ const ENDPOINTS = [
   'profile.php',
   'news.php',
   'annoucenments.php',
+  'card_key.php',
 ] as const;
 
 /** Answers that hold a session token or member data must not be kept by any cache. */
@@ -77,7 +87,22 @@ const noStore: onRequestAsyncHookHandler = async (_request, reply) => {
 /** The profile screen shows the "msg" of every answer, so each of its failures is one too. */
 const PROFILE_ROUTE = { config: { msgAnswers: true } } as const;
 
-function detailAnswer(member: MemberRow, verifyToken: string): Record<string, string> {
+/** The card key's refusals carry a Turkish "msg" too, for whoever reads them. */
+const CARD_KEY_ROUTE = { config: { msgAnswers: true } } as const;
+
+/** The public form of a member: what the verification page may show. */
+function verifiedMember(member: MemberRow): VerifiedMember {
+  return {
+    firstName: member.uye_adi,
+    lastName: member.uye_soyad,
+    memberNo: member.uye_no,
+    active: member.uyelik_durumu === '1',
+  };
+}
+
+const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404 } as const;
+
+function detailAnswer(member: MemberRow, verifyToken: string, now: number): Record<string, string> {
   return {
     uye_adi: member.uye_adi,
     uye_soyad: member.uye_soyad,
@@ -90,6 +115,9 @@ function detailAnswer(member: MemberRow, verifyToken: string): Record<string, st
     uyelik_durumu: member.uyelik_durumu,
     dog_tar: member.dog_tar,
     verify_token: verifyToken,
+    // Offers phone-signed card codes; the clock lets the phone sign for the server's time step.
+    card_key: 'ed25519',
+    server_time: String(now),
   };
 }
 
@@ -137,6 +165,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
           method: ['GET', 'PUT', 'DELETE', 'PATCH'],
           url: `/${endpoint}`,
           ...(endpoint === 'profile.php' ? PROFILE_ROUTE : {}),
+          ...(endpoint === 'card_key.php' ? CARD_KEY_ROUTE : {}),
           handler: async (request, reply) =>
             sendFailure(request, reply.header('Allow', 'POST'), 405, API_TEXTS.onlyPost),
         });
@@ -199,14 +228,30 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
         // Each card opening gets a fresh link; older ones keep working until they expire.
         const verifyToken = newToken();
+        const now = clock();
         await store.issueVerifyToken(
           tokenDigest(verifyToken),
           current.member.id,
           current.tokenHash,
-          clock(),
-          config.sessionTtlMs,
+          now,
+          config.verifyTtlMs,
         );
-        return sendJson(reply, 200, detailAnswer(current.member, verifyToken));
+        return sendJson(reply, 200, detailAnswer(current.member, verifyToken, now));
+      });
+
+      // The phone's public card key, one per session; a new one replaces the old.
+      api.post('/card_key.php', CARD_KEY_ROUTE, async (request, reply) => {
+        const body = objectBody(request, reply);
+        if (body === null) return reply;
+        const current = await session(stringField(body, 'token'));
+        if (current === null) return sendFailure(request, reply, 401, API_TEXTS.sessionInvalid);
+        const publicKey = stringField(body, 'public_key');
+        if (publicKey === undefined || parsePublicKey(publicKey) === null) {
+          return sendFailure(request, reply, 400, API_TEXTS.badCardKey);
+        }
+        const cardId = randomBytes(12).toString('base64url');
+        await store.setCardKey(current.tokenHash, cardId, publicKey, clock());
+        return sendJson(reply, 200, { card_id: cardId });
       });
 
       api.post('/profile.php', PROFILE_ROUTE, async (request, reply) => {
@@ -255,31 +300,46 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         return sendJson(reply, 200, items);
       });
 
-      // Only verification tokens open this page; a session token is never accepted here.
+      /** What a scanned token proves, at `now`. Nothing a scanner sends can make this throw. */
+      async function verify(token: string | undefined, now: number): Promise<VerifyResult> {
+        if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) {
+          return { state: 'unrecognised' };
+        }
+        if (looksLikeCardCode(token)) {
+          const code = parseCardCode(token);
+          const card = code === null ? undefined : await store.cardKey(code.cardId, now);
+          const publicKey = card === undefined ? null : parsePublicKey(card.public_key);
+          if (code === null || card === undefined || publicKey === null) {
+            return { state: 'unrecognised' };
+          }
+          const codeTime = new Date(code.step * STEP_MS);
+          switch (checkCardCode(code, publicKey, now)) {
+            case 'valid':
+              return { state: 'member', member: verifiedMember(card.member), codeTime };
+            case 'expired':
+              return { state: 'expired', codeTime };
+            case 'unrecognised':
+              return { state: 'unrecognised' };
+          }
+        }
+        const member = await store.memberByVerifyToken(tokenDigest(token), now);
+        return member === undefined
+          ? { state: 'unrecognised' }
+          : { state: 'member', member: verifiedMember(member), codeTime: null };
+      }
+
+      // Only verification tokens and signed card codes open this page; a session token never does.
       api.get('/verify', async (request, reply) => {
         const query = request.query;
         const token = isJsonObject(query) ? stringField(query, 'token') : undefined;
-        const valid = token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH;
-        const member = valid
-          ? await store.memberByVerifyToken(tokenDigest(token), clock())
-          : undefined;
-        const page = renderVerifyPage(
-          member === undefined
-            ? null
-            : {
-                firstName: member.uye_adi,
-                lastName: member.uye_soyad,
-                memberNo: member.uye_no,
-                active: member.uyelik_durumu === '1',
-              },
-          new Date(clock()),
-        );
+        const now = clock();
+        const result = await verify(token, now);
         return reply
-          .code(member === undefined ? 404 : 200)
+          .code(VERIFY_STATUS[result.state])
           .type(HTML)
           .header('Cache-Control', 'no-store')
           .header('Content-Security-Policy', PAGE_CSP)
-          .send(page);
+          .send(renderVerifyPage(result, new Date(now)));
       });
     },
     { prefix: '/api' },

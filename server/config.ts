@@ -57,6 +57,8 @@ export interface ServerConfig {
   readonly workers: number;
   readonly webDir: string;
   readonly sessionTtlMs: number;
+  /** How long a verification link handed out with the member details keeps working. */
+  readonly verifyTtlMs: number;
   readonly demoPassword: string;
   /** True when the demo password is the built-in default, so printing it gives nothing away. */
   readonly demoPasswordIsDefault: boolean;
@@ -76,7 +78,8 @@ export type Env = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULT_DEMO_PASSWORD = 'velmora2026';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 // N=2^15 with r=8 needs 32 MiB; the hasher raises scrypt's memory cap to match.
 export const PRODUCTION_SCRYPT: ScryptParams = { N: 32768, r: 8, p: 1, keyLength: 32 };
@@ -108,6 +111,18 @@ function readTtlDays(value: string | undefined): number {
     );
   }
   return days;
+}
+
+function readVerifyTtlHours(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 24;
+  const hours = Number(text);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 365) {
+    throw new ConfigError(
+      `VELMORA_VERIFY_TTL_HOURS must be a positive number of hours, got "${text}"`,
+    );
+  }
+  return hours;
 }
 
 function readOrigins(value: string | undefined): string[] {
@@ -268,6 +283,7 @@ export function readConfig(
     workers,
     webDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_WEB_DIR) ?? 'dist'),
     sessionTtlMs: readTtlDays(env.VELMORA_SESSION_TTL_DAYS) * DAY_MS,
+    verifyTtlMs: readVerifyTtlHours(env.VELMORA_VERIFY_TTL_HOURS) * HOUR_MS,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: demoPassword === undefined,
     allowedOrigins: readOrigins(env.VELMORA_ALLOWED_ORIGINS),

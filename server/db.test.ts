@@ -52,6 +52,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     await database.prepare();
     expect(await tableNames()).toEqual([
       'announcements',
+      'card_keys',
       'login_attempts',
       'login_known',
       'members',

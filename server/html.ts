@@ -25,8 +25,11 @@ const STYLE = `
   p { line-height: 1.5; }
 `;
 
-/** A whole HTML document; `title` is escaped here, `bodyHtml` must already be escaped. */
-export function htmlDocument(title: string, bodyHtml: string): string {
+/**
+ * A whole HTML document; `title` is escaped here, `bodyHtml` must already be escaped. `style`
+ * is added after the shared rules and must be a constant of the server's own.
+ */
+export function htmlDocument(title: string, bodyHtml: string, style = ''): string {
   return [
     '<!DOCTYPE html>',
     '<html lang="tr">',
@@ -34,7 +37,7 @@ export function htmlDocument(title: string, bodyHtml: string): string {
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeHtml(title)}</title>`,
-    `<style>${STYLE}</style>`,
+    `<style>${STYLE}${style}</style>`,
     '</head>',
     `<body><main>${bodyHtml}</main></body>`,
     '</html>',

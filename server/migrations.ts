@@ -124,5 +124,21 @@ const sharedState: Migration = async (db, engine) => {
   await db.schema.createIndex('login_known_at').on('login_known').column('at').execute();
 };
 
+/**
+ * The phones' card signing keys, one per session: a key ends with its session, so signed codes
+ * stop verifying at sign-out, expiry or a password change.
+ */
+const cardKeys: Migration = async (db) => {
+  await db.schema
+    .createTable('card_keys')
+    .addColumn('card_id', 'text', (c) => c.primaryKey())
+    .addColumn('session_hash', 'text', (c) =>
+      c.notNull().unique().references('sessions.token_hash').onDelete('cascade'),
+    )
+    .addColumn('public_key', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
-export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState];
+export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState, cardKeys];

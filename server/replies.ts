@@ -53,6 +53,8 @@ export const API_TEXTS = {
     `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra yeniden deneyin.`,
   sessionInvalid: 'Oturumunuz geçersiz ya da süresi dolmuş; lütfen yeniden giriş yapın.',
   badRequest: 'Geçersiz istek.',
+  badCardKey:
+    'Kart anahtarı, base64url ile yazılmış 32 baytlık bir Ed25519 genel anahtarı olmalıdır.',
   notFound: 'Bulunamadı.',
   serverError: 'Sunucuda bir hata oluştu. Lütfen daha sonra yeniden deneyin.',
   storeUnavailable:

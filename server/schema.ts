@@ -32,6 +32,14 @@ export interface VerifyTokensTable {
   expires_at: number;
 }
 
+/** A phone's public card key (Ed25519, base64url), filed under the id its codes carry. */
+export interface CardKeysTable {
+  card_id: string;
+  session_hash: string;
+  public_key: string;
+  created_at: number;
+}
+
 export interface NewsTable {
   id: number;
   position: number;
@@ -71,6 +79,7 @@ export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
   verify_tokens: VerifyTokensTable;
+  card_keys: CardKeysTable;
   news: NewsTable;
   announcements: AnnouncementsTable;
   login_attempts: LoginAttemptsTable;

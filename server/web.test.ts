@@ -49,10 +49,9 @@ describe('verification page', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-security-policy']).toBe(PAGE_CSP);
-    expect(res.body).toContain('Geçerli Velmora üyelik kartı.');
+    expect(res.body).toContain('GEÇERLİ — AKTİF ÜYE');
     expect(res.body).toContain('Ayşe Gülşen Yıldırım');
     expect(res.body).toContain('VLM-2015-0146');
-    expect(res.body).toContain('Aktif');
     // 21:30 UTC is already the next day in Istanbul.
     expect(res.body).toContain('21 Mayıs 2026 00:30:00');
     for (const secret of [DEMO_ACTIVE_TC, '(532) 418 2765', '532', 'ayse.yildirim', verify]) {
@@ -61,11 +60,11 @@ describe('verification page', () => {
     expect(res.body).not.toMatch(/<script/i);
   });
 
-  test('a passive member is shown as Pasif', async () => {
+  test('a passive member is shown as passive', async () => {
     const res = await verifyPage((await verifyTokenFor(DEMO_PASSIVE_TC)).verify);
     expect(res.body).toContain('İsmail Çağrı Öztürk');
-    expect(res.body).toContain('Pasif');
-    expect(res.body).not.toContain('Aktif');
+    expect(res.body).toContain('ÜYELİK PASİF');
+    expect(res.body).not.toContain('AKTİF');
   });
 
   test.each([
@@ -79,7 +78,7 @@ describe('verification page', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-security-policy']).toBe(PAGE_CSP);
-    expect(res.body).toContain('Geçersiz doğrulama bağlantısı.');
+    expect(res.body).toContain('TANINMAYAN KOD');
   });
 
   test('a session token does not open the page', async () => {
@@ -87,9 +86,9 @@ describe('verification page', () => {
     expect((await verifyPage(session)).statusCode).toBe(404);
   });
 
-  test('a verification link expires with the session time', async () => {
+  test('a verification link expires after its own lifetime', async () => {
     const { verify } = await verifyTokenFor(DEMO_ACTIVE_TC);
-    clock.advance(config.sessionTtlMs);
+    clock.advance(config.verifyTtlMs);
     expect((await verifyPage(verify)).statusCode).toBe(404);
   });
 

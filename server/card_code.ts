@@ -1,0 +1,72 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+
+/** Each code stands for 30 seconds; a code is accepted up to four steps either side of ours. */
+export const STEP_MS = 30_000;
+export const STEP_WINDOW = 4;
+
+const CODE = /^c1\.([A-Za-z0-9_-]{1,64})\.(0|[1-9][0-9]{0,14})\.([A-Za-z0-9_-]{86})$/;
+const PUBLIC_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+export interface CardCode {
+  readonly cardId: string;
+  readonly step: number;
+  readonly signature: Uint8Array;
+}
+
+/** Bytes of canonical unpadded base64url text; null for anything else. */
+function base64Url(text: string): Uint8Array | null {
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? new Uint8Array(bytes) : null;
+}
+
+/** Tells a card code apart from the older random verify tokens, which never hold a dot. */
+export function looksLikeCardCode(token: string): boolean {
+  return token.startsWith('c1.');
+}
+
+export function parseCardCode(token: string): CardCode | null {
+  const match = CODE.exec(token);
+  if (match === null) return null;
+  const [, cardId, step, signature] = match;
+  const bytes = base64Url(String(signature));
+  if (bytes === null || bytes.length !== 64) return null;
+  return { cardId: String(cardId), step: Number(step), signature: bytes };
+}
+
+/** A registered public key: 32 bytes in base64url that are a point on the curve. */
+export function parsePublicKey(text: string): Uint8Array | null {
+  if (!PUBLIC_KEY.test(text)) return null;
+  const bytes = base64Url(text);
+  if (bytes === null || bytes.length !== 32) return null;
+  try {
+    ed25519.Point.fromBytes(bytes);
+  } catch {
+    return null;
+  }
+  return bytes;
+}
+
+export function cardMessage(cardId: string, step: number): Uint8Array {
+  return new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);
+}
+
+export type CodeCheck = 'valid' | 'expired' | 'unrecognised';
+
+/**
+ * Checks a code against the key its card id is registered with. The signature comes first, so a
+ * code nobody signed is never reported as merely expired.
+ */
+export function checkCardCode(code: CardCode, publicKey: Uint8Array, nowMs: number): CodeCheck {
+  let signed: boolean;
+  try {
+    // Strict RFC 8032 checks: one valid signature per message, so a code cannot be re-spelt.
+    signed = ed25519.verify(code.signature, cardMessage(code.cardId, code.step), publicKey, {
+      zip215: false,
+    });
+  } catch {
+    signed = false;
+  }
+  if (!signed) return 'unrecognised';
+  const drift = code.step - Math.floor(nowMs / STEP_MS);
+  return Math.abs(drift) <= STEP_WINDOW ? 'valid' : 'expired';
+}
