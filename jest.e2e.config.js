@@ -5,7 +5,7 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/e2e'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition|@noble)/)'],
   globalSetup: '<rootDir>/e2e/global_setup.mjs',
   globalTeardown: '<rootDir>/e2e/global_teardown.mjs',
   testTimeout: 90000,

@@ -75,6 +75,24 @@ function qrFigures() {
   figure(`QR build + path, 2953 bytes, version 40 (median of ${runs})`, version40.medianMs, 'ms');
 }
 
+function cardCodeFigures() {
+  const out = execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['bench/card_code.bench.ts'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
+  const { runs, bytes, signedMs, drawOnlyMs } = JSON.parse(out);
+  figure(
+    `card code: sign + QR build + path, ${bytes}-byte link (median of ${runs})`,
+    signedMs,
+    'ms',
+  );
+  figure('card code, signed / the same link drawn unsigned', signedMs / drawOnlyMs, '×');
+}
+
 function bundleFigures(webDir) {
   const b = measureBundle(webDir);
   figure(`first-load JS, raw (${b.firstLoad.length} files)`, b.firstLoadRaw / KIB, 'KiB');
@@ -138,6 +156,7 @@ try {
   writeFileSync(join(webDir, BLANK_PAGE), '<!doctype html><title>-</title><p>Velmora</p>\n');
   const scripts = bundleFigures(webDir);
   qrFigures();
+  cardCodeFigures();
   server = await startServer({ port, db: join(workDir, 'velmora.db'), webDir, stdio: 'ignore' });
   const token = await login(origin);
   browser = await browserFigures.launchBrowser(chromiumPath);

@@ -2,7 +2,8 @@ import { openMenu, openScreen, seriousFindings } from './a11y_helpers';
 import { closeBrowser, openPhone, ORIGIN, signIn, type Session } from './browser';
 
 // Findings that stay, by screen. Each is a fixed part of the design or a misreading by axe:
-// - color-contrast on the card: the membership line "Aktif" is Green 500 (#4CAF50) on white.
+// - color-contrast on the card and its counter view: the membership line "Aktif" is Green 500
+//   (#4CAF50) on white.
 // - color-contrast on the news: "Haberin Devamı" is white on Red 500 (#F44336).
 // - color-contrast on the announcements: "Duyuru Sayfası" is white on Green 500.
 // - label-content-name-mismatch on the announcements: a header's name is its title, a space and
@@ -14,6 +15,7 @@ import { closeBrowser, openPhone, ORIGIN, signIn, type Session } from './browser
 const ALLOWED: Record<string, readonly string[]> = {
   profileDate: ['aria-dialog-name', 'label'],
   card: ['color-contrast'],
+  counter: ['color-contrast'],
   news: ['color-contrast'],
   announcementsClosed: ['label-content-name-mismatch'],
   announcementsOpen: ['color-contrast', 'label-content-name-mismatch'],
@@ -55,6 +57,15 @@ test('the login screen', async () => {
 test('the card with its code', async () => {
   await session.page.getByLabel('qr code').locator('svg').waitFor();
   expect(await unexpectedFindings('card')).toEqual([]);
+});
+
+test('the counter view', async () => {
+  const { page } = session;
+  await page.getByRole('button', { name: 'Karekodu büyüt' }).click();
+  await page.getByLabel('Üyelik karekodu').locator('svg').waitFor();
+  expect(await unexpectedFindings('counter')).toEqual([]);
+  await page.getByTestId('counter-view').click();
+  await page.getByTestId('counter-view').waitFor({ state: 'detached' });
 });
 
 test('the side menu, open over the card', async () => {

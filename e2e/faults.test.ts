@@ -162,7 +162,7 @@ async function errorPage(route: Route): Promise<void> {
 describe('answers that cannot be used', () => {
   const oops = `HATA! Geliştirici ile paylaşın -> 500 -> ${ERROR_PAGE}`;
 
-  test('a truncated member record keeps the card as it was, without a code', async () => {
+  test('a truncated member record keeps the card as it was, with the code kept on the phone', async () => {
     const session = await phone({ token: await apiToken() });
     const { page } = session;
     const before = await onTheCard(session);
@@ -170,7 +170,7 @@ describe('answers that cannot be used', () => {
     await page.route('**/api/detail.php', halfAnswer);
     await afterExchange(page, 'detail.php', () => goTo(page, 'QR Sayfası'));
     expect(await nameOnCard(page)).toBe(NAME);
-    expect(await page.getByLabel('qr code').locator('svg').count()).toBe(0);
+    expect(await page.getByLabel('qr code').locator('svg').count()).toBe(1);
     await noAlert(page);
     await expectSound(session, before);
   });

@@ -61,7 +61,7 @@ test('a fresh start shows the splash for 3 s, signs in and shows a card whose QR
   const html = await answer.text();
   expect(html).toContain('Velmora üyelik doğrulama');
   expect(html).toContain('Ayşe Gülşen Yıldırım');
-  expect(html).toContain('Aktif');
+  expect(html).toContain('GEÇERLİ — AKTİF ÜYE');
   expect(html).not.toContain(ACTIVE_TC);
   expect(errors).toEqual([]);
 });

@@ -9,12 +9,14 @@ import { ensureDependencies, ROOT } from './lib/deps.mjs';
 ensureDependencies();
 
 const { chromium } = await import('playwright-core');
+const { ed25519 } = await import('@noble/curves/ed25519.js');
 const { chromiumLaunchOptions, ensureChromium } = await import('./lib/chromium.mjs');
 const { freePort, startServer } = await import('./lib/server.mjs');
 const { exportWeb } = await import('./lib/web_export.mjs');
 
 const OUT = join(ROOT, 'docs', 'screenshots');
 const TC = '10000000146';
+const PASSIVE_TC = '10000000078';
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 // Page switches take 300 ms, the side menu 250 ms, an announcement panel 800 ms.
 const SETTLE_MS = 400;
@@ -36,6 +38,30 @@ async function menuTo(page, entry, screen) {
   await page.getByRole('button', { name: 'Menüyü aç' }).click();
   await page.getByTestId('drawer').getByRole('menuitem', { name: entry }).click();
   await page.getByTestId(screen).waitFor();
+}
+
+async function api(endpoint, body) {
+  const answer = await fetch(`${origin}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return answer.text();
+}
+
+/** A signed-in phone with a registered card key: signs the code of any time step. */
+async function cardSigner(tc) {
+  const token = await api('login.php', { tc, password: PASSWORD });
+  const seed = new Uint8Array(32).fill(tc.charCodeAt(10));
+  const publicKey = Buffer.from(ed25519.getPublicKey(seed)).toString('base64url');
+  const { card_id: cardId } = JSON.parse(
+    await api('card_key.php', { token, public_key: publicKey }),
+  );
+  return (step) => {
+    const message = new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);
+    const signature = Buffer.from(ed25519.sign(message, seed)).toString('base64url');
+    return `${origin}/api/verify?token=${encodeURIComponent(`c1.${cardId}.${step}.${signature}`)}`;
+  };
 }
 
 try {
@@ -103,6 +129,30 @@ try {
   await page.getByTestId('president-photo').waitFor();
   await settled(page);
   await shot('president');
+
+  await menuTo(page, 'QR Sayfası', 'detail');
+  await page.getByLabel('qr code').locator('svg').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Karekodu büyüt' }).click();
+  await page.getByLabel('Üyelik karekodu').locator('svg').waitFor();
+  await settled(page);
+  await shot('counter-view');
+  await page.getByTestId('counter-view').click();
+
+  // The verification page in each of its states, as a scanner's phone shows it.
+  const step = Math.floor(Date.now() / 30_000);
+  const active = await cardSigner(TC);
+  const passive = await cardSigner(PASSIVE_TC);
+  const pages = [
+    ['verify-active', active(step)],
+    ['verify-passive', passive(step)],
+    ['verify-expired', active(step - 10)],
+    ['verify-unknown', `${origin}/api/verify?token=bilinmeyen`],
+  ];
+  for (const [name, link] of pages) {
+    await page.goto(link);
+    await settled(page, 100);
+    await shot(name);
+  }
   await context.close();
 } finally {
   await browser.close();

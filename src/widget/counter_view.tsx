@@ -13,7 +13,7 @@ import { Styles } from '../util/styles';
 /** Modules of white around the symbol, as scanners expect. */
 const QUIET_MODULES = 4;
 /** Height kept below the code (portrait) or beside it (landscape) for the name, status and clock. */
-const TEXT_ROOM = 170;
+const TEXT_ROOM = 200;
 const SIDE_ROOM = 220;
 
 type Props = {
@@ -90,11 +90,17 @@ export function CounterView({ code, name, status, rotatingOffsetMs, onClose }: P
   const statusText = status === '1' ? 'Aktif' : 'Pasif';
   const left = rotatingOffsetMs === null ? null : msUntilNextStep(shown) / CARD_STEP_MS;
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="Büyük karekod"
+    >
+      {/* A tap anywhere closes; screen readers and keyboards get the "Kapat" button for it. */}
       <Pressable
         onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={`Büyük karekod, ${name}, ${statusText}. Kapatmak için dokunun.`}
+        accessible={false}
         style={[
           styles.page,
           landscape && styles.row,
@@ -131,6 +137,17 @@ export function CounterView({ code, name, status, rotatingOffsetMs, onClose }: P
           >
             {format(shown, 'HH:mm:ss')}
           </Text>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Kapat"
+            style={styles.close}
+            hitSlop={8}
+          >
+            <Text style={Styles.getDefaultTextStyle({ fontSize: 18, color: Colors.brandBlue })}>
+              Kapat
+            </Text>
+          </Pressable>
         </View>
       </Pressable>
     </Modal>
@@ -150,5 +167,6 @@ const styles = StyleSheet.create({
   bar: { height: 4, backgroundColor: Colors.brandBlue },
   text: { padding: 12, alignItems: 'center', maxWidth: 420 },
   center: { textAlign: 'center' },
+  close: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
   clock: { textAlign: 'center', fontVariant: ['tabular-nums'], marginTop: 4 },
 });
