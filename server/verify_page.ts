@@ -82,7 +82,10 @@ const STYLE = `
   .state.expired { background: #ffc107; color: #000; }
   .advice { font-weight: 700; font-size: 1.1rem; }
   .en { color: #3c4043; font-style: italic; }
-  dd { overflow-wrap: anywhere; }
+  dl { display: block; }
+  dt { margin-top: .75rem; font-size: .9rem; font-weight: 700; color: #3c4043; }
+  dd { margin: .1rem 0 0; font-size: 1.15rem; overflow-wrap: anywhere; }
+  dd.name { font-size: 1.35rem; font-weight: 700; }
 `;
 
 function stateBlock(look: Look): string {
@@ -102,9 +105,10 @@ function lookOf(result: VerifyResult): Look {
 /** The page a scanner of the card sees: one state at a glance, then only what backs it. */
 export function renderVerifyPage(result: VerifyResult, checkedAt: Date): string {
   const look = lookOf(result);
-  const rows: [string, string][] = [['Kurum', 'Velmora']];
+  // Labels sit above their values, so long names and times never squeeze into a narrow column.
+  const rows: [string, string, string?][] = [['Kurum', 'Velmora']];
   if (result.state === 'member') {
-    rows.push(['Ad Soyad', `${result.member.firstName} ${result.member.lastName}`]);
+    rows.push(['Ad Soyad', `${result.member.firstName} ${result.member.lastName}`, 'name']);
     rows.push(['Üye No', result.member.memberNo]);
   }
   if (result.state !== 'unrecognised' && result.codeTime !== null) {
@@ -118,7 +122,10 @@ export function renderVerifyPage(result: VerifyResult, checkedAt: Date): string 
       look.advice === undefined ? '' : `<p class="advice">${escapeHtml(look.advice)}</p>`,
       `<p class="en" lang="en">${escapeHtml(look.english)}</p>`,
       '<dl>',
-      ...rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`),
+      ...rows.map(
+        ([term, value, className]) =>
+          `<dt>${escapeHtml(term)}</dt><dd${className === undefined ? '' : ` class="${className}"`}>${escapeHtml(value)}</dd>`,
+      ),
       '</dl>',
     ].join(''),
     STYLE,
