@@ -6,6 +6,33 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const noIconFont = path.join(__dirname, 'src', 'platform', 'no_icon_font.js');
+const notShipped = path.join(__dirname, 'src', 'platform', 'not_shipped.js');
+const noLinking = path.join(__dirname, 'src', 'platform', 'no_linking.js');
+const paperSlim = path.join(__dirname, 'src', 'platform', 'paper_slim.js');
+const appSources = path.join(__dirname, 'src') + path.sep;
+const paperShadowColors = path.join(__dirname, 'src', 'platform', 'paper_shadow_colors.js');
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+
+// Library files the web build leaves out of the first load (src/platform/not_shipped.js).
+const NOT_SHIPPED_ON_WEB = [
+  'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+  'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+  '@react-navigation/elements/lib/module/Header/Header.js',
+  '@react-navigation/elements/lib/module/Header/HeaderBackButton.js',
+];
+const NO_LINKING_ON_WEB = [
+  '@react-navigation/native/lib/module/useLinking.js',
+  '@react-navigation/core/lib/module/getStateFromPath.js',
+  '@react-navigation/core/lib/module/getPathFromState.js',
+  '@react-navigation/core/lib/module/validatePathConfig.js',
+];
+
+function isOneOf(filePath, files) {
+  return files.some((file) => filePath.endsWith(path.join('node_modules', file)));
+}
+
+// The web's Roboto faces are woff2 files (scripts/subset_fonts.mjs).
+config.resolver.assetExts.push('woff2');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -16,7 +43,29 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: noIconFont };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-paper' &&
+    context.originModulePath.startsWith(appSources)
+  ) {
+    return { type: 'sourceFile', filePath: paperSlim };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './themes/v2/colors' &&
+    context.originModulePath.endsWith(paperShadow)
+  ) {
+    return { type: 'sourceFile', filePath: paperShadowColors };
+  }
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  if (isOneOf(resolved.filePath, NOT_SHIPPED_ON_WEB)) {
+    return { type: 'sourceFile', filePath: notShipped };
+  }
+  if (isOneOf(resolved.filePath, NO_LINKING_ON_WEB)) {
+    return { type: 'sourceFile', filePath: noLinking };
+  }
+  return resolved;
 };
 
 // ES module imports kept as such, so the production web export can drop unused exports.

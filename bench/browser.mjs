@@ -36,7 +36,7 @@ export async function launchBrowser(executablePath) {
   return chromium.launch({ ...options, args: [...options.args, '--enable-precise-memory-info'] });
 }
 
-async function coldPage(browser) {
+export async function coldPage(browser) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,

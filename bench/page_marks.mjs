@@ -1,12 +1,14 @@
 // Runs inside the page before any of its own scripts (through addInitScript, so it must stay
 // self-contained): records in window.__benchMarks when each watched element is first painted
-// and when the session check's answer arrives.
+// and when the session check's answer (and the first answer of each endpoint) arrives. A mark with `unless` waits until no element
+// matches that selector (the page's static logo lying above the app, say).
 export function watchMarks(marks) {
-  const seen = {};
+  const seen = { answers: {} };
   window.__benchMarks = seen;
   const check = () => {
-    for (const { name, selector, text } of marks) {
+    for (const { name, selector, text, unless } of marks) {
       if (name in seen) continue;
+      if (unless !== undefined && document.querySelector(unless) !== null) continue;
       // The app draws the login and the card once out of sight under the splash; only a
       // visible one counts.
       const element =
@@ -34,6 +36,8 @@ export function watchMarks(marks) {
     if (target.endsWith('/check.php') && !('checkAnswered' in seen)) {
       seen.checkAnswered = performance.now();
     }
+    const endpoint = target.split('/').pop();
+    if (!(endpoint in seen.answers)) seen.answers[endpoint] = performance.now();
     return response;
   };
 }

@@ -13,6 +13,7 @@ ensureDependencies();
 const { ensureChromium } = await import('../scripts/lib/chromium.mjs');
 const { freePort, startServer } = await import('../scripts/lib/server.mjs');
 const { exportWeb } = await import('../scripts/lib/web_export.mjs');
+const { precompress } = await import('../scripts/lib/precompress.mjs');
 const { measureBundle } = await import('./bundle.mjs');
 const browserFigures = await import('./browser.mjs');
 const { loadEndpoint } = await import('./load.mjs');
@@ -20,12 +21,17 @@ const { serverScaleFigures } = await import('./server_scale.mjs');
 const { signInScaleFigures } = await import('./sign_in_scale.mjs');
 const { contentionFigures } = await import('./contention.mjs');
 const { overheadFigures } = await import('./overhead.mjs');
+const { buildPeer } = await import('./peer/build.mjs');
+const { startFigures, PROFILES } = await import('./startup.mjs');
+const { listFigures, LIST_SIZES } = await import('./lists.mjs');
 
 const COLD_LOADS = 10;
 const START_RUNS = 5;
+const LIST_RUNS = 3;
 const DEMO_TC = '10000000146';
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 const BLANK_PAGE = 'bench-blank.html';
+const PEER_DIR = 'bench-peer';
 const KIB = 1024;
 const MIB = 1024 * 1024;
 
@@ -114,6 +120,51 @@ async function pageFigures(browser, origin, token) {
   figure(`cached card after the check answer (median of ${START_RUNS})`, card, 'ms', 16);
   const heap = await browserFigures.heapWithCard(browser, origin, token);
   figure('JS heap in use with the card on screen, after GC', heap / MIB, 'MiB', 20);
+  return heap;
+}
+
+async function listTable(browser, origin, token, cardHeap) {
+  const table = await listFigures(browser, origin, token, LIST_RUNS);
+  const [fewest, most] = [LIST_SIZES[0], LIST_SIZES.at(-1)];
+  for (const list of new Set(table.map((row) => row.list))) {
+    const rows = table.filter((row) => row.list === list);
+    for (const row of rows) {
+      const at = `${list}, ${row.size} items (median of ${LIST_RUNS})`;
+      figure(`${at}: answer to first entry painted`, row.paintMs, 'ms');
+      figure(`${at}: JS heap after GC`, row.heap / MIB, 'MiB');
+    }
+    const paint = (size) => rows.find((row) => row.size === size).paintMs;
+    figure(`${list}: paint, ${most} items / ${fewest}`, paint(most) / paint(fewest), '×', 1.5);
+    const heap = rows.find((row) => row.size === most).heap;
+    figure(
+      `${list}: heap with ${most} items − heap with the card`,
+      (heap - cardHeap) / MIB,
+      'MiB',
+      12,
+    );
+  }
+}
+
+async function startProfileFigures(browser, origin) {
+  for (const profile of Object.keys(PROFILES)) {
+    const s = await startFigures(browser, origin, `${origin}/${PEER_DIR}/`, profile, START_RUNS);
+    const slow = PROFILES[profile] !== null;
+    const at = `${profile}, median of ${START_RUNS}`;
+    figure(`${at}: login usable after navigation`, s.loginMs, 'ms', slow ? 3600 : null);
+    figure(`${at}: Vite peer's form usable`, s.peerLoginMs, 'ms');
+    figure(`${at}: bytes on the wire before the login`, s.bytes / KIB, 'KiB', slow ? 400 : null);
+    figure(`${at}: Vite peer's bytes`, s.peerBytes / KIB, 'KiB');
+    figure(`${at}: boot, navigation to first React commit`, s.commitMs, 'ms');
+    figure(`${at}: Vite peer's first commit`, s.peerCommitMs, 'ms');
+    figure(`${at}: boot / Vite peer`, s.commitMs / s.peerCommitMs, '×', 2);
+    figure(
+      `${profile}, worst of ${START_RUNS}: blank frames, first paint to login`,
+      s.blankFrames,
+      '',
+      0,
+    );
+    figure(`${profile}, worst of ${START_RUNS}: longest blank stretch`, s.longestBlankMs, 'ms', 0);
+  }
 }
 
 async function serverFigures(origin, token) {
@@ -154,13 +205,18 @@ let browser = null;
 try {
   const webDir = exportWeb(`${origin}/api/`, join(workDir, 'dist'));
   writeFileSync(join(webDir, BLANK_PAGE), '<!doctype html><title>-</title><p>Velmora</p>\n');
+  await buildPeer(join(webDir, PEER_DIR), `/${PEER_DIR}/`);
+  // Served like the app: the same precompressed copies.
+  precompress(join(webDir, PEER_DIR));
   const scripts = bundleFigures(webDir);
   qrFigures();
   cardCodeFigures();
   server = await startServer({ port, db: join(workDir, 'velmora.db'), webDir, stdio: 'ignore' });
   const token = await login(origin);
   browser = await browserFigures.launchBrowser(chromiumPath);
-  await pageFigures(browser, origin, token);
+  const cardHeap = await pageFigures(browser, origin, token);
+  await startProfileFigures(browser, origin);
+  await listTable(browser, origin, token, cardHeap);
   await browser.close();
   browser = null;
   await serverFigures(origin, token);

@@ -59,7 +59,7 @@ test('the shell keeps the page and the built files, never an answer of the API',
   );
   expect(kept).toContain('/');
   expect(kept.some((path) => /^\/_expo\/static\/js\/web\/index-\w+\.js$/.test(path))).toBe(true);
-  expect(kept.some((path) => /Roboto_700Bold\.\w+\.ttf$/.test(path))).toBe(true);
+  expect(kept.some((path) => /Roboto_700Bold\.\w+\.woff2$/.test(path))).toBe(true);
   expect(kept).toContain('/manifest.webmanifest');
   expect(kept.filter((path) => path.startsWith('/api') || path.includes('?'))).toEqual([]);
   expect(errors).toEqual([]);

@@ -2,33 +2,36 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
-import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { User } from './entity/user_model';
+import { hideLaunchScreen, keepLaunchScreen, launchScreenShownAt } from './platform/launch_screen';
 import { isWeb } from './platform/os';
 import { registerServiceWorker } from './platform/service_worker';
 import { Colors } from './util/colors';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
-import { ROBOTO_FACES } from './util/look/fonts';
+import { LATER_FACES, START_FACES } from './util/look/fonts';
 import { Icon, isIconName } from './util/look/icon';
 import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
 import { useShown } from './util/use_shown';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
-import { DetailScreen, MemberCardView } from './screen/detail';
 import { LoginScreen } from './screen/login';
 import { SPLASH_MS, SplashScreen } from './screen/splash';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-// The first paint needs only the splash, the login and the card; the other screens (and the
-// calendar the profile brings along) come in chunks of their own, fetched in the background once
-// the first screen is drawn, so that opening one later neither waits nor needs the network.
+// The first paint needs only the splash and the login. The card, with its QR encoder and date
+// texts, is fetched under the splash; the other screens (and the calendar the profile brings
+// along) come in chunks of their own, fetched in the background once the splash has handed
+// over, so that opening one later neither waits nor needs the network, and nothing of them
+// travels before the first screen.
+const loadCard = () => import('./screen/detail');
+const CARD = lazyScreen(async () => (await loadCard()).DetailScreen);
 const LATER = {
   ProfileScreen: lazyScreen(async () => (await import('./screen/profile')).ProfileScreen),
   NewsScreen: lazyScreen(async () => (await import('./screen/news')).NewsScreen),
@@ -38,12 +41,17 @@ const LATER = {
   PresidentScreen: lazyScreen(async () => (await import('./screen/president')).PresidentScreen),
 };
 
+/** Time left of the splash's three seconds, which count from the logo's first showing. */
+function splashLeftMs(): number {
+  return Math.max(0, SPLASH_MS - (performance.now() - launchScreenShownAt()));
+}
+
 function usePrefetchLaterScreens(): void {
   useEffect(() => {
-    // After the first frame, not in its way.
     const timer = setTimeout(() => {
       for (const screen of Object.values(LATER)) void screen.prefetch();
-    }, 0);
+      loadAsync(LATER_FACES).catch(() => undefined);
+    }, splashLeftMs());
     return () => clearTimeout(timer);
   }, []);
 }
@@ -60,21 +68,33 @@ const paperSettings = {
 };
 
 const WARM_UP_DELAY_MS = 100;
-// Gone well before the splash hands over, whatever the splash's length.
-const WARM_UP_END_MS = SPLASH_MS - 500;
+// The drawing out of sight is over this long before the splash hands over.
+const WARM_UP_MARGIN_MS = 500;
+
+type CardCode = Awaited<ReturnType<typeof loadCard>>;
 
 /**
- * While the splash holds the screen, the login and the card are drawn once out of sight, so the
- * real switch when the splash ends finds their styles made and their code warm: the first drawing
- * of a screen costs several frames, a second one much less. Nothing of it runs an effect that
- * reaches the server or the store, and it is gone before the gate switches.
+ * While the splash holds the screen, the card's code is fetched and the login and the card are
+ * drawn once out of sight, so the real switch at the end of the splash finds their code in and
+ * warm and their styles made: the first drawing of a screen costs several frames, a second one
+ * much less. Nothing of it runs an effect that reaches the server or the store, and it is gone
+ * before the gate switches.
  */
 function WarmUp() {
   const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
+  const [card, setCard] = useState<CardCode | null>(null);
   useEffect(() => {
-    const start = setTimeout(() => setPhase('drawn'), WARM_UP_DELAY_MS);
-    const end = setTimeout(() => setPhase('done'), WARM_UP_END_MS);
+    let shown = true;
+    void CARD.prefetch();
+    loadCard().then(
+      (code) => shown && setCard(code),
+      () => undefined,
+    );
+    const left = splashLeftMs() - WARM_UP_MARGIN_MS;
+    const start = setTimeout(() => setPhase('drawn'), Math.min(WARM_UP_DELAY_MS, left));
+    const end = setTimeout(() => setPhase('done'), left);
     return () => {
+      shown = false;
       clearTimeout(start);
       clearTimeout(end);
     };
@@ -83,7 +103,7 @@ function WarmUp() {
   return (
     <View style={styles.hidden} aria-hidden pointerEvents="none">
       <LoginScreen />
-      <MemberCardView member={User.blank()} link={null} />
+      {card !== null && <card.MemberCardView member={User.blank()} link={null} />}
     </View>
   );
 }
@@ -105,7 +125,7 @@ export function MyApp() {
           >
             <Stack.Screen name="/" component={SplashScreen} />
             <Stack.Screen name="/LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="/DetailScreen" component={DetailScreen} />
+            <Stack.Screen name="/DetailScreen" component={CARD.Screen} />
             <Stack.Screen name="/ProfileScreen" component={LATER.ProfileScreen.Screen} />
             <Stack.Screen name="/NewsScreen" component={LATER.NewsScreen.Screen} />
             <Stack.Screen
@@ -123,6 +143,8 @@ export function MyApp() {
 }
 
 function StoreFailure({ onRetry }: { onRetry: () => void }) {
+  // The launch screen would hide the message.
+  useEffect(hideLaunchScreen, []);
   return (
     <View style={styles.failure} accessibilityRole="alert">
       <Text style={styles.failureText}>
@@ -138,13 +160,14 @@ function StoreFailure({ onRetry }: { onRetry: () => void }) {
 type StoreState = 'opening' | 'open' | 'failed';
 
 /**
- * Start-up: no screen exists before the session store is open and the fonts are loaded. When
- * the store cannot be opened the member gets a message and a retry instead of a blank screen.
+ * Start-up: no screen exists before the session store is open. On the phones the fonts come
+ * first too; on the web they load under the splash, which draws no text. When the store cannot
+ * be opened the member gets a message and a retry instead of a blank screen.
  */
 export function StartUp({ opening }: { opening: Promise<boolean> }) {
   const [store, setStore] = useState<StoreState>('opening');
   const [attempt, setAttempt] = useState(opening);
-  const [fontsLoaded, fontError] = useFonts(ROBOTO_FACES);
+  const [fontsLoaded, fontError] = useFonts(isWeb ? {} : START_FACES);
 
   const current = useShown(attempt);
   useEffect(() => {
@@ -169,33 +192,17 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
   return <MyApp />;
 }
 
-const logo = require('../assets/logos/logo.png');
-
-/**
- * On the web the page's own static logo stays on screen until the first screen can be drawn
- * complete: the store open, the fonts loaded and the splash picture fetched.
- */
-async function readyToDraw(opening: Promise<boolean>): Promise<void> {
-  const uri: unknown = Image.resolveAssetSource?.(logo)?.uri ?? logo;
-  await Promise.allSettled([
-    opening,
-    loadAsync(ROBOTO_FACES),
-    typeof uri === 'string' ? Image.prefetch(uri) : Promise.resolve(),
-  ]);
-}
-
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
   const opening = Localdata.initSessionManager();
   const root = () => <StartUp opening={opening} />;
+  keepLaunchScreen();
   if (isWeb) {
     registerServiceWorker();
     document.documentElement.lang = appLocale();
-    void readyToDraw(opening).then(() => registerRootComponent(root));
-    return;
+    // Fetched beside the scripts, under the splash; a face that fails leaves the system's.
+    loadAsync(START_FACES).catch(() => undefined);
   }
-  // The launch screen stays until the splash screen has drawn the logo itself.
-  void NativeSplash.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(root);
 }
 

@@ -19,8 +19,3 @@ function calendarDay(value: CalendarDay): Date {
 export function formatTurkishDate(value: CalendarDay): string {
   return format(calendarDay(value), 'd MMMM y', { locale: tr });
 }
-
-/** "yyyy-MM-dd" with ASCII digits, for a date picked in the calendar. */
-export function formatIsoDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}

@@ -48,23 +48,30 @@ test('at most one panel is open: a tap opens a closed panel and closes the open 
   expect(expanded()).toEqual([false, false, false]);
   expect(screen.queryByText(/Genel kurul/)).toBeNull();
 
+  const contents = () =>
+    screen.queryAllByTestId('announcement-content', { includeHiddenElements: true });
+  // A body is drawn only from its panel's first opening on.
+  expect(contents()).toHaveLength(0);
   // The bodies are measured once laid out; an open body then grows to its content's height.
-  for (const content of screen.getAllByTestId('announcement-content', {
-    includeHiddenElements: true,
-  })) {
-    fireEvent(content, 'layout', { nativeEvent: { layout: { width: 300, height: 120 } } });
-  }
+  const measure = () => {
+    for (const content of contents()) {
+      fireEvent(content, 'layout', { nativeEvent: { layout: { width: 300, height: 120 } } });
+    }
+  };
   const heights = () =>
     screen
       .getAllByTestId('announcement-body', { includeHiddenElements: true })
       .map((body) => Math.round(body.props.style.height));
 
   await tap(3);
+  expect(contents()).toHaveLength(1);
+  measure();
   expect(expanded()).toEqual([false, false, true]);
   expect(heights()).toEqual([0, 0, 120]);
   expect(screen.getByText('Genel kurul 3 hakkında ayrıntılar...')).toBeTruthy();
 
   await tap(1);
+  measure();
   expect(expanded()).toEqual([true, false, false]);
   expect(heights()).toEqual([120, 0, 0]);
   expect(screen.queryByText(/Genel kurul 3/)).toBeNull();

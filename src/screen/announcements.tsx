@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import {
   Animated,
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +23,10 @@ import { InnerScreen } from '../widget/inner_screen';
 
 const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
+// Panels drawn with the first frame, and screens' worth kept drawn around the visible part: a
+// long list costs about as much as a short one to show.
+const FIRST_PANELS = 10;
+const WINDOW_SCREENS = 5;
 
 /** The announcement list, or null when the answer is not a 200: such an answer changes nothing. */
 async function getAnnouncements(): Promise<Anno[] | null> {
@@ -32,7 +37,8 @@ async function getAnnouncements(): Promise<Anno[] | null> {
 
 /**
  * The accordion: one panel per announcement, the panel at `open` drawn open. A tap on a header
- * reports the panel's place and whether it was open just before.
+ * reports the panel's place and whether it was open just before. Only the panels near the
+ * visible part are drawn at a time.
  */
 export function getExpansion(
   records: readonly Anno[],
@@ -40,15 +46,26 @@ export function getExpansion(
   onToggle: (index: number, wasOpen: boolean) => void,
 ) {
   return (
-    <View style={styles.panels}>
-      {records.map((record, i) => (
-        // The list is only ever replaced as a whole, so a panel's place is its identity.
-        <View key={i}>
-          {i > 0 && <Divider />}
-          <Panel record={record} open={i === open} onToggle={(wasOpen) => onToggle(i, wasOpen)} />
-        </View>
-      ))}
-    </View>
+    <FlatList
+      style={styles.scroll}
+      contentContainerStyle={styles.panels}
+      data={records}
+      // The open panel is drawn apart from the others.
+      extraData={open}
+      // The list is only ever replaced as a whole, so a panel's place is its identity.
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => (
+        <Panel
+          record={item}
+          open={index === open}
+          onToggle={(wasOpen) => onToggle(index, wasOpen)}
+        />
+      )}
+      ItemSeparatorComponent={Divider}
+      initialNumToRender={FIRST_PANELS}
+      maxToRenderPerBatch={FIRST_PANELS}
+      windowSize={WINDOW_SCREENS}
+    />
   );
 }
 
@@ -66,11 +83,11 @@ export function AnnouncementsScreen() {
       <View style={styles.body} testID="announcements">
         <FitText text="Duyurular" style={Styles.getDefaultTextStyle()} fontSize={30} fit="shrink" />
         <View style={styles.gap} />
-        <ScrollView style={styles.scroll}>
-          {records.length === 0
-            ? Styles.getLoader()
-            : getExpansion(records, open, (index, wasOpen) => setOpen(wasOpen ? null : index))}
-        </ScrollView>
+        {records.length === 0 ? (
+          <ScrollView style={styles.scroll}>{Styles.getLoader()}</ScrollView>
+        ) : (
+          getExpansion(records, open, (index, wasOpen) => setOpen(wasOpen ? null : index))
+        )}
       </View>
     </InnerScreen>
   );
@@ -81,6 +98,9 @@ type PanelProps = { record: Anno; open: boolean; onToggle: (wasOpen: boolean) =>
 function Panel({ record, open, onToggle }: PanelProps) {
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [bodyHeight, setBodyHeight] = useState(0);
+  // The body is drawn from the first opening on, and kept for the closing animation.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
 
   useEffect(() => {
     const run = Animated.timing(progress, {
@@ -124,23 +144,25 @@ function Panel({ record, open, onToggle }: PanelProps) {
         pointerEvents={open ? 'auto' : 'none'}
         testID="announcement-body"
       >
-        <View
-          style={styles.panelBody}
-          testID="announcement-content"
-          onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}
-        >
-          <Text variant="bodyMedium">{excerpt(record.icerik)}</Text>
-          <Button
-            mode="elevated"
-            icon="announcement"
-            buttonColor={Colors.green500}
-            textColor={Colors.white}
-            onPress={() => Requests.goToWeb(record.url)}
-            accessibilityLabel="Duyuru Sayfası"
+        {opened && (
+          <View
+            style={styles.panelBody}
+            testID="announcement-content"
+            onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}
           >
-            Duyuru Sayfası
-          </Button>
-        </View>
+            <Text variant="bodyMedium">{excerpt(record.icerik)}</Text>
+            <Button
+              mode="elevated"
+              icon="announcement"
+              buttonColor={Colors.green500}
+              textColor={Colors.white}
+              onPress={() => Requests.goToWeb(record.url)}
+              accessibilityLabel="Duyuru Sayfası"
+            >
+              Duyuru Sayfası
+            </Button>
+          </View>
+        )}
       </Animated.View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { webUrl } from '../lib/web_link';
@@ -24,15 +24,36 @@ async function getNews(): Promise<News[] | null> {
   return newsListFromJson(response.body);
 }
 
-/** One card per news item, in the server's order. */
-export function getNewsList(records: readonly News[]) {
-  // The list is only ever replaced as a whole, so a card's place is its identity.
-  return records.map((record, i) => <NewsCard key={i} record={record} />);
+// The card's border and the padding inside it, on each side.
+const CARD_INSET = Metrics.cardBorder + 10;
+// Cards drawn with the first frame, and screens' worth kept drawn around the visible part: a
+// long list costs about as much as a short one to show.
+const FIRST_CARDS = 5;
+const WINDOW_SCREENS = 5;
+
+/**
+ * One card per news item, in the server's order; only the cards near the visible part are
+ * drawn at a time.
+ */
+export function getNewsList(records: readonly News[], textWidth: number) {
+  return (
+    <FlatList
+      style={styles.scroll}
+      data={records}
+      // The list is only ever replaced as a whole, so a card's place is its identity.
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item }) => <NewsCard record={item} textWidth={textWidth} />}
+      initialNumToRender={FIRST_CARDS}
+      maxToRenderPerBatch={FIRST_CARDS}
+      windowSize={WINDOW_SCREENS}
+    />
+  );
 }
 
 /** The union's news: the loader until the list has come, then one card per item. */
 export function NewsScreen() {
   const [records, setRecords] = useState<News[] | null>(null);
+  const { width } = useWindowDimensions();
 
   useShownRequest(getNews, (list) => {
     if (list !== null) setRecords(list);
@@ -41,17 +62,27 @@ export function NewsScreen() {
   return (
     <InnerScreen>
       <View style={styles.body} testID="news">
-        <FitText text="Haberler" style={Styles.getDefaultTextStyle()} fontSize={30} fit="shrink" />
+        <FitText
+          text="Haberler"
+          style={Styles.getDefaultTextStyle()}
+          fontSize={30}
+          fit="shrink"
+          width={width - 2 * Metrics.listMargin}
+        />
         <View style={styles.gap} />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
-          {records === null ? Styles.getLoader() : getNewsList(records)}
-        </ScrollView>
+        {records === null ? (
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
+            {Styles.getLoader()}
+          </ScrollView>
+        ) : (
+          getNewsList(records, width - 2 * Metrics.listMargin - 2 * CARD_INSET)
+        )}
       </View>
     </InnerScreen>
   );
 }
 
-function NewsCard({ record }: { record: News }) {
+function NewsCard({ record, textWidth }: { record: News; textWidth: number }) {
   const body = usePlainBodyStyle();
   return (
     <View style={styles.card} testID="news-card">
@@ -62,9 +93,10 @@ function NewsCard({ record }: { record: News }) {
           style={Styles.getDefaultTextStyle()}
           fontSize={20}
           fit="shrink"
+          width={textWidth}
           testID="news-title"
         />
-        <FitText text={record.icerik} style={body} fontSize={14} fit="shrink" />
+        <FitText text={record.icerik} style={body} fontSize={14} fit="shrink" width={textWidth} />
         <View style={styles.row}>
           <Text variant="bodyMedium">{record.tarih}</Text>
           <MoreButton onPress={() => Requests.goToWeb(record.url)} />

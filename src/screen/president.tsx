@@ -1,9 +1,10 @@
 import { Asset } from 'expo-asset';
+import { useFonts } from 'expo-font';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { robotoFamily } from '../util/look/fonts';
+import { LATER_FACES, robotoFamily } from '../util/look/fonts';
 import { cardFrame, Metrics } from '../util/look/metrics';
 import { Styles } from '../util/styles';
 import { InnerScreen } from '../widget/inner_screen';
@@ -24,6 +25,8 @@ function photoSize(): Size | null {
 /** The president's fixed message: nothing is loaded, so the page is whole without a network. */
 export function PresidentScreen() {
   const insets = useSafeAreaInsets();
+  // The heading's black face comes after the splash; until it is in, the browser draws its own.
+  useFonts(LATER_FACES);
   return (
     <InnerScreen>
       <View

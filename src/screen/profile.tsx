@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { DatePickerModal, en, registerTranslation, tr } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatIsoDay } from '../lib/date_format';
+import { formatIsoDay } from '../lib/iso_day';
 import { stringMember } from '../lib/json';
 import { PhoneMask } from '../lib/phone_mask';
 import { Localdata } from '../util/localdata';

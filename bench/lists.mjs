@@ -1,0 +1,85 @@
+// The news and announcement lists at 10, 100 and 1000 items: the time from the list's answer to
+// its first painted entry, and the JS heap once it is on screen, beside the card's heap. The
+// server's own items are repeated to the wanted length and handed to the page in place of its
+// answer, so every size travels the same way.
+import { coldPage, median } from './browser.mjs';
+import { watchMarks } from './page_marks.mjs';
+
+export const LIST_SIZES = [10, 100, 1000];
+const WAIT_MS = 60000;
+const SETTLE_MS = 1500;
+
+const LISTS = {
+  news: {
+    endpoint: 'news.php',
+    menu: 'Haberler',
+    // The first card's title: drawn only once it has its size.
+    entry: '[data-testid="news-title"]',
+  },
+  announcements: {
+    endpoint: 'annoucenments.php',
+    menu: 'Duyurular',
+    entry: '[aria-expanded]',
+  },
+};
+
+async function serverItems(origin, endpoint) {
+  const answer = await fetch(`${origin}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: '{}',
+  });
+  const items = await answer.json();
+  if (!Array.isArray(items) || items.length === 0) throw new Error(`${endpoint} gave no items`);
+  return items;
+}
+
+function repeated(items, size) {
+  return Array.from({ length: size }, (_, i) => ({ ...items[i % items.length], id: i + 1 }));
+}
+
+async function listRun(browser, origin, token, list, body) {
+  const { context, page, cdp } = await coldPage(browser);
+  try {
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+    await page.addInitScript(watchMarks, [{ name: 'entry', selector: list.entry }]);
+    await page.route(`**/api/${list.endpoint}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Menüyü aç' }).click({ timeout: WAIT_MS });
+    await page.getByTestId('drawer').getByRole('menuitem', { name: list.menu }).click();
+    await page.waitForFunction(() => typeof window.__benchMarks?.entry === 'number', null, {
+      timeout: WAIT_MS,
+    });
+    const marks = await page.evaluate(() => window.__benchMarks);
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { paintMs: marks.entry - marks.answers[list.endpoint], heap: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+/** For each list and size: median paint time after the answer and heap of `runs` cold runs. */
+export async function listFigures(browser, origin, token, runs) {
+  const table = [];
+  for (const [name, list] of Object.entries(LISTS)) {
+    const items = await serverItems(origin, list.endpoint);
+    for (const size of LIST_SIZES) {
+      const body = JSON.stringify(repeated(items, size));
+      const results = [];
+      for (let run = 0; run < runs; run++) {
+        results.push(await listRun(browser, origin, token, list, body));
+      }
+      table.push({
+        list: name,
+        size,
+        paintMs: median(results.map((r) => r.paintMs)),
+        heap: median(results.map((r) => r.heap)),
+      });
+    }
+  }
+  return table;
+}

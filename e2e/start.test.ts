@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+
+import { NETWORK_FAILURE, ORIGIN, phones } from './browser';
+
+const phone = phones();
+const PICTURE = '**/assets/logos/logo*.png';
+const HELD_MS = 1500;
+
+function staticLogo(page: Page) {
+  return page.locator('#static-splash');
+}
+
+test("the page's own logo stays above the splash until the splash's picture has come", async () => {
+  const { page, errors } = await phone();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PICTURE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const started = Date.now();
+  // The page's load event waits for the held picture too.
+  await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
+  await page.getByTestId('splash').waitFor();
+  await page.waitForTimeout(HELD_MS);
+  // The splash is drawn but its picture is not: the page's logo must still cover it.
+  expect(await staticLogo(page).isVisible()).toBe(true);
+
+  release();
+  await staticLogo(page).waitFor({ state: 'detached' });
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  // The three seconds count from the first showing of the logo, which the page draws itself.
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  expect(errors).toEqual([]);
+});
+
+test("a splash picture that cannot be had does not leave the page's logo over the login", async () => {
+  const { page, errors } = await phone({ tolerate: [NETWORK_FAILURE] });
+  await page.route(PICTURE, (route) => route.abort());
+  await page.goto(`${ORIGIN}/`);
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  // A click lands only on what is on top: the login must not lie under the page's logo.
+  await page.getByRole('textbox', { name: 'TC Kimlik Numaranız' }).click({ timeout: 2000 });
+  expect(await staticLogo(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,35 @@
+import { ICON_PATHS, type IconName } from './icon_paths';
+
+export type { IconName };
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(ICON_PATHS, name);
+}
+
+/**
+ * A Material Design icon drawn from its SVG path, on the 24-unit grid of the icon set. The
+ * browser draws SVG itself, so the login's icons need no SVG library in the first load; only
+ * the card's QR code brings one, in its own chunk.
+ */
+export function Icon({
+  name,
+  size = 24,
+  color = '#000000',
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable={false}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      <path d={ICON_PATHS[name]} fill={color} />
+    </svg>
+  );
+}
