@@ -104,16 +104,18 @@ export async function logoVisible(browser, origin, blankPath, runs) {
   };
 }
 
-/** How long past the splash's three seconds the login appears on a start without a token. */
+/**
+ * How long past the splash's three seconds the login appears on a start without a token. The
+ * splash's first showing is the page's own logo, so the seconds count from the first paint.
+ */
 export async function loginAfterSplash(browser, origin, runs) {
   const late = await repeat(browser, runs, async (page) => {
     await page.addInitScript(watchMarks, [
-      { name: 'splash', selector: '[data-testid="splash"]' },
-      { name: 'login', selector: '[data-testid="login"]' },
+      { name: 'login', selector: '[data-testid="login"]', unless: '#static-splash' },
     ]);
     await page.goto(`${origin}/`);
-    const splash = await mark(page, 'splash');
-    return (await mark(page, 'login')) - splash - SPLASH_MS;
+    const login = await mark(page, 'login');
+    return login - (await page.evaluate(firstContentfulPaint)) - SPLASH_MS;
   });
   return median(late);
 }

@@ -102,7 +102,7 @@ function cardCodeFigures() {
 function bundleFigures(webDir) {
   const b = measureBundle(webDir);
   figure(`first-load JS, raw (${b.firstLoad.length} files)`, b.firstLoadRaw / KIB, 'KiB');
-  figure('first-load JS, gzip level 6', b.firstLoadGzip / KIB, 'KiB', 300);
+  figure('first-load JS, gzip level 6', b.firstLoadGzip / KIB, 'KiB', 220);
   figure(`lazy chunks, raw (${b.lazy.length} files)`, b.lazyRaw / KIB, 'KiB');
   figure('lazy chunks, gzip level 6', b.lazyGzip / KIB, 'KiB');
   return [...b.firstLoad.map((s) => ({ ...s, firstLoad: true })), ...b.lazy];
@@ -115,7 +115,12 @@ async function pageFigures(browser, origin, token) {
   figure('logo / one-line page', logo.logoMs / logo.blankMs, '×');
   console.log(`The static logo was the first paint in ${logo.staticFirst}/${COLD_LOADS} loads.`);
   const login = await browserFigures.loginAfterSplash(browser, origin, START_RUNS);
-  figure(`login visible past the 3 s splash (median of ${START_RUNS})`, login, 'ms', 50);
+  figure(
+    `login visible past the 3 s splash from the first paint (median of ${START_RUNS})`,
+    login,
+    'ms',
+    50,
+  );
   const card = await browserFigures.cachedCard(browser, origin, token, START_RUNS);
   figure(`cached card after the check answer (median of ${START_RUNS})`, card, 'ms', 16);
   const heap = await browserFigures.heapWithCard(browser, origin, token);

@@ -46,11 +46,14 @@ function splashLeftMs(): number {
   return Math.max(0, SPLASH_MS - (performance.now() - launchScreenShownAt()));
 }
 
+/** Once the splash has handed over: what the first screens do not need, in the background. */
 function usePrefetchLaterScreens(): void {
   useEffect(() => {
     const timer = setTimeout(() => {
       for (const screen of Object.values(LATER)) void screen.prefetch();
       loadAsync(LATER_FACES).catch(() => undefined);
+      // The offline shell fetches every file of the app when it installs: after the splash too.
+      registerServiceWorker();
     }, splashLeftMs());
     return () => clearTimeout(timer);
   }, []);
@@ -195,10 +198,12 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
   const opening = Localdata.initSessionManager();
+  // A store that cannot be opened is StartUp's to show, once it has mounted; until then its
+  // failure must not count as unhandled.
+  opening.catch(() => undefined);
   const root = () => <StartUp opening={opening} />;
   keepLaunchScreen();
   if (isWeb) {
-    registerServiceWorker();
     document.documentElement.lang = appLocale();
     // Fetched beside the scripts, under the splash; a face that fails leaves the system's.
     loadAsync(START_FACES).catch(() => undefined);
