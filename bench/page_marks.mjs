@@ -1,6 +1,6 @@
 // Runs inside the page before any of its own scripts (through addInitScript, so it must stay
 // self-contained): records in window.__benchMarks when each watched element is first painted
-// and when the session check's answer (and the first answer of each endpoint) arrives. A mark with `unless` waits until no element
+// and when the session check's answer (and the body of each endpoint's first answer) arrives. A mark with `unless` waits until no element
 // matches that selector (the page's static logo lying above the app, say).
 export function watchMarks(marks) {
   const seen = { answers: {} };
@@ -36,8 +36,15 @@ export function watchMarks(marks) {
     if (target.endsWith('/check.php') && !('checkAnswered' in seen)) {
       seen.checkAnswered = performance.now();
     }
+    // The first answer of each endpoint, once its body has been read whole: what the app does
+    // with it from there on is the app's, however long the bytes took to come.
     const endpoint = target.split('/').pop();
-    if (!(endpoint in seen.answers)) seen.answers[endpoint] = performance.now();
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const bytes = await read();
+      if (!(endpoint in seen.answers)) seen.answers[endpoint] = performance.now();
+      return bytes;
+    };
     return response;
   };
 }

@@ -135,7 +135,7 @@ async function listTable(browser, origin, token, cardHeap) {
     const rows = table.filter((row) => row.list === list);
     for (const row of rows) {
       const at = `${list}, ${row.size} items (median of ${LIST_RUNS})`;
-      figure(`${at}: answer to first entry painted`, row.paintMs, 'ms');
+      figure(`${at}: answer read to first entry painted`, row.paintMs, 'ms');
       figure(`${at}: JS heap after GC`, row.heap / MIB, 'MiB');
     }
     const paint = (size) => rows.find((row) => row.size === size).paintMs;

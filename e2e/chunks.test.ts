@@ -8,8 +8,9 @@ const phone = phones();
 const CHUNKS = '**/_expo/static/js/web/**';
 const API = '**/api/**';
 
+// The news screen comes in the chunk of the screens past the card.
 function isNewsChunk(url: string): boolean {
-  return /\/_expo\/static\/js\/web\/news-[^/]*\.js$/.test(new URL(url).pathname);
+  return /\/_expo\/static\/js\/web\/later_screens-[^/]*\.js$/.test(new URL(url).pathname);
 }
 
 async function tap(page: Page, entry: keyof typeof SCREENS): Promise<void> {
@@ -18,7 +19,7 @@ async function tap(page: Page, entry: keyof typeof SCREENS): Promise<void> {
 }
 
 // React reports the load failure it caught on the console; that report is expected here.
-const CAUGHT = /^console: .*Loading module .*news-.*failed/s;
+const CAUGHT = /^console: .*Loading module .*later_screens-.*failed/s;
 
 describe('the later screens without the network', () => {
   test('once the first session is on screen, the other screens open with the server gone', async () => {

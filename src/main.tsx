@@ -27,18 +27,18 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 // The first paint needs only the splash and the login. The card, with its QR encoder and date
 // texts, is fetched under the splash; the other screens (and the calendar the profile brings
-// along) come in chunks of their own, fetched in the background once the splash has handed
-// over, so that opening one later neither waits nor needs the network, and nothing of them
-// travels before the first screen.
+// along) come in one chunk (later_screens.ts), fetched in the background once the splash has
+// handed over, so that opening one later neither waits nor needs the network, and nothing of
+// them travels before the first screen.
 const loadCard = () => import('./screen/detail');
 const CARD = lazyScreen(async () => (await loadCard()).DetailScreen);
 const LATER = {
-  ProfileScreen: lazyScreen(async () => (await import('./screen/profile')).ProfileScreen),
-  NewsScreen: lazyScreen(async () => (await import('./screen/news')).NewsScreen),
+  ProfileScreen: lazyScreen(async () => (await import('./later_screens')).ProfileScreen),
+  NewsScreen: lazyScreen(async () => (await import('./later_screens')).NewsScreen),
   AnnouncementsScreen: lazyScreen(
-    async () => (await import('./screen/announcements')).AnnouncementsScreen,
+    async () => (await import('./later_screens')).AnnouncementsScreen,
   ),
-  PresidentScreen: lazyScreen(async () => (await import('./screen/president')).PresidentScreen),
+  PresidentScreen: lazyScreen(async () => (await import('./later_screens')).PresidentScreen),
 };
 
 /** Time left of the splash's three seconds, which count from the logo's first showing. */
