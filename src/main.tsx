@@ -76,6 +76,10 @@ const WARM_UP_MARGIN_MS = 500;
 
 type CardCode = Awaited<ReturnType<typeof loadCard>>;
 
+const CARD_POLL_MS = 200;
+// Kept apart from React's state: it arrives on its own, outside any render or timer.
+let cardCode: CardCode | null = null;
+
 /**
  * While the splash holds the screen, the card's code is fetched and the login and the card are
  * drawn once out of sight, so the real switch at the end of the splash finds their code in and
@@ -85,20 +89,25 @@ type CardCode = Awaited<ReturnType<typeof loadCard>>;
  */
 function WarmUp() {
   const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
-  const [card, setCard] = useState<CardCode | null>(null);
+  const [card, setCard] = useState(cardCode);
   useEffect(() => {
-    let shown = true;
     void CARD.prefetch();
     loadCard().then(
-      (code) => shown && setCard(code),
+      (code) => void (cardCode = code),
       () => undefined,
     );
     const left = splashLeftMs() - WARM_UP_MARGIN_MS;
     const start = setTimeout(() => setPhase('drawn'), Math.min(WARM_UP_DELAY_MS, left));
+    // The card's code may come after the drawing has started: it joins once it is in.
+    const poll = setInterval(() => {
+      if (cardCode === null) return;
+      setCard(cardCode);
+      clearInterval(poll);
+    }, CARD_POLL_MS);
     const end = setTimeout(() => setPhase('done'), left);
     return () => {
-      shown = false;
       clearTimeout(start);
+      clearInterval(poll);
       clearTimeout(end);
     };
   }, []);
