@@ -12,6 +12,7 @@ const { startServer } = await import('./lib/server.mjs');
 const port = Number(process.env.PORT ?? 8080);
 const origin = `http://127.0.0.1:${port}`;
 const webDir = exportWeb(`${origin}/api/`);
+console.log(`Starting the reference server on ${origin}, waiting until it answers...`);
 const server = await startServer({
   port,
   db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),

@@ -91,6 +91,10 @@ if (noPostgres !== null) {
 jest('unit', ['--ci'], postgres ? { VELMORA_TEST_DATABASE_URL: postgres.url } : {});
 postgres?.stop();
 
+// Both native bundles through Hermes, and the native projects the config plugins generate.
+check('native bundles', run('native bundles', 'node', ['scripts/native_check.mjs', 'bundles']));
+check('native projects', run('native projects', 'node', ['scripts/native_check.mjs', 'projects']));
+
 let chromium = null;
 try {
   chromium = ensureChromium();

@@ -19,6 +19,11 @@ function isStale() {
 
 export function ensureDependencies() {
   if (!isStale()) return;
-  console.log('Installing dependencies (npm ci)...');
+  console.log(
+    'Installing dependencies (npm ci): fetching and unpacking about 1200 packages, quiet until it' +
+      ' ends; about two minutes on a fresh clone...',
+  );
+  const started = Date.now();
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  console.log(`Dependencies installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

@@ -58,8 +58,15 @@ function fingerprint(baseUrl) {
 export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
   const stampFile = join(outDir, '.build-stamp');
   const stamp = fingerprint(baseUrl);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
-  console.log(`Building the web app for ${baseUrl} ...`);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`The web app for ${baseUrl} is up to date; no build needed.`);
+    return outDir;
+  }
+  console.log(
+    `Building the web app for ${baseUrl}: Metro bundles it for the browser, quiet until it` +
+      ' ends; about a minute...',
+  );
+  const started = Date.now();
   // Metro keeps its cache under the temporary folder. Builds for different origins running at the
   // same time (several checkouts on one machine) would share it, and one could pick up the other's
   // inlined API address; each build gets a folder of its own.
@@ -71,6 +78,7 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
   }
   precompress(outDir);
   writeFileSync(stampFile, stamp);
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   return outDir;
 }
 
