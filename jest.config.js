@@ -20,11 +20,16 @@ const esmPackages = [
   '@noble/.*',
 ];
 
+// A clean checkout transforms every module on first use, and a screen test that opens a lazily
+// loaded screen pays for that inside the test: allow for it rather than fail on a cold cache.
+const testTimeout = 30000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout,
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.console_guard.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
@@ -32,6 +37,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout,
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.console_guard.ts'],
