@@ -75,6 +75,15 @@ function oneAlert(): void {
 
 const alertState = () => (screen.queryByTestId('alert') ? 'shown' : 'gone');
 
+/** Swipes a fresh alert `at` ms after its clock started; whether it is still shown 200 ms later. */
+async function swipeAfter(at: number): Promise<string> {
+  oneAlert();
+  await advance(at);
+  swipeAlertDown();
+  await advance(200);
+  return alertState();
+}
+
 /** Each clock of the app: what it shows one millisecond before its time, and at it. */
 const CLOCKS: {
   clock: string;
@@ -125,26 +134,14 @@ const CLOCKS: {
   {
     clock: 'the slide-in, during which a swipe is refused',
     ms: 1000,
-    run: async (at) => {
-      oneAlert();
-      await advance(at);
-      swipeAlertDown();
-      await advance(200);
-      return alertState();
-    },
+    run: swipeAfter,
     before: 'shown',
     at: 'gone',
   },
   {
     clock: 'the time on screen, after which the alert slides out and a swipe is refused',
     ms: 3000,
-    run: async (at) => {
-      oneAlert();
-      await advance(at);
-      swipeAlertDown();
-      await advance(200);
-      return alertState();
-    },
+    run: swipeAfter,
     before: 'gone',
     at: 'shown',
   },

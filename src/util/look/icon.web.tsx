@@ -1,10 +1,6 @@
 import { ICON_PATHS, type IconName } from './icon_paths';
 
-export type { IconName };
-
-export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(ICON_PATHS, name);
-}
+export { isIconName, type IconName } from './icon_name';
 
 /**
  * A Material Design icon drawn from its SVG path, on the 24-unit grid of the icon set. The
