@@ -1,6 +1,6 @@
 // The module layers and what each may import; `npm test` fails on any crossing. Imports point
-// down: lib ← entity ← platform ← util ← widget ← screen ← main. Tests and src/testing may
-// reach across layers to set a scene, but nothing shipped may import them.
+// down: lib ← entity ← platform ← util ← widget ← screen ← shell ← main. Tests and src/testing
+// may reach across layers to set a scene, but nothing shipped may import them.
 const shipped = '\\.test\\.tsx?$|^src/testing/';
 
 /** A rule that the shipped files under `from` import nothing under `to`. */
@@ -93,18 +93,30 @@ module.exports = {
       },
     ),
     forbid('util-below-views', 'util serves the views; it imports none of them.', '^src/util/', {
-      path: '^src/(widget|screen|testing)/|^src/main\\.tsx$',
+      path: '^src/(widget|screen|testing)/|^src/(main|shell)\\.tsx$',
     }),
     forbid('widget-below-screens', 'Shared views import no screen.', '^src/widget/', {
-      path: '^src/(screen|testing)/|^src/main\\.tsx$',
+      path: '^src/(screen|testing)/|^src/(main|shell)\\.tsx$',
     }),
     forbid(
       'screen-stands-alone',
-      'A screen imports only its own parts; main.tsx alone puts screens together.',
+      'A screen imports only its own parts; the shell (shell.tsx) alone puts screens together.',
       '^src/screen/([a-z]+)',
       {
-        path: ['^src/screen/', '^src/main\\.tsx$', '^src/testing/'],
+        path: ['^src/screen/', '^src/(main|shell)\\.tsx$', '^src/testing/'],
         pathNot: '^src/screen/$1[._]',
+      },
+    ),
+    forbid(
+      'entry-draws-the-logo-alone',
+      'The entry draws the logo while the rest of the app comes: the shell and what only it needs are fetched with import().',
+      '^src/main\\.tsx$',
+      {
+        path: [
+          '^src/(shell\\.tsx|screen/)',
+          '^node_modules/(react-native-paper|@react-navigation)/',
+        ],
+        dynamic: false,
       },
     ),
   ],

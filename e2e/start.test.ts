@@ -44,3 +44,35 @@ test("a splash picture that cannot be had does not leave the page's logo over th
   expect(await staticLogo(page).count()).toBe(0);
   expect(errors).toEqual([]);
 });
+
+// The code past the first picture: the shell chunk and the code the later chunks share.
+test.each([
+  ['the shell chunk', /^\/_expo\/static\/js\/web\/shell-[^/]*\.js$/],
+  ['the shared code', /^\/_expo\/static\/js\/web\/__common-[^/]*\.js$/],
+])(
+  'without %s the member sees the logo, then a message and a retry that starts the app',
+  async (_, missing) => {
+    const session = await phone({
+      blockServiceWorkers: true,
+      // React reports the load failure it caught on the console; that report is expected here.
+      tolerate: [NETWORK_FAILURE, /^console: .*Loading .*failed/s],
+    });
+    const { page } = session;
+    const blocked = (url: URL) => missing.test(url.pathname);
+    await page.route(blocked, (route) => route.abort());
+    await page.goto(`${ORIGIN}/`);
+    const message = page.getByText(
+      'Uygulama yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.',
+    );
+    await message.waitFor();
+    // Nothing lies over the message: the page's logo has gone.
+    expect(await staticLogo(page).count()).toBe(0);
+    await page.screenshot({ path: 'e2e/.artifacts/app-code-failure.png' });
+
+    await page.unroute(blocked);
+    await page.getByRole('button', { name: 'Yeniden dene' }).click();
+    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    expect(await message.count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  },
+);

@@ -3,10 +3,14 @@ import { Animated, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { encodeJson } from './lib/json';
+import { MemoryStore } from './platform/memory_store';
+import { installPreferenceStore } from './platform/services';
 import { alert, clearAlerts, pendingAlerts } from './util/alerts';
+import { Localdata } from './util/localdata';
 import { AlertHost } from './widget/alert_host';
 import { advance, passSplash, settle, startApp } from './testing/app';
 import { fakeServer, json, MEMBER, text, type Route } from './testing/fake_server';
+import { StartUp } from './main';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -351,4 +355,40 @@ test('three alerts raised together are shown one after another in the order rais
   }
   expect(seen).toEqual(['birinci', 'ikinci', 'üçüncü']);
   expect(screen.queryByTestId('alert')).toBeNull();
+});
+
+describe('the start, from the entry', () => {
+  test('the logo stands in until the rest of the app is in, then the splash holds its 3 s and the gate runs once', async () => {
+    installPreferenceStore(new MemoryStore(cached));
+    const server = fakeServer({
+      'check.php': () => json(200, {}),
+      'detail.php': () => json(200, MEMBER),
+    });
+    restores.push(server.restore);
+    render(<StartUp opening={Localdata.initSessionManager()} />);
+    // The first drawing is the logo alone: the splash and its clock come with the app's code.
+    expect(screen.getByLabelText('Velmora')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await advance(50);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(2900);
+    expect(shown()).toBe('splash');
+    await advance(100);
+    expect(shown()).toBe('card');
+    await advance(5000);
+    expect(server.calls.filter((c) => c.endpoint === 'check.php')).toHaveLength(1);
+  });
+
+  test('a store that cannot be opened gets its message, and the retry opens it', async () => {
+    const store = new MemoryStore({});
+    installPreferenceStore(store);
+    render(<StartUp opening={Promise.reject(new Error('locked'))} />);
+    await advance(50);
+    expect(
+      screen.getByText('Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Yeniden dene'));
+    await advance(50);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
 });

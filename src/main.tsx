@@ -1,175 +1,75 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { User } from './entity/user_model';
-import { hideLaunchScreen, keepLaunchScreen, launchScreenShownAt } from './platform/launch_screen';
+import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { isWeb } from './platform/os';
-import { registerServiceWorker } from './platform/service_worker';
+import { loadSharedCode } from './platform/shared_code';
 import { Colors } from './util/colors';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
-import { LATER_FACES, START_FACES } from './util/look/fonts';
-import { Icon, isIconName } from './util/look/icon';
-import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
+import { START_FACES } from './util/look/fonts';
 import { useShown } from './util/use_shown';
-import { AlertHost } from './widget/alert_host';
-import { lazyScreen } from './widget/lazy_screen';
-import { LoginScreen } from './screen/login';
-import { SPLASH_MS, SplashScreen } from './screen/splash';
+import { lazyView } from './widget/lazy_view';
+import { LogoPage } from './widget/logo';
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
-// The first paint needs only the splash and the login. The card, with its QR encoder and date
-// texts, is fetched under the splash; the other screens (and the calendar the profile brings
-// along) come in one chunk (later_screens.ts), fetched in the background once the splash has
-// handed over, so that opening one later neither waits nor needs the network, and nothing of
-// them travels before the first screen.
-const loadCard = () => import('./screen/detail');
-const CARD = lazyScreen(async () => (await loadCard()).DetailScreen);
-const LATER = {
-  ProfileScreen: lazyScreen(async () => (await import('./later_screens')).ProfileScreen),
-  NewsScreen: lazyScreen(async () => (await import('./later_screens')).NewsScreen),
-  AnnouncementsScreen: lazyScreen(
-    async () => (await import('./later_screens')).AnnouncementsScreen,
-  ),
-  PresidentScreen: lazyScreen(async () => (await import('./later_screens')).PresidentScreen),
-};
-
-/** Time left of the splash's three seconds, which count from the logo's first showing. */
-function splashLeftMs(): number {
-  return Math.max(0, SPLASH_MS - (performance.now() - launchScreenShownAt()));
-}
-
-/** Once the splash has handed over: what the first screens do not need, in the background. */
-function usePrefetchLaterScreens(): void {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const screen of Object.values(LATER)) void screen.prefetch();
-      loadAsync(LATER_FACES).catch(() => undefined);
-      // The offline shell fetches every file of the app when it installs: after the splash too.
-      registerServiceWorker();
-    }, splashLeftMs());
-    return () => clearTimeout(timer);
-  }, []);
-}
-
-const theme = {
-  ...MD3LightTheme,
-  fonts: configureFonts({ config: { fontFamily: 'Roboto_400Regular' } }),
-};
-
-// Paper draws its icons through this, so the few icons the app needs come from SVG paths.
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) =>
-    isIconName(name) ? <Icon name={name} color={color} size={size} /> : null,
-};
-
-const WARM_UP_DELAY_MS = 100;
-// The drawing out of sight is over this long before the splash hands over.
-const WARM_UP_MARGIN_MS = 500;
-
-type CardCode = Awaited<ReturnType<typeof loadCard>>;
-
-const CARD_POLL_MS = 200;
-// Kept apart from React's state: it arrives on its own, outside any render or timer.
-let cardCode: CardCode | null = null;
+const SHELL_FAILED = 'Uygulama yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
+const RETRY = 'Yeniden dene';
 
 /**
- * While the splash holds the screen, the card's code is fetched and the login and the card are
- * drawn once out of sight, so the real switch at the end of the splash finds their code in and
- * warm and their styles made: the first drawing of a screen costs several frames, a second one
- * much less. Nothing of it runs an effect that reaches the server or the store, and it is gone
- * before the gate switches.
+ * The app's code did not come (offline, with no offline copy yet). Drawn without the app's look,
+ * which is part of what did not come.
  */
-function WarmUp() {
-  const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
-  const [card, setCard] = useState(cardCode);
-  useEffect(() => {
-    void CARD.prefetch();
-    loadCard().then(
-      (code) => void (cardCode = code),
-      () => undefined,
-    );
-    const left = splashLeftMs() - WARM_UP_MARGIN_MS;
-    const start = setTimeout(() => setPhase('drawn'), Math.min(WARM_UP_DELAY_MS, left));
-    // The card's code may come after the drawing has started: it joins once it is in.
-    const poll = setInterval(() => {
-      if (cardCode === null) return;
-      setCard(cardCode);
-      clearInterval(poll);
-    }, CARD_POLL_MS);
-    const end = setTimeout(() => setPhase('done'), left);
-    return () => {
-      clearTimeout(start);
-      clearInterval(poll);
-      clearTimeout(end);
-    };
-  }, []);
-  if (phase !== 'drawn') return null;
-  return (
-    <View style={styles.hidden} aria-hidden pointerEvents="none">
-      <LoginScreen />
-      {card !== null && <card.MemberCardView member={User.blank()} link={null} />}
-    </View>
-  );
-}
-
-/** The root frame: the navigator whose pages `redirect` replaces, and the alerts above them. */
-export function MyApp() {
-  usePrefetchLaterScreens();
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={() => resetCurrentRoute('/')}
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false, animation: 'default', gestureEnabled: false }}
-          >
-            <Stack.Screen name="/" component={SplashScreen} />
-            <Stack.Screen name="/LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="/DetailScreen" component={CARD.Screen} />
-            <Stack.Screen name="/ProfileScreen" component={LATER.ProfileScreen.Screen} />
-            <Stack.Screen name="/NewsScreen" component={LATER.NewsScreen.Screen} />
-            <Stack.Screen
-              name="/AnnouncementsScreen"
-              component={LATER.AnnouncementsScreen.Screen}
-            />
-            <Stack.Screen name="/PresidentScreen" component={LATER.PresidentScreen.Screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <WarmUp />
-        <AlertHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-function StoreFailure({ onRetry }: { onRetry: () => void }) {
+function ShellFailure({ onRetry }: { onRetry: () => void }) {
   // The launch screen would hide the message.
   useEffect(hideLaunchScreen, []);
   return (
-    <View style={styles.failure} accessibilityRole="alert">
-      <Text style={styles.failureText}>
-        Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.
-      </Text>
-      <Button mode="contained" onPress={onRetry} accessibilityLabel="Yeniden dene">
-        Yeniden dene
-      </Button>
+    <View style={styles.failure} accessibilityRole="alert" testID="shell-failure">
+      <Text style={styles.failureText}>{SHELL_FAILED}</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={RETRY}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>{RETRY}</Text>
+      </Pressable>
     </View>
   );
 }
 
+// Until the rest of the app's code is in, the logo stands in for it: the same picture the splash
+// then draws, under the page's own logo, so the first frames show the logo and never a blank page.
+const SHELL_FRAME = { Loading: LogoPage, Failure: ShellFailure };
+const loadShell = async () => {
+  await loadSharedCode();
+  return import('./shell');
+};
+const App = lazyView(async () => (await loadShell()).MyApp, SHELL_FRAME);
+const StoreFailure = lazyView(async () => (await loadShell()).StoreFailure, SHELL_FRAME);
+
 type StoreState = 'opening' | 'open' | 'failed';
+
+/**
+ * False until the first frame is on screen. The app's code runs for a good while once it is in,
+ * and it waits for this: first the logo is drawn, then the rest is set up.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /**
  * Start-up: no screen exists before the session store is open. On the phones the fonts come
@@ -177,6 +77,7 @@ type StoreState = 'opening' | 'open' | 'failed';
  * be opened the member gets a message and a retry instead of a blank screen.
  */
 export function StartUp({ opening }: { opening: Promise<boolean> }) {
+  const painted = usePainted();
   const [store, setStore] = useState<StoreState>('opening');
   const [attempt, setAttempt] = useState(opening);
   const [fontsLoaded, fontError] = useFonts(isWeb ? {} : START_FACES);
@@ -189,9 +90,10 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
     );
   }, [attempt, current]);
 
+  if (!painted) return <LogoPage />;
   if (store === 'failed') {
     return (
-      <StoreFailure
+      <StoreFailure.View
         onRetry={() => {
           setStore('opening');
           setAttempt(Localdata.initSessionManager());
@@ -200,12 +102,15 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
     );
   }
   // A font that fails to load falls back to the system face rather than blocking the card.
-  if (store === 'opening' || (!fontsLoaded && fontError === null)) return null;
-  return <MyApp />;
+  if (store === 'opening' || (!fontsLoaded && fontError === null)) return <LogoPage />;
+  return <App.View />;
 }
 
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
+  // The entry's own bytes are in by now: the shared code takes the line while the entry runs and
+  // the logo is drawn. A failure here is retried when the shell is asked for.
+  loadSharedCode().catch(() => undefined);
   const opening = Localdata.initSessionManager();
   // A store that cannot be opened is StartUp's to show, once it has mounted; until then its
   // failure must not count as unhandled.
@@ -221,7 +126,21 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  hidden: { display: 'none' },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 24 },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 24,
+    backgroundColor: Colors.white,
+  },
   failureText: { fontSize: 18, textAlign: 'center', color: Colors.black },
+  retry: {
+    minHeight: 48,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    justifyContent: 'center',
+    backgroundColor: Colors.brandBlue,
+  },
+  retryText: { fontSize: 16, fontWeight: '600', color: Colors.white },
 });

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { ROOT } from './deps.mjs';
+import { orderFirstLoad } from './first_load.mjs';
 import { precompress } from './precompress.mjs';
 
 const INPUTS = [
@@ -41,8 +42,8 @@ function* files(path) {
   }
 }
 
-// Part of the fingerprint, so exports made before the compressed copies existed are made again.
-const OUTPUT_FORM = 'precompressed-1';
+// Part of the fingerprint, so exports made before the page's last finishing step are made again.
+const OUTPUT_FORM = 'precompressed-1,first-load-1';
 
 function fingerprint(baseUrl) {
   const hash = createHash('sha256').update(baseUrl).update(OUTPUT_FORM);
@@ -76,6 +77,7 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
   } finally {
     rmSync(metroTmp, { recursive: true, force: true });
   }
+  orderFirstLoad(outDir);
   precompress(outDir);
   writeFileSync(stampFile, stamp);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);

@@ -1,11 +1,8 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 
 import { hideLaunchScreen, launchScreenShownAt } from '../platform/launch_screen';
-import { Colors } from '../util/colors';
 import { Requests } from '../util/requests';
-
-const logo = require('../../assets/logos/logo.png');
+import { LogoPage } from '../widget/logo';
 
 export const SPLASH_MS = 3000;
 
@@ -23,36 +20,5 @@ export function SplashScreen() {
     );
     return hideLaunchScreen;
   }, []);
-  return (
-    <View style={styles.page} testID="splash">
-      <Logo onDrawn={hideLaunchScreen} />
-    </View>
-  );
+  return <LogoPage testID="splash" onDrawn={hideLaunchScreen} />;
 }
-
-function Logo({ onDrawn }: { onDrawn?: () => void }) {
-  return (
-    <Image
-      source={logo}
-      resizeMode="contain"
-      style={styles.logo}
-      accessibilityLabel="Velmora"
-      onLoad={onDrawn}
-      onError={onDrawn}
-    />
-  );
-}
-
-/** The splash's picture without its timer: what stands in while a screen's code arrives. */
-export function LogoPage() {
-  return (
-    <View style={styles.page}>
-      <Logo />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '100%', height: '100%' },
-});

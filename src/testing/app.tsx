@@ -5,7 +5,7 @@ import { installLinkOpener, installPreferenceStore } from '../platform/services'
 import { clearAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { redirect, type Screen } from '../util/navigation';
-import { MyApp } from '../main';
+import { MyApp } from '../shell';
 
 /** Opens the session store over the given stored values and draws the app from its splash. */
 export async function startApp(stored: Record<string, string> = {}) {

@@ -1,8 +1,9 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Styles } from '../util/styles';
 import { InnerScreen } from './inner_screen';
+import { lazyView } from './lazy_view';
 
 const LOAD_FAILED = 'Sayfa yüklenemedi.';
 const RETRY = 'Yeniden dene';
@@ -37,64 +38,13 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-type BoundaryProps = { onRetry: () => void; children: ReactNode };
-
-class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render() {
-    return this.state.failed ? <LoadFailure onRetry={this.props.onRetry} /> : this.props.children;
-  }
-}
-
 /**
- * Wraps a screen's chunk. Once fetched (by `prefetch` or a first showing) the screen draws at
- * once; before that it draws its frame while the chunk comes. A chunk that fails to come never
- * blanks the app: the member sees the app bar and the menu, the message and a retry, which asks
- * for the chunk again (the loader keeps no failed attempt).
+ * An inner screen in a chunk: before the chunk is in it draws its frame (the app bar and the
+ * menu), and a chunk that fails to come leaves that frame with a message and a retry.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | null = null;
-  const fetchChunk = async (): Promise<ComponentType> => {
-    loaded ??= await load();
-    return loaded;
-  };
-
-  // One attempt per mount: a retry mounts a new one, with a fresh lazy component.
-  function Attempt() {
-    const [Chunk] = useState(() => lazy(async () => ({ default: await fetchChunk() })));
-    return (
-      <Suspense fallback={<Loading />}>
-        <Chunk />
-      </Suspense>
-    );
-  }
-
-  function Screen() {
-    const [attempt, setAttempt] = useState(0);
-    // Decided once: switching from the lazy path to the direct one later would remount the
-    // screen and lose its state.
-    const [Ready] = useState(() => loaded);
-    if (Ready !== null) return <Ready />;
-    return (
-      <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-        <Attempt />
-      </LoadFailureBoundary>
-    );
-  }
-
-  return {
-    Screen,
-    prefetch: () =>
-      fetchChunk().then(
-        () => undefined,
-        () => undefined,
-      ),
-  };
+  const { View: Screen, prefetch } = lazyView(load, { Loading, Failure: LoadFailure });
+  return { Screen, prefetch };
 }
 
 const styles = StyleSheet.create({

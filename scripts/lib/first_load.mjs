@@ -1,0 +1,45 @@
+// Orders what an exported index.html loads for the first picture. Only the entry's own scripts
+// stay scripts of the page. The app's shell chunk gets a preload link: the entry asks for it at
+// once, and named in the page it comes beside the entry instead of one round trip after it. The
+// code the later chunks share becomes a meta tag that the app reads (src/platform/shared_code)
+// once the logo is up, so on a slow network it does not share the line with the entry.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const SCRIPTS = join('_expo', 'static', 'js', 'web');
+const SHELL_CHUNK = /^shell-[0-9a-f]+\.js$/;
+const ENTRY_SCRIPT = /<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/;
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/** Rewrites the page in `dir`; returns the shell chunk's address and the shared code's. */
+export function orderFirstLoad(dir) {
+  const chunks = readdirSync(join(dir, SCRIPTS)).filter((name) => SHELL_CHUNK.test(name));
+  if (chunks.length !== 1) {
+    throw new Error(`expected one shell chunk in ${join(dir, SCRIPTS)}, found ${chunks.length}`);
+  }
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (entry === null) throw new Error(`no entry script in ${page}`);
+  const shell = `${entry[1]}${chunks[0]}`;
+  // The same form as the script the loader adds later (same origin, no crossorigin), so the
+  // browser hands that script the preloaded copy.
+  html = html.replace(entry[0], `${entry[0]}<link rel="preload" href="${shell}" as="script">`);
+  const shared = SHARED_SCRIPT.exec(html);
+  if (shared !== null) {
+    html = html.replace(shared[0], `<meta name="velmora-shared-code" content="${shared[1]}">`);
+  }
+  writeFileSync(page, html);
+  return { shell, shared: shared?.[1] ?? null };
+}
+
+// Run directly (`node scripts/lib/first_load.mjs dist`) after a plain `expo export`.
+if (
+  process.argv[1] !== undefined &&
+  pathToFileURL(resolve(process.argv[1])).href === import.meta.url
+) {
+  const dir = process.argv[2] ?? 'dist';
+  const { shell, shared } = orderFirstLoad(dir);
+  console.log(`${join(dir, 'index.html')}: preloads ${shell}; shared code ${shared ?? 'none'}.`);
+}
