@@ -126,11 +126,20 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // An unknown identity number is checked against this, so it costs the same hashing work.
   const noMember = unmatchableHash(config.scrypt);
 
+  function isTokenShaped(token: string | undefined): token is string {
+    return token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH;
+  }
+
   async function session(token: string | undefined): Promise<Session | null> {
-    if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) return null;
+    if (!isTokenShaped(token)) return null;
     const tokenHash = tokenDigest(token);
     const member = await store.memberBySession(tokenHash, clock());
     return member === undefined ? null : { member, tokenHash };
+  }
+
+  /** check.php's question only: no member is read. */
+  async function sessionIsLive(token: string | undefined): Promise<boolean> {
+    return isTokenShaped(token) && store.sessionIsLive(tokenDigest(token), clock());
   }
 
   /** Reads the JSON object body or answers 400; the parser has already refused bodies that are not JSON. */
@@ -148,16 +157,18 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       await registerApiCors(api, origins);
 
       // A compressed body would otherwise be parsed as its raw bytes.
-      api.addHook('onRequest', async (request, reply) => {
+      // Callback hooks: every API request passes through them, and an async one costs a promise.
+      // A hook that answers does not call `done`, so the route never runs.
+      api.addHook('onRequest', (request, reply, done) => {
         const encoding = request.headers['content-encoding']?.trim().toLowerCase();
-        if (encoding === undefined || encoding === '' || encoding === 'identity') return undefined;
+        if (encoding === undefined || encoding === '' || encoding === 'identity') return done();
         reply.header('Accept-Encoding', 'identity');
-        return sendFailure(request, reply, 415, API_TEXTS.wrongEncoding);
+        sendFailure(request, reply, 415, API_TEXTS.wrongEncoding);
       });
 
-      api.addHook('preValidation', async (request, reply) => {
-        if (request.method !== 'POST' || isJsonRequest(request)) return undefined;
-        return sendFailure(request, reply, 415, API_TEXTS.wrongMediaType);
+      api.addHook('preValidation', (request, reply, done) => {
+        if (request.method !== 'POST' || isJsonRequest(request)) return done();
+        sendFailure(request, reply, 415, API_TEXTS.wrongMediaType);
       });
 
       for (const endpoint of ENDPOINTS) {
@@ -216,7 +227,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       api.post('/check.php', async (request, reply) => {
         const body = objectBody(request, reply);
         if (body === null) return reply;
-        if ((await session(stringField(body, 'token'))) === null)
+        if (!(await sessionIsLive(stringField(body, 'token'))))
           return sendText(reply, 401, API_TEXTS.sessionInvalid);
         return sendJson(reply, 200, { valid: true });
       });

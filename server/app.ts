@@ -188,7 +188,9 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
 
   app.setErrorHandler(answerError(config));
-  app.addHook('onResponse', async (request, reply) => {
+  // The hooks every request passes through take a callback: an async hook costs each request a
+  // promise and a turn of the microtask queue.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -198,6 +200,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
       },
       'request',
     );
+    done();
   });
   app.addHook('onReady', async () => {
     await database.prepare();
@@ -206,10 +209,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.
   const inFlight = drainCounter();
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     inFlight.enter();
     // Fires once the answer is sent or the connection is gone, whichever comes first.
     reply.raw.once('close', inFlight.leave);
+    done();
   });
   const passwords = new PasswordPool(config.hashing);
   app.addHook('onClose', async () => {

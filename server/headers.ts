@@ -80,11 +80,11 @@ export function registerHeaders(app: FastifyInstance, policy: HeaderPolicy): voi
     done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', isApiPath(request.url) ? API_CSP : policy.pageCsp);
     }
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { LoginLimits, ScryptParams } from './config';
 import type { Store } from './store';
@@ -83,7 +83,7 @@ export function newToken(): string {
 
 /** Tokens are stored only as this digest, so a copy of the database opens no session. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export type Clock = () => number;

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 
+import { CompiledOnce } from './compiled_query';
 import type { Database, Engine } from './db';
 import type { MembersTable, NewsTable, Tables } from './schema';
 
@@ -50,6 +51,24 @@ const MEMBER_COLUMNS = [
 const MAX_ID = 2147483647;
 
 type Executor = Kysely<Tables> | Transaction<Tables>;
+
+// The lookups every guarded request makes, compiled once.
+const MEMBER_BY_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(MEMBER_COLUMNS)
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now),
+);
+
+const LIVE_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .select('member_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now),
+);
 
 /** All queries of the server, written once for both engines; every write is awaited before it counts. */
 export class Store {
@@ -143,13 +162,14 @@ export class Store {
   }
 
   async memberBySession(tokenHash: string, now: number): Promise<MemberRow | undefined> {
-    return this.db
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.id', 's.member_id')
-      .select(MEMBER_COLUMNS)
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>', now)
-      .executeTakeFirst();
+    const query = MEMBER_BY_SESSION.bind(this.db, this.engine, [tokenHash, now]);
+    return (await this.db.executeQuery(query)).rows[0];
+  }
+
+  /** Whether the session is live; its member is not read (a member's sessions go with it). */
+  async sessionIsLive(tokenHash: string, now: number): Promise<boolean> {
+    const query = LIVE_SESSION.bind(this.db, this.engine, [tokenHash, now]);
+    return (await this.db.executeQuery(query)).rows.length > 0;
   }
 
   /** Issues a verification link that lives no longer than the session that asked for it. */
