@@ -26,8 +26,8 @@ async function withClient(url, work) {
   }
 }
 
-async function signInsPerSecond(adminUrl, processes, webDir, round) {
-  const name = `signin_${processes}_${round}`;
+async function signInsPerSecond(adminUrl, processes, threads, webDir, round) {
+  const name = `signin_${processes}_${threads ?? 'auto'}_${round}`;
   await withClient(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
   const url = adminUrl.replace(/\/postgres$/, `/${name}`);
   const port = await freePort();
@@ -40,6 +40,7 @@ async function signInsPerSecond(adminUrl, processes, webDir, round) {
       VELMORA_DATABASE_URL: url,
       VELMORA_WORKERS: String(processes),
       VELMORA_DEMO_PASSWORD: 'velmora2026',
+      ...(threads === undefined ? {} : { VELMORA_HASH_THREADS: String(threads) }),
     },
   });
   try {
@@ -78,6 +79,17 @@ async function signInsPerSecond(adminUrl, processes, webDir, round) {
   }
 }
 
+/**
+ * Hashing threads per process for the scaling series: the same in every run, so the series
+ * measures what another process adds, and few enough that four processes, their event loops,
+ * PostgreSQL and the load generator fit on the machine's cores. By default a single process
+ * takes up to four threads and four processes share the cores, so the default split caps the
+ * ratio however the processes scale.
+ */
+function threadsEach() {
+  return Math.max(1, Math.floor((availableParallelism() - 4) / 4));
+}
+
 /** Returns figures in the bench's shape, or none (with the reason printed) without PostgreSQL. */
 export async function signInScaleFigures(webDir) {
   const found = ensurePostgres();
@@ -87,35 +99,48 @@ export async function signInScaleFigures(webDir) {
   }
   const cluster = await startPostgres(found.bin);
   try {
-    const rates = {};
+    const threads = threadsEach();
+    // The scaling series (the goals) and the default thread split, which a deployment gets.
+    const series = [
+      {
+        threads,
+        label: `${threads} hashing thread${threads === 1 ? '' : 's'} per process`,
+        goals: { 2: 1.7, 4: 3 },
+      },
+      { threads: undefined, label: 'default hashing threads', goals: {} },
+    ];
+    const rates = series.map(() => ({}));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const n of PROCESSES) {
-        const rate = await signInsPerSecond(cluster.url, n, webDir, round);
-        rates[n] = Math.max(rates[n] ?? 0, rate);
+      for (const [i, { threads: t }] of series.entries()) {
+        for (const n of PROCESSES) {
+          const rate = await signInsPerSecond(cluster.url, n, t, webDir, round);
+          rates[i][n] = Math.max(rates[i][n] ?? 0, rate);
+        }
       }
     }
     console.log(
       `Load average while measuring sign-ins: ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs.`,
     );
-    const goals = { 2: 1.7, 4: 3 };
-    return PROCESSES.flatMap((n) => [
-      {
-        name: `sign-ins per second, ${n} process${n === 1 ? '' : 'es'} on one PostgreSQL (best of ${ROUNDS})`,
-        value: rates[n],
-        unit: '/s',
-      },
-      ...(n === 1
-        ? []
-        : [
-            {
-              name: `sign-ins, ${n} processes / 1 process`,
-              value: rates[n] / rates[1],
-              unit: '×',
-              goal: goals[n],
-              atLeast: true,
-            },
-          ]),
-    ]);
+    return series.flatMap(({ label, goals }, i) =>
+      PROCESSES.flatMap((n) => [
+        {
+          name: `sign-ins per second, ${n} process${n === 1 ? '' : 'es'} on one PostgreSQL, ${label} (best of ${ROUNDS})`,
+          value: rates[i][n],
+          unit: '/s',
+        },
+        ...(n === 1
+          ? []
+          : [
+              {
+                name: `sign-ins, ${n} processes / 1 process, ${label}`,
+                value: rates[i][n] / rates[i][1],
+                unit: '×',
+                goal: goals[n] ?? null,
+                atLeast: true,
+              },
+            ]),
+      ]),
+    );
   } finally {
     cluster.stop();
   }
