@@ -12,7 +12,12 @@ import { registerServiceWorker } from './platform/service_worker';
 import { Colors } from './util/colors';
 import { LATER_FACES } from './util/look/fonts';
 import { Icon, isIconName } from './util/look/icon';
-import { navigationRef, resetCurrentRoute, type RouteParams } from './util/navigation';
+import {
+  afterSplashLeft,
+  navigationRef,
+  resetCurrentRoute,
+  type RouteParams,
+} from './util/navigation';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
 import { LoginScreen } from './screen/login';
@@ -45,17 +50,21 @@ function splashLeftMs(): number {
   return Math.max(0, SPLASH_MS - (performance.now() - launchScreenShownAt()));
 }
 
-/** Once the splash has handed over: what the first screens do not need, in the background. */
+/**
+ * Once the first page past the splash is drawn: what the first screens do not need, in the
+ * background. Started earlier, its bytes and fonts would arrive while that page is being drawn.
+ */
 function usePrefetchLaterScreens(): void {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const screen of Object.values(LATER)) void screen.prefetch();
-      loadAsync(LATER_FACES).catch(() => undefined);
-      // The offline shell fetches every file of the app when it installs: after the splash too.
-      registerServiceWorker();
-    }, splashLeftMs());
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      afterSplashLeft(() => {
+        for (const screen of Object.values(LATER)) void screen.prefetch();
+        loadAsync(LATER_FACES).catch(() => undefined);
+        // The offline shell fetches every file of the app when it installs: after the splash too.
+        registerServiceWorker();
+      }),
+    [],
+  );
 }
 
 const theme = {

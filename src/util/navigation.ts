@@ -32,6 +32,17 @@ export function resetCurrentRoute(name: RouteName = '/'): void {
   current = name;
 }
 
+const leftSplash = new Set<() => void>();
+
+/**
+ * Runs `then` once the first page past the splash is on screen: work that would only slow that
+ * page down (background fetches) waits for it. Returns a cancel.
+ */
+export function afterSplashLeft(then: () => void): () => void {
+  leftSplash.add(then);
+  return () => leftSplash.delete(then);
+}
+
 /**
  * Replaces the page on display by a new instance of the screen; a switch to the screen already
  * shown, or one made before the navigator exists, does nothing.
@@ -39,6 +50,16 @@ export function resetCurrentRoute(name: RouteName = '/'): void {
 export function redirect(screen: Screen): void {
   const name = routeName(screen);
   if (!navigationRef.isReady() || name === current) return;
+  const fromSplash = current === '/';
   current = name;
   navigationRef.dispatch(StackActions.replace(name));
+  if (fromSplash && leftSplash.size > 0) {
+    const waiting = [...leftSplash];
+    leftSplash.clear();
+    // The navigator commits the new page before the next frame, which paints it; the frame
+    // after that is the first one the waiting work may cost.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => setTimeout(() => waiting.forEach((run) => run()))),
+    );
+  }
 }
