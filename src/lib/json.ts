@@ -225,9 +225,82 @@ export function parseObjectList<T>(text: string, what: string, build: (o: JsonOb
   });
 }
 
-/** Parses JSON text (RFC 8259, nothing more lenient); throws SyntaxError with the position. */
-export function parseJson(text: string): JsonValue {
+/**
+ * Reads JSON text character by character: the reference for `parseJson`, which gives the same
+ * value or the same error for every text.
+ */
+export function scanJson(text: string): JsonValue {
   return new Parser(text).parseDocument();
+}
+
+// True for a text made of strings, integers of at most 15 digits and other characters. For JSON
+// text that means every number is such an integer, which JavaScript writes back exactly as sent.
+// The alternatives start with different characters, so the match never backtracks far.
+const EXACT_NUMBERS =
+  /^(?:[^"\-0-9]|"[^"\\]*(?:\\.[^"\\]*)*"|(?:0|-?[1-9][0-9]{0,14})(?![-+.0-9eE]))*$/;
+
+function numbersExact(text: string): boolean {
+  try {
+    return EXACT_NUMBERS.test(text);
+  } catch {
+    // An engine may give up on a very long text; the scanner reads any length.
+    return false;
+  }
+}
+
+// Thrown inside `fromNative` when its tree cannot stand for the text; never leaves this module.
+const NOT_EXACT = new Error('not exact');
+
+/**
+ * The reader's value for what JSON.parse gave, once every number is known to be exact. An
+ * integer-like key would have been moved to the front of its object, and nesting past the limit
+ * must be refused: both leave it to the scanner.
+ */
+function fromNative(value: unknown, depth: number): JsonValue {
+  if (typeof value === 'number') return new JsonNumber(String(value));
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value !== 'object' || depth >= MAX_DEPTH) throw NOT_EXACT;
+  if (Array.isArray(value)) {
+    const items: unknown[] = value;
+    const result: JsonValue[] = [];
+    for (const item of items) result.push(fromNative(item, depth + 1));
+    return result;
+  }
+  if (!isRecord(value)) throw NOT_EXACT;
+  const result: JsonObject = new Map();
+  for (const key of Object.keys(value)) {
+    const first = key.charCodeAt(0);
+    if (first >= 0x30 && first <= 0x39) throw NOT_EXACT;
+    result.set(key, fromNative(value[key], depth + 1));
+  }
+  return result;
+}
+
+/** What JSON.parse makes of an object: its own members only, each of unknown type. */
+function isRecord(value: object): value is Record<string, unknown> {
+  return !Array.isArray(value);
+}
+
+/**
+ * Parses JSON text (RFC 8259, nothing more lenient); throws SyntaxError with the position.
+ * Answers are read by the engine's own parser, much faster on a long list, whenever that loses
+ * nothing: every number is an integer it keeps exactly, and no key would be reordered.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!numbersExact(text)) return scanJson(text);
+  let native: unknown;
+  try {
+    native = JSON.parse(text);
+  } catch {
+    // The scanner names the fault and its position.
+    return scanJson(text);
+  }
+  try {
+    return fromNative(native, 0);
+  } catch (error) {
+    if (error !== NOT_EXACT) throw error;
+    return scanJson(text);
+  }
 }
 
 export function isJsonObject(v: JsonValue): v is JsonObject {
