@@ -33,14 +33,34 @@ const mutatedUtf8 = fc
 
 const anyBytes = fc.oneof(fc.uint8Array({ maxLength: 40 }), validUtf8, mutatedUtf8);
 
-test('UTF-8 decoding agrees with a fatal TextDecoder', () => {
-  fc.assert(
-    fc.property(anyBytes, (bytes) => {
-      expect(outcome(() => decodeBody(bytes, 'application/json; charset=utf-8'))).toEqual(
-        outcome(() => reference.decode(bytes)),
-      );
-    }),
-  );
+// The phones' engine may have no TextDecoder; then our own decoder reads every UTF-8 body.
+describe.each([
+  ['with the engine decoder', false],
+  ['with our own decoder', true],
+])('UTF-8 %s', (_, hideEngineDecoder) => {
+  const engineDecoder = globalThis.TextDecoder;
+  beforeEach(() => {
+    if (hideEngineDecoder) Reflect.deleteProperty(globalThis, 'TextDecoder');
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = engineDecoder;
+  });
+
+  test('decoding agrees with a fatal TextDecoder', () => {
+    fc.assert(
+      fc.property(anyBytes, (bytes) => {
+        expect(outcome(() => decodeBody(bytes, 'application/json; charset=utf-8'))).toEqual(
+          outcome(() => reference.decode(bytes)),
+        );
+      }),
+    );
+  });
+
+  test('a refused body names the byte at fault', () => {
+    expect(() => decodeBody(Uint8Array.of(0x41, 0xc3, 0x28), 'text/plain; charset=utf-8')).toThrow(
+      'Malformed UTF-8 at byte 1: bad continuation byte',
+    );
+  });
 });
 
 test('ISO-8859-1 decoding never throws and keeps one character per byte', () => {

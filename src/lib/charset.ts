@@ -5,7 +5,9 @@
  * parameter off does not get its Turkish letters mangled. Such a body that is not valid UTF-8
  * still comes from an older server writing ISO-8859-1, and is read that way rather than refused.
  *
- * The decoders are our own: the native JS engine may lack TextDecoder.
+ * UTF-8 goes through the engine's TextDecoder where it has one, many times faster on a long
+ * answer; our own decoder, which follows the same rules, stands in where it has none and names
+ * the fault when a body is refused.
  */
 
 export type MediaType = {
@@ -188,6 +190,19 @@ function decodeAscii(bytes: Uint8Array): string {
  * is handed on as sent, and the JSON reader refuses it as it refuses any other stray character.
  */
 function decodeUtf8(bytes: Uint8Array): string {
+  // Looked up when used, so that a test can take it away and check our own decoder.
+  if (typeof TextDecoder !== 'function') return ownDecodeUtf8(bytes);
+  try {
+    // A fatal decoder refuses exactly what ours refuses; ignoreBOM keeps a leading U+FEFF.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    // Ours says where and why.
+    ownDecodeUtf8(bytes);
+    throw new TypeError('Malformed UTF-8');
+  }
+}
+
+function ownDecodeUtf8(bytes: Uint8Array): string {
   const out = new StringBuilder();
   const n = bytes.length;
   let i = 0;
