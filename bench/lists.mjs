@@ -48,6 +48,10 @@ async function listRun(browser, origin, token, list, body) {
     );
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Menüyü aç' }).click({ timeout: WAIT_MS });
+    // Playwright's first wait for a page function compiles its helper script in the page, about
+    // 10 ms of the page's own thread. Done here, that work cannot land between the answer and the
+    // paint measured below, where it would count against the longer lists.
+    await page.waitForFunction(() => true);
     await page.getByTestId('drawer').getByRole('menuitem', { name: list.menu }).click();
     await page.waitForFunction(() => typeof window.__benchMarks?.entry === 'number', null, {
       timeout: WAIT_MS,
