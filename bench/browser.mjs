@@ -84,23 +84,36 @@ function seedSession(page, token) {
 /**
  * First contentful paint of the app's page, and whether that paint came before the app drew its
  * own first screen (so it was the page's static logo); beside it, the same for a one-line page.
+ * The two take turns, so that a busy spell of a shared machine falls on both alike.
  */
 export async function logoVisible(browser, origin, blankPath, runs) {
-  const app = await repeat(browser, runs, async (page) => {
+  const app = [];
+  const blank = [];
+  for (let run = 0; run < runs; run++) {
+    app.push(...(await repeat(browser, 1, appPaint(origin))));
+    blank.push(...(await repeat(browser, 1, blankPaint(origin, blankPath))));
+  }
+  return {
+    logoMs: median(app.map((r) => r.paint)),
+    staticFirst: app.filter((r) => r.staticFirst).length,
+    blankMs: median(blank),
+  };
+}
+
+function appPaint(origin) {
+  return async (page) => {
     await page.addInitScript(watchMarks, [{ name: 'splash', selector: '[data-testid="splash"]' }]);
     await page.goto(`${origin}/`, { waitUntil: 'load' });
     const paint = await page.evaluate(firstContentfulPaint);
     const splash = await mark(page, 'splash');
     return { paint, staticFirst: paint < splash };
-  });
-  const blank = await repeat(browser, runs, async (page) => {
+  };
+}
+
+function blankPaint(origin, blankPath) {
+  return async (page) => {
     await page.goto(`${origin}/${blankPath}`, { waitUntil: 'load' });
     return page.evaluate(firstContentfulPaint);
-  });
-  return {
-    logoMs: median(app.map((r) => r.paint)),
-    staticFirst: app.filter((r) => r.staticFirst).length,
-    blankMs: median(blank),
   };
 }
 
