@@ -110,7 +110,7 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
 export function main(): void {
   // The entry's own bytes are in by now: the shared code takes the line while the entry runs and
   // the logo is drawn. A failure here is retried when the shell is asked for.
-  loadSharedCode().catch(() => undefined);
+  const sharedCode = loadSharedCode().catch(() => undefined);
   const opening = Localdata.initSessionManager();
   // A store that cannot be opened is StartUp's to show, once it has mounted; until then its
   // failure must not count as unhandled.
@@ -119,8 +119,9 @@ export function main(): void {
   keepLaunchScreen();
   if (isWeb) {
     document.documentElement.lang = appLocale();
-    // Fetched beside the scripts, under the splash; a face that fails leaves the system's.
-    loadAsync(START_FACES).catch(() => undefined);
+    // The login's faces, under the splash; after the shared code, which the splash itself waits
+    // for, so that on a slow line they do not share it. A face that fails leaves the system's.
+    void sharedCode.then(() => loadAsync(START_FACES)).catch(() => undefined);
   }
   registerRootComponent(root);
 }
