@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,12 +45,42 @@ function Field({ caption, value }: { caption: string; value: string }) {
   );
 }
 
+const NO_CODE: CardCodeSource = { kind: 'none' };
+
+/**
+ * Until the server answers, the code kept from the last answer; none for a blank record, since a
+ * code of a placeholder text would scan as a card. A kept signing key is checked and its first
+ * code signed only once the card's text is on screen: that key work takes several frames the
+ * first time, and the member should not wait for it to see the card.
+ */
+function useStoredCode(): [CardCodeSource, (next: CardCodeSource) => void] {
+  const [signing] = useState(() => Localdata.getCardKey() !== '');
+  const [source, setSource] = useState<CardCodeSource>(() =>
+    signing ? NO_CODE : storedCardCode(),
+  );
+  // The server's code, once there, is never replaced by the kept one.
+  const answered = useRef(false);
+  useEffect(() => {
+    if (!signing) return;
+    // The first frame paints the card's text; the key work waits for the one after.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (!answered.current) setSource(storedCardCode());
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [signing]);
+  const fromServer = (next: CardCodeSource) => {
+    answered.current = true;
+    setSource(next);
+  };
+  return [source, fromServer];
+}
+
 /** The membership card: the cached record at once, then the fresh one with its QR code. */
 export function DetailScreen() {
   const [member, setMember] = useState<User>(() => Localdata.getUser());
-  // Until the server answers, the code kept from the last answer; none for a blank record, since
-  // a code of a placeholder text would scan as a card.
-  const [source, setSource] = useState<CardCodeSource>(() => storedCardCode());
+  const [source, setSource] = useStoredCode();
   const shown = useShown();
   const link = useCardCode(source);
   useCardDisplay(link !== null);

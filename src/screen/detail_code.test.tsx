@@ -127,7 +127,10 @@ describe('card codes signed on the phone', () => {
       clock_offset: '60000',
     });
     await passSplash();
+    // The card's text first; the kept key signs its code once that is on screen.
     expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
+    expect(scan()).toBeNull();
+    await advance(50);
     expect(verifiedCode(scan(), key.publicKey)).toEqual({
       cardId: 'k9',
       step: Math.floor((NOW + 3000 + 60_000) / 30_000),
