@@ -116,6 +116,25 @@ try {
 } finally {
   await browser.close();
 }
+// The logo travels under the splash, on a slow line beside the app's code. Flat colours with
+// smooth edges fit a palette of 256: drawn over white, every channel stays within 2/255 of the
+// rendering at less than half the bytes. Without pngquant the rendering is kept as it is.
+try {
+  execFileSync('pngquant', [
+    '--quality=95-100',
+    '--speed=1',
+    '--strip',
+    '--force',
+    '--output',
+    join(LOGOS, 'logo.png'),
+    join(LOGOS, 'logo.png'),
+  ]);
+  console.log('quantized assets/logos/logo.png');
+} catch (error) {
+  console.log(
+    `assets/logos/logo.png kept at full colour: pngquant ${error.code === 'ENOENT' ? 'is not installed' : 'failed'}`,
+  );
+}
 await copyFile(join(LOGOS, 'logo.png'), join(LOGOS, 'splash.png'));
 console.log('wrote assets/logos/splash.png (copy of logo.png)');
 
