@@ -1,5 +1,6 @@
 // The figures that need the app in headless Chromium: every load is cold (a new context, the
 // HTTP cache off, no service worker), phone-sized, against the server in this run.
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { chromium } from 'playwright-core';
 
 import { firstContentfulPaint, watchMarks } from './page_marks.mjs';
@@ -71,13 +72,24 @@ async function mark(page, name) {
   return page.evaluate((n) => window.__benchMarks[n], name);
 }
 
-function seedSession(page, token) {
+/**
+ * A signing key and the id of its registration, as a returning member's phone keeps them beside
+ * the token; the card signs its codes with them without asking the server.
+ */
+function keptCardKey() {
+  const seed = ed25519.utils.randomSecretKey();
+  const text = (bytes) => Buffer.from(bytes).toString('base64url');
+  return { card_key: `${text(seed)}.${text(ed25519.getPublicKey(seed))}`, card_id: 'bench' };
+}
+
+function seedSession(page, token, kept = {}) {
   return page.addInitScript(
-    ({ t, user }) => {
+    ({ t, user, extra }) => {
       localStorage.setItem('token', t);
       localStorage.setItem('user', user);
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
     },
-    { t: token, user: JSON.stringify({ ...CACHED_USER, token }) },
+    { t: token, user: JSON.stringify({ ...CACHED_USER, token }), extra: kept },
   );
 }
 
@@ -133,10 +145,13 @@ export async function loginAfterSplash(browser, origin, runs) {
   return median(late);
 }
 
-/** From the session check's answer to the cached name painted, with the fresh record held back. */
-export async function cachedCard(browser, origin, token, runs) {
+/**
+ * From the session check's answer to the cached name painted, with the fresh record held back;
+ * with `withKey`, for a member whose phone keeps a card signing key.
+ */
+export async function cachedCard(browser, origin, token, runs, withKey = false) {
   const gaps = await repeat(browser, runs, async (page) => {
-    await seedSession(page, token);
+    await seedSession(page, token, withKey ? keptCardKey() : {});
     await page.addInitScript(watchMarks, [
       { name: 'name', selector: '[data-testid="member-name"]', text: CACHED_NAME },
     ]);

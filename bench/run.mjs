@@ -123,6 +123,8 @@ async function pageFigures(browser, origin, token) {
   );
   const card = await browserFigures.cachedCard(browser, origin, token, START_RUNS);
   figure(`cached card after the check answer (median of ${START_RUNS})`, card, 'ms', 16);
+  const keyed = await browserFigures.cachedCard(browser, origin, token, START_RUNS, true);
+  figure(`the same, with a card signing key kept (median of ${START_RUNS})`, keyed, 'ms', 16);
   const heap = await browserFigures.heapWithCard(browser, origin, token);
   figure('JS heap in use with the card on screen, after GC', heap / MIB, 'MiB', 20);
   return heap;
