@@ -229,7 +229,8 @@ try {
   await serverFigures(origin, token);
   const members = [DEMO_TC, '10000000078', '10000000214'].map((tc) => [tc, PASSWORD]);
   await contentionFigures(figure, origin, members);
-  await overheadFigures(figure, origin, token);
+  // The sign-ins under contention end the demo member's oldest sessions, this token's among them.
+  await overheadFigures(figure, origin, await login(origin));
   addFigures(await serverScaleFigures(workDir, webDir));
   addFigures(await signInScaleFigures(webDir));
 
