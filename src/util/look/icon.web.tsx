@@ -1,4 +1,5 @@
-import { ICON_PATHS, type IconName } from './icon_paths';
+import type { IconProps } from './icon_name';
+import { ICON_PATHS } from './icon_paths';
 
 export { isIconName, type IconName } from './icon_name';
 
@@ -7,15 +8,7 @@ export { isIconName, type IconName } from './icon_name';
  * browser draws SVG itself, so the login's icons need no SVG library in the first load; only
  * the card's QR code brings one, in its own chunk.
  */
-export function Icon({
-  name,
-  size = 24,
-  color = '#000000',
-}: {
-  name: IconName;
-  size?: number;
-  color?: string;
-}) {
+export function Icon({ name, size = 24, color = '#000000' }: IconProps) {
   return (
     <svg
       width={size}
