@@ -51,6 +51,36 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^server/' },
     },
+    {
+      name: 'contract-is-data',
+      comment:
+        'contract/ holds the wire vectors both sides test against: plain JSON that each side reads, never code either side could come to share.',
+      severity: 'error',
+      from: {},
+      to: { path: '^contract/', pathNot: '^contract/[^/]+\\.json$' },
+    },
+    {
+      name: 'contract-imports-nothing',
+      comment: 'A file of wire vectors stands on nothing.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: {},
+    },
+    {
+      name: 'web-build-unimported',
+      comment:
+        'The bundler substitutes in src/web_build stand in for library files through metro.config.js alone; the app never imports them.',
+      severity: 'error',
+      from: { path: '^src/(?!web_build/)' },
+      to: { path: '^src/web_build/' },
+    },
+    {
+      name: 'web-build-apart',
+      comment: 'A bundler substitute replaces a library file; it stands on no module of the app.',
+      severity: 'error',
+      from: { path: '^src/web_build/' },
+      to: { path: '^(src/(?!web_build/)|server/|index\\.ts$)' },
+    },
     forbid(
       'lib-is-pure',
       'src/lib runs under plain Node: only itself and pure packages.',

@@ -5,15 +5,15 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const noIconFont = path.join(__dirname, 'src', 'platform', 'no_icon_font.js');
-const notShipped = path.join(__dirname, 'src', 'platform', 'not_shipped.js');
-const noLinking = path.join(__dirname, 'src', 'platform', 'no_linking.js');
-const paperSlim = path.join(__dirname, 'src', 'platform', 'paper_slim.js');
+const noIconFont = path.join(__dirname, 'src', 'web_build', 'no_icon_font.js');
+const notShipped = path.join(__dirname, 'src', 'web_build', 'not_shipped.js');
+const noLinking = path.join(__dirname, 'src', 'web_build', 'no_linking.js');
+const paperSlim = path.join(__dirname, 'src', 'web_build', 'paper_slim.js');
 const appSources = path.join(__dirname, 'src') + path.sep;
-const paperShadowColors = path.join(__dirname, 'src', 'platform', 'paper_shadow_colors.js');
+const paperShadowColors = path.join(__dirname, 'src', 'web_build', 'paper_shadow_colors.js');
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 
-// Library files the web build leaves out of the first load (src/platform/not_shipped.js).
+// Library files the web build leaves out of the first load (src/web_build/not_shipped.js).
 const NOT_SHIPPED_ON_WEB = [
   'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
   'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',

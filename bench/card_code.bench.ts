@@ -3,7 +3,7 @@
 // Prints one JSON object on stdout.
 import { performance } from 'node:perf_hooks';
 
-import { cardKeyFromSeed, cardLink, signCardCode } from '../src/lib/card_code';
+import { cardKeyFromSeed, signCardCode, verificationLink } from '../src/lib/card_code';
 import { qrMatrix } from '../src/lib/qr_matrix';
 import { modulePath } from '../src/lib/qr_path';
 
@@ -38,9 +38,11 @@ function time(work: (run: number) => unknown): number {
   return median(times);
 }
 
-const sample = cardLink(BASE_URL, signCardCode(key, CARD_ID, STEP));
+const sample = verificationLink(BASE_URL, signCardCode(key, CARD_ID, STEP));
 // A new step each run, as the card signs a new message every time.
-const signedMs = time((run) => draw(cardLink(BASE_URL, signCardCode(key, CARD_ID, STEP + run))));
+const signedMs = time((run) =>
+  draw(verificationLink(BASE_URL, signCardCode(key, CARD_ID, STEP + run))),
+);
 const drawOnlyMs = time(() => draw(sample));
 process.stdout.write(
   JSON.stringify({ runs: RUNS, bytes: sample.length, side: draw(sample), signedMs, drawOnlyMs }) +

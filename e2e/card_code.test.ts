@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 
 import { seriousFindings } from './a11y_helpers';
 import { apiToken, ORIGIN, PASSIVE_TC, phones, signIn } from './browser';
+import contract from '../contract/card_code.json';
 
 const phone = phones();
 
@@ -49,7 +50,7 @@ async function signedIn(page: Page): Promise<string> {
 test('the code on the card changes after 30 s, and both verify the active member', async () => {
   const { page, errors } = await phone();
   const first = await signedIn(page);
-  await page.clock.runFor(30_000);
+  await page.clock.runFor(contract.step_ms);
   const second = await cardCode(page);
   expect(second).not.toBe(first);
   const step = (link: string) => Number(partsOf(link)[2]);
@@ -111,10 +112,15 @@ test('the counter view fits a 360×640 screen whole, decodes from a screenshot, 
   expect(errors).toEqual([]);
 });
 
+/** A form of the wire contract with its `{name}` places filled in. */
+function fill(form: string, values: Record<string, string | number>): string {
+  return form.replace(/\{([a-z_]+)\}/g, (_, name: string) => String(values[name]));
+}
+
 /** Registers a card key for a fresh session of the member and signs the code of a step. */
 async function signer(tc?: string): Promise<(step: number) => string> {
   const token = await apiToken(tc);
-  const seed = new Uint8Array(32).fill(11);
+  const seed = Buffer.from(String(contract.vectors[0]?.seed), 'hex');
   const answer = await fetch(`${ORIGIN}/api/card_key.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -125,14 +131,20 @@ async function signer(tc?: string): Promise<(step: number) => string> {
   });
   const { card_id: cardId } = (await answer.json()) as { card_id: string };
   return (step) => {
-    const message = new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);
+    const message = new TextEncoder().encode(
+      fill(contract.forms.signed_text, { card_id: cardId, step }),
+    );
     const signature = Buffer.from(ed25519.sign(message, seed)).toString('base64url');
-    return `${ORIGIN}/api/verify?token=${encodeURIComponent(`c1.${cardId}.${step}.${signature}`)}`;
+    const code = fill(contract.forms.code, { card_id: cardId, step, signature });
+    return fill(contract.forms.link, {
+      base_url: `${ORIGIN}/api/`,
+      code: encodeURIComponent(code),
+    });
   };
 }
 
 test('each state of the verification page reads whole on a phone and passes axe', async () => {
-  const step = Math.floor(Date.now() / 30_000);
+  const step = Math.floor(Date.now() / contract.step_ms);
   const active = await signer();
   const passive = await signer(PASSIVE_TC);
   const cases = [

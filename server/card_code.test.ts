@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { cardMessage, checkCardCode, parseCardCode, parsePublicKey, STEP_MS } from './card_code';
+import contract from '../contract/card_code.json';
 
 const seed = new Uint8Array(32).fill(5);
 const publicKey = ed25519.getPublicKey(seed);
@@ -16,6 +17,29 @@ function check(token: string, now = NOW) {
   const parsed = parseCardCode(token);
   return parsed === null ? 'malformed' : checkCardCode(parsed, publicKey, now);
 }
+
+describe('the wire vectors both sides share', () => {
+  test('a code stands for as long a step as the contract says', () => {
+    expect(STEP_MS).toBe(contract.step_ms);
+  });
+
+  test.each(contract.vectors)(
+    'card $card_id at step $step: the signed text, and a code that verifies in its step',
+    (vector) => {
+      expect(Buffer.from(cardMessage(vector.card_id, vector.step)).toString()).toBe(
+        vector.signed_text,
+      );
+      const parsed = parseCardCode(vector.code);
+      expect(parsed).toMatchObject({ cardId: vector.card_id, step: vector.step });
+      const key = parsePublicKey(vector.public_key);
+      expect(key).toEqual(ed25519.getPublicKey(Buffer.from(vector.seed, 'hex')));
+      if (parsed === null || key === null) return;
+      expect(checkCardCode(parsed, key, vector.step * STEP_MS)).toBe('valid');
+      const token = new URL(vector.link).searchParams.get('token');
+      expect(token).toBe(vector.code);
+    },
+  );
+});
 
 describe('card codes on the server', () => {
   test.each([

@@ -3,15 +3,17 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import {
   cardKeyFromSeed,
   cardKeyText,
-  cardLink,
   cardMessage,
   cardStep,
   fromBase64Url,
   msUntilNextStep,
   parseCardKey,
   signCardCode,
+  STEP_MS,
   toBase64Url,
+  verificationLink,
 } from './card_code';
+import contract from '../../contract/card_code.json';
 
 const seed = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 1);
 const key = cardKeyFromSeed(seed);
@@ -25,19 +27,43 @@ function verifies(code: string, publicKey = key.publicKey): boolean {
   return ed25519.verify(bytes, cardMessage(String(cardId), Number(step)), pub);
 }
 
-describe('card codes', () => {
-  test('a signed code has four dot-separated parts and verifies against the public key', () => {
-    const code = signCardCode(key, 'card_A-1', 58_000_123);
-    const [version, cardId, step, signature] = code.split('.');
-    expect([version, cardId, step]).toEqual(['c1', 'card_A-1', '58000123']);
-    expect(signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
-    expect(verifies(code)).toBe(true);
-    // The signed text is exactly this, byte for byte.
-    expect(new TextDecoder().decode(cardMessage('card_A-1', 58_000_123))).toBe(
-      'velmora-card|c1|card_A-1|58000123',
-    );
+function hexBytes(hex: string): Uint8Array {
+  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+}
+
+/** A form of the contract with its `{name}` places filled in. */
+function fill(form: string, values: Record<string, string | number>): string {
+  return form.replace(/\{([a-z_]+)\}/g, (_, name: string) => String(values[name]));
+}
+
+describe('the wire vectors both sides share', () => {
+  test('a code stands for as long a step as the contract says', () => {
+    expect(STEP_MS).toBe(contract.step_ms);
   });
 
+  test.each(contract.vectors)(
+    'card $card_id at step $step: the same key, signed text, code and link, byte for byte',
+    (vector) => {
+      const key = cardKeyFromSeed(hexBytes(vector.seed));
+      expect(key.publicKey).toBe(vector.public_key);
+      expect(new TextDecoder().decode(cardMessage(vector.card_id, vector.step))).toBe(
+        vector.signed_text,
+      );
+      const code = signCardCode(key, vector.card_id, vector.step);
+      expect(code).toBe(vector.code);
+      expect(verifies(code, key.publicKey)).toBe(true);
+      expect(verificationLink(contract.base_url, code)).toBe(vector.link);
+      // The forms the browser tests sign with say the same as the vectors.
+      const signature = String(code.split('.')[3]);
+      expect(signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
+      expect(fill(contract.forms.signed_text, vector)).toBe(vector.signed_text);
+      expect(fill(contract.forms.code, { ...vector, signature })).toBe(vector.code);
+      expect(fill(contract.forms.link, { base_url: contract.base_url, code })).toBe(vector.link);
+    },
+  );
+});
+
+describe('card codes', () => {
   test.each([
     ['the card id', (p: string[]) => [p[0], 'card_B-1', p[2], p[3]]],
     ['the step', (p: string[]) => [p[0], p[1], '58000124', p[3]]],
@@ -83,12 +109,13 @@ describe('card codes', () => {
     expect(msUntilNextStep(now)).toBe(left);
   });
 
-  test('the link carries the code percent-encoded after "verify?token="', () => {
-    expect(cardLink('https://a.example/api/', 'c1.x.1.s-_')).toBe(
-      'https://a.example/api/verify?token=c1.x.1.s-_',
-    );
-    expect(cardLink('https://a.example/api/', 'a+b/c')).toBe(
-      'https://a.example/api/verify?token=a%2Bb%2Fc',
+  test.each([
+    ['c1.x.1.s-_', 'c1.x.1.s-_'],
+    ['a+b/c', 'a%2Bb%2Fc'],
+    ['tok&1 #+', 'tok%261%20%23%2B'],
+  ])('the link carries %j percent-encoded after "verify?token="', (token, encoded) => {
+    expect(verificationLink('https://a.example/api/', token)).toBe(
+      `https://a.example/api/verify?token=${encoded}`,
     );
   });
 });

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 /** How long one card code stands for: a new code every 30 seconds. */
-export const CARD_STEP_MS = 30_000;
+export const STEP_MS = 30_000;
 
 const VERSION = 'c1';
 const SEED_BYTES = 32;
@@ -30,12 +30,12 @@ export function fromBase64Url(text: string): Uint8Array | null {
 
 /** The time step a moment falls in. */
 export function cardStep(nowMs: number): number {
-  return Math.floor(nowMs / CARD_STEP_MS);
+  return Math.floor(nowMs / STEP_MS);
 }
 
 /** Milliseconds left until the code of `nowMs` gives way to the next one. */
 export function msUntilNextStep(nowMs: number): number {
-  return CARD_STEP_MS - (((nowMs % CARD_STEP_MS) + CARD_STEP_MS) % CARD_STEP_MS);
+  return STEP_MS - (((nowMs % STEP_MS) + STEP_MS) % STEP_MS);
 }
 
 /** The text that is signed for a card and a time step. */
@@ -71,7 +71,11 @@ export function signCardCode(key: CardKey, cardId: string, step: number): string
   return `${VERSION}.${cardId}.${step}.${toBase64Url(signature)}`;
 }
 
-/** The link a scanner of the card opens. */
-export function cardLink(baseUrl: string, code: string): string {
-  return `${baseUrl}verify?token=${encodeURIComponent(code)}`;
+/**
+ * The link a scanner of the card opens, for whichever token the card carries: a card code, the
+ * server's verify token or the session token. The token is percent-encoded, so whatever
+ * characters it holds, the link keeps it as one query value.
+ */
+export function verificationLink(baseUrl: string, token: string): string {
+  return `${baseUrl}verify?token=${encodeURIComponent(token)}`;
 }

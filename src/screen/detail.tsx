@@ -6,10 +6,11 @@ import { formatTurkishDate } from '../lib/date_format';
 import type { User } from '../entity/user_model';
 import { useCardDisplay } from '../platform/card_display';
 import { cardCodeFor, storedCardCode, useCardCode, type CardCodeSource } from '../util/card_codes';
+import { hasKeptCardKey, memberCardWithKey } from '../util/card_key';
 import { statusColor } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
-import { Requests, whenAnswered, type MemberCard } from '../util/requests';
+import { whenAnswered, type MemberCard } from '../util/requests';
 import { Styles } from '../util/styles';
 import { useShown } from '../util/use_shown';
 import { useShownRequest } from '../util/use_shown_request';
@@ -54,7 +55,7 @@ const NO_CODE: CardCodeSource = { kind: 'none' };
  * first time, and the member should not wait for it to see the card.
  */
 function useStoredCode(): [CardCodeSource, (next: CardCodeSource) => void] {
-  const [signing] = useState(() => Localdata.getCardKey() !== '');
+  const [signing] = useState(hasKeptCardKey);
   const [source, setSource] = useState<CardCodeSource>(() =>
     signing ? NO_CODE : storedCardCode(),
   );
@@ -92,7 +93,7 @@ export function DetailScreen() {
       if (shown()) setSource(next);
     });
   };
-  useShownRequest(Requests.getUserDetail, updateInfos);
+  useShownRequest(memberCardWithKey, updateInfos);
 
   const offsetMs = source.kind === 'signed' ? source.offsetMs : null;
   return <MemberCardView member={member} link={link} rotatingOffsetMs={offsetMs} />;

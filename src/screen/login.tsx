@@ -1,7 +1,7 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { beginSession } from '../util/card_key';
 import { Colors } from '../util/colors';
-import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
@@ -26,7 +26,7 @@ export function LoginScreen() {
     );
     void whenAnswered(signIn, (token) => {
       if (token === null) return;
-      Localdata.setToken(token);
+      beginSession(token);
       void Requests.isAuthRedirect();
     });
   };

@@ -1,17 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
 
-import {
-  cardKeyFromSeed,
-  cardKeyText,
-  cardLink,
-  cardStep,
-  msUntilNextStep,
-  parseCardKey,
-  signCardCode,
-  type CardKey,
-} from '../lib/card_code';
-import { secureRandomBytes } from '../platform/random';
+import { cardStep, msUntilNextStep, signCardCode, verificationLink } from '../lib/card_code';
+import { keptCardKey, registeredCardKey, type SignedCard } from './card_key';
 import { Localdata } from './localdata';
 import { Requests, StaleAnswerError, type MemberCard } from './requests';
 
@@ -22,38 +13,21 @@ import { Requests, StaleAnswerError, type MemberCard } from './requests';
 export type CardCodeSource =
   | { readonly kind: 'none' }
   | { readonly kind: 'link'; readonly link: string }
-  | {
-      readonly kind: 'signed';
-      readonly key: CardKey;
-      readonly cardId: string;
-      readonly offsetMs: number;
-    };
+  | ({ readonly kind: 'signed' } & SignedCard);
 
 const NONE: CardCodeSource = { kind: 'none' };
 
-function signedSource(): CardCodeSource | null {
-  const key = parseCardKey(Localdata.getCardKey());
-  const cardId = Localdata.getCardId();
-  if (key === null || cardId === '') return null;
-  return { kind: 'signed', key, cardId, offsetMs: Localdata.getClockOffset() };
+function signed(card: SignedCard): CardCodeSource {
+  return { kind: 'signed', ...card };
 }
 
 /** What the card shows before the server answers, also with no network at all. */
 export function storedCardCode(): CardCodeSource {
   if (!Localdata.hasUser()) return NONE;
-  const signed = signedSource();
-  if (signed !== null) return signed;
+  const kept = keptCardKey();
+  if (kept !== null) return signed(kept);
   const link = Localdata.getVerifyLink();
   return link === '' ? NONE : { kind: 'link', link };
-}
-
-/** The session's key pair: the stored one, or a new one kept beside the token. */
-function sessionKey(): CardKey {
-  const stored = parseCardKey(Localdata.getCardKey());
-  if (stored !== null) return stored;
-  const key = cardKeyFromSeed(secureRandomBytes(32));
-  Localdata.setCardKey(cardKeyText(key));
-  return key;
 }
 
 /**
@@ -63,15 +37,10 @@ function sessionKey(): CardKey {
 export async function cardCodeFor(card: MemberCard): Promise<CardCodeSource> {
   if (card.verifyLink === null) return NONE;
   const link: CardCodeSource = { kind: 'link', link: card.verifyLink };
-  if (!card.cardKeys) return link;
+  if (card.clockOffsetMs === null) return link;
   try {
-    const ready = signedSource();
-    if (ready !== null) return ready;
-    const key = sessionKey();
-    const cardId = await Requests.registerCardKey(key.publicKey);
-    if (cardId === null) return link;
-    Localdata.setCardId(cardId);
-    return signedSource() ?? link;
+    const registered = await registeredCardKey(card.clockOffsetMs);
+    return registered === null ? link : signed(registered);
   } catch (error) {
     if (error instanceof StaleAnswerError) throw error;
     return link;
@@ -79,7 +48,7 @@ export async function cardCodeFor(card: MemberCard): Promise<CardCodeSource> {
 }
 
 /** The time step a source's code stands for at a moment of the phone's clock. */
-export function sourceStep(source: CardCodeSource, nowMs: number): number {
+function sourceStep(source: CardCodeSource, nowMs: number): number {
   return cardStep(nowMs + (source.kind === 'signed' ? source.offsetMs : 0));
 }
 
@@ -90,13 +59,8 @@ function codeOfStep(source: CardCodeSource, step: number): string | null {
     case 'link':
       return source.link;
     case 'signed':
-      return cardLink(Requests.baseUrl, signCardCode(source.key, source.cardId, step));
+      return verificationLink(Requests.baseUrl, signCardCode(source.key, source.cardId, step));
   }
-}
-
-/** The text of the QR code at a moment: the link, the code of that moment's step, or none. */
-export function cardCodeText(source: CardCodeSource, nowMs: number): string | null {
-  return codeOfStep(source, sourceStep(source, nowMs));
 }
 
 /**

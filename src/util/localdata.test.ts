@@ -49,25 +49,6 @@ test('writes are visible at once and reach the device in order', async () => {
   expect(Localdata.getUser().toJson()).toEqual(record);
 });
 
-test('a new session drops the old card key; the same token keeps it', async () => {
-  const store = (await open({
-    token: 't',
-    card_key: 'k',
-    card_id: 'i',
-    verify_link: 'l',
-  })) as MemoryStore;
-  Localdata.setToken('t');
-  expect([Localdata.getCardKey(), Localdata.getCardId()]).toEqual(['k', 'i']);
-  Localdata.setToken('u');
-  expect([Localdata.getCardKey(), Localdata.getCardId(), Localdata.getVerifyLink()]).toEqual([
-    '',
-    '',
-    'l',
-  ]);
-  await Localdata.flush();
-  expect([...store.values.keys()].sort()).toEqual(['token', 'verify_link']);
-});
-
 test('sign-out clears every key at once and on the device', async () => {
   const store = (await open({
     token: 't',
@@ -77,16 +58,12 @@ test('sign-out clears every key at once and on the device', async () => {
     card_id: 'i',
     clock_offset: '5',
   })) as MemoryStore;
-  expect(Localdata.getClockOffset()).toBe(5);
+  expect(Localdata.getCardKey()).toEqual({ key: 'k', cardId: 'i', clockOffset: '5' });
   Localdata.clearLocalData();
   expect(Localdata.getToken()).toBe('');
   expect(Localdata.hasUser()).toBe(false);
-  expect([Localdata.getVerifyLink(), Localdata.getCardKey(), Localdata.getCardId()]).toEqual([
-    '',
-    '',
-    '',
-  ]);
-  expect(Localdata.getClockOffset()).toBe(0);
+  expect(Localdata.getVerifyLink()).toBe('');
+  expect(Localdata.getCardKey()).toEqual({ key: '', cardId: '', clockOffset: '' });
   await Localdata.flush();
   expect([...store.values.keys()]).toEqual([]);
 });

@@ -11,8 +11,19 @@ const VERIFY_LINK = 'verify_link';
 const CARD_KEY = 'card_key';
 const CARD_ID = 'card_id';
 const CLOCK_OFFSET = 'clock_offset';
-const SESSION_KEYS = [CARD_KEY, CARD_ID] as const;
-const KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
+const CARD_KEYS = [CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
+const KEYS = [TOKEN, USER, VERIFY_LINK, ...CARD_KEYS] as const;
+
+/**
+ * The stored texts of the session's card key, each empty when it is not kept: the key in the form
+ * of `cardKeyText`, the id the server filed it under, and the server clock's lead over the
+ * phone's in milliseconds.
+ */
+export type StoredCardKey = {
+  readonly key: string;
+  readonly cardId: string;
+  readonly clockOffset: string;
+};
 
 let store: PreferenceStore | null = null;
 let values = new Map<string, string>();
@@ -54,12 +65,12 @@ function cachedUser(): User | null {
 }
 
 /**
- * The session store: the token and the last member record, loaded once when the store opens,
- * then read from memory. A write is visible to the next read at once; the device's storage is
+ * The session store: the token, the last member record and what is kept beside them (the last
+ * verification link, the card key), loaded once when the store opens, then read from memory. A write is visible to the next read at once; the device's storage is
  * updated in the background.
  */
 export class Localdata {
-  /** Opens the installed preference store and loads both keys; fails when there is none. */
+  /** Opens the installed preference store and loads every key; fails when there is none. */
   static async initSessionManager(): Promise<boolean> {
     const installed = getPreferenceStore();
     if (installed === null) throw new Error('No preference store is installed on this platform');
@@ -72,9 +83,7 @@ export class Localdata {
     return read(TOKEN);
   }
 
-  /** A different token is a new session: the card key of the old one goes with it. */
   static setToken(token: string): void {
-    if (token !== read(TOKEN)) remove(SESSION_KEYS);
     write(TOKEN, token);
   }
 
@@ -104,37 +113,19 @@ export class Localdata {
     write(VERIFY_LINK, link);
   }
 
-  /** The stored card signing key, in the text form of `cardKeyText`; empty when there is none. */
-  static getCardKey(): string {
-    return read(CARD_KEY);
+  static getCardKey(): StoredCardKey {
+    return { key: read(CARD_KEY), cardId: read(CARD_ID), clockOffset: read(CLOCK_OFFSET) };
   }
 
-  static setCardKey(key: string): void {
-    write(CARD_KEY, key);
+  /** Stores the texts given, leaving the others as they are. */
+  static setCardKey({ key, cardId, clockOffset }: Partial<StoredCardKey>): void {
+    if (key !== undefined) write(CARD_KEY, key);
+    if (cardId !== undefined) write(CARD_ID, cardId);
+    if (clockOffset !== undefined) write(CLOCK_OFFSET, clockOffset);
   }
 
-  /** The id the server registered the card key under; empty until it has. */
-  static getCardId(): string {
-    return read(CARD_ID);
-  }
-
-  static setCardId(cardId: string): void {
-    write(CARD_ID, cardId);
-  }
-
-  /** Forgets the card key, for a server that no longer offers card keys. */
   static clearCardKey(): void {
-    remove(SESSION_KEYS);
-  }
-
-  /** Milliseconds to add to the phone's clock to get the server's; 0 until the server told. */
-  static getClockOffset(): number {
-    const offset = Number(read(CLOCK_OFFSET));
-    return Number.isFinite(offset) ? offset : 0;
-  }
-
-  static setClockOffset(offsetMs: number): void {
-    write(CLOCK_OFFSET, String(Math.round(offsetMs)));
+    remove(CARD_KEYS);
   }
 
   static clearLocalData(): void {

@@ -1,3 +1,4 @@
+import { verificationLink } from '../lib/card_code';
 import { decodeBody } from '../lib/charset';
 import { encodeJson, stringMember } from '../lib/json';
 import { webUrl } from '../lib/web_link';
@@ -24,9 +25,14 @@ export class Response {
 
 /**
  * The member record on the card and the link its QR code carries (none for the blank record).
- * `cardKeys` is true when the server verifies codes signed on the phone.
+ * `clockOffsetMs` is set when the server verifies codes signed on the phone: how far the server's
+ * clock is ahead of the phone's, so the phone signs the step the server is in.
  */
-export type MemberCard = { user: User; verifyLink: string | null; cardKeys: boolean };
+export type MemberCard = {
+  readonly user: User;
+  readonly verifyLink: string | null;
+  readonly clockOffsetMs: number | null;
+};
 
 /** Raised when an answer belongs to a session that has since been replaced or ended. */
 export class StaleAnswerError extends Error {
@@ -147,15 +153,6 @@ async function goToWeb(link: string): Promise<void> {
   }
 }
 
-/**
- * The verification link for `token`; the caller picks which token it carries. The token is
- * percent-encoded on purpose: whatever characters a server's token holds, the link stays one
- * query value.
- */
-function verificationLink(token: string): string {
-  return `${Requests.baseUrl}verify?token=${encodeURIComponent(token)}`;
-}
-
 /** Milliseconds since the epoch on the server's clock, when the answer offers card keys. */
 function cardKeyOffer(body: string): number | null {
   const time = stringMember(body, 'server_time');
@@ -164,15 +161,35 @@ function cardKeyOffer(body: string): number | null {
     : null;
 }
 
+/**
+ * An answer to a request sent with the session token of the moment, and what became of that
+ * session while the answer was on its way: still current, ended by a sign-out, or replaced by a
+ * newer sign-in.
+ */
+type SessionAnswer = {
+  readonly response: Response;
+  readonly sentWith: string;
+  readonly session: 'current' | 'ended' | 'replaced';
+};
+
+async function sessionRequest(
+  endpoint: string,
+  body: Record<string, string> = {},
+): Promise<SessionAnswer> {
+  const sentWith = Localdata.getToken();
+  const response = await request(endpoint, { token: sentWith, ...body });
+  const current = Localdata.getToken();
+  const session = current === sentWith ? 'current' : current === '' ? 'ended' : 'replaced';
+  return { response, sentWith, session };
+}
+
 async function getUserDetail(): Promise<MemberCard> {
   for (;;) {
-    const sentWith = Localdata.getToken();
-    const response = await request('detail.php', { token: sentWith });
-    const current = Localdata.getToken();
-    if (current === sentWith) return memberCard(response, sentWith);
+    const { response, sentWith, session } = await sessionRequest('detail.php');
+    if (session === 'current') return memberCard(response, sentWith);
     // An answer for a session that has ended (a sign-out while it was pending) must not put back
     // the record the sign-out removed.
-    if (current === '') throw new StaleAnswerError();
+    if (session === 'ended') throw new StaleAnswerError();
     // A newer session began meanwhile (a second sign-in): the card on display asks again for
     // that session's record rather than being left without one.
   }
@@ -180,22 +197,21 @@ async function getUserDetail(): Promise<MemberCard> {
 
 function memberCard(response: Response, sentWith: string): MemberCard {
   // The blank record belongs to nobody: a code for it would only ever be refused.
-  if (response.status !== 200) return { user: User.blank(), verifyLink: null, cardKeys: false };
+  if (response.status !== 200) return { user: User.blank(), verifyLink: null, clockOffsetMs: null };
   const receivedAt = Date.now();
   const body = response.body;
   const user = userFromJson(body);
   user.token = sentWith;
   Localdata.setUser(user);
   // A dedicated verify token when the server offers one, else the session token.
-  const verifyLink = verificationLink(stringMember(body, 'verify_token') || user.token);
+  const verifyLink = verificationLink(
+    Requests.baseUrl,
+    stringMember(body, 'verify_token') || user.token,
+  );
   Localdata.setVerifyLink(verifyLink);
   const serverTime = cardKeyOffer(body);
-  if (serverTime === null) {
-    Localdata.clearCardKey();
-    return { user, verifyLink, cardKeys: false };
-  }
-  Localdata.setClockOffset(serverTime - receivedAt);
-  return { user, verifyLink, cardKeys: true };
+  const clockOffsetMs = serverTime === null ? null : serverTime - receivedAt;
+  return { user, verifyLink, clockOffsetMs };
 }
 
 /**
@@ -203,9 +219,8 @@ function memberCard(response: Response, sentWith: string): MemberCard {
  * server refused it or answered with something else.
  */
 async function registerCardKey(publicKey: string): Promise<string | null> {
-  const sentWith = Localdata.getToken();
-  const response = await request('card_key.php', { token: sentWith, public_key: publicKey });
-  if (Localdata.getToken() !== sentWith) throw new StaleAnswerError();
+  const { response, session } = await sessionRequest('card_key.php', { public_key: publicKey });
+  if (session !== 'current') throw new StaleAnswerError();
   if (response.status !== 200) return null;
   const cardId = stringMember(response.body, 'card_id');
   // The id is one dot-separated part of every code, so it may hold no dot of its own.

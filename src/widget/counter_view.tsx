@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { CARD_STEP_MS, msUntilNextStep } from '../lib/card_code';
+import { STEP_MS, msUntilNextStep } from '../lib/card_code';
 import { qrMatrix } from '../lib/qr_matrix';
 import { modulePath } from '../lib/qr_path';
 import { Colors, statusColor } from '../util/colors';
@@ -88,7 +88,7 @@ export function CounterView({ code, name, status, rotatingOffsetMs, onClose }: P
   );
   const shown = now + (rotatingOffsetMs ?? 0);
   const statusText = status === '1' ? 'Aktif' : 'Pasif';
-  const left = rotatingOffsetMs === null ? null : msUntilNextStep(shown) / CARD_STEP_MS;
+  const left = rotatingOffsetMs === null ? null : msUntilNextStep(shown) / STEP_MS;
   return (
     <Modal
       visible

@@ -1,0 +1,71 @@
+import { cardKeyFromSeed, cardKeyText, parseCardKey, type CardKey } from '../lib/card_code';
+import { secureRandomBytes } from '../platform/random';
+import { Localdata } from './localdata';
+import { Requests, type MemberCard } from './requests';
+
+// The life of the session's card key. It is made the first time a server that verifies signed
+// codes shows the card, registered with that server once, and kept beside the token so the card
+// signs its codes with no network. It goes with its session: when a sign-in brings a different
+// token, at sign-out (which clears every key), and when the server stops offering card keys.
+
+/** A registered key, the id the server filed it under, and the server clock's lead over ours. */
+export type SignedCard = {
+  readonly key: CardKey;
+  readonly cardId: string;
+  readonly offsetMs: number;
+};
+
+/** Stores a sign-in's token. A different token is a new session: the old session's key goes. */
+export function beginSession(token: string): void {
+  if (token !== Localdata.getToken()) Localdata.clearCardKey();
+  Localdata.setToken(token);
+}
+
+/** True when a key is kept, before the work of checking that it is whole. */
+export function hasKeptCardKey(): boolean {
+  return Localdata.getCardKey().key !== '';
+}
+
+/** The kept key with its id and the clock offset last heard, when both are whole. */
+export function keptCardKey(): SignedCard | null {
+  const stored = Localdata.getCardKey();
+  const key = parseCardKey(stored.key);
+  if (key === null || stored.cardId === '') return null;
+  const offsetMs = Number(stored.clockOffset);
+  return { key, cardId: stored.cardId, offsetMs: Number.isFinite(offsetMs) ? offsetMs : 0 };
+}
+
+/**
+ * The member details, with the kept key brought in line with the answer: the clock offset kept
+ * for the card's next start without network, or the key dropped when the server no longer
+ * verifies signed codes. This runs with the answer, also when the card is gone by then.
+ */
+export async function memberCardWithKey(): Promise<MemberCard> {
+  const card = await Requests.getUserDetail();
+  // The blank record of a refused fetch says nothing about card keys.
+  if (card.verifyLink === null) return card;
+  if (card.clockOffsetMs === null) Localdata.clearCardKey();
+  else Localdata.setCardKey({ clockOffset: String(Math.round(card.clockOffsetMs)) });
+  return card;
+}
+
+/**
+ * The session's key, registered: the kept one, or one made now, kept, and registered once. Null
+ * when the server refused it or answered with something else; throws when no key can be made, or
+ * with `StaleAnswerError` when the session changed before the server answered.
+ */
+export async function registeredCardKey(offsetMs: number): Promise<SignedCard | null> {
+  const kept = keptCardKey();
+  if (kept !== null) return { ...kept, offsetMs };
+  const key = parseCardKey(Localdata.getCardKey().key) ?? newKey();
+  const cardId = await Requests.registerCardKey(key.publicKey);
+  if (cardId === null) return null;
+  Localdata.setCardKey({ cardId });
+  return { key, cardId, offsetMs };
+}
+
+function newKey(): CardKey {
+  const key = cardKeyFromSeed(secureRandomBytes(32));
+  Localdata.setCardKey({ key: cardKeyText(key) });
+  return key;
+}
