@@ -5,7 +5,7 @@ const PX_PER_MODULE = 4;
 const QUIET_MODULES = 4;
 
 /** Draws the matrix as RGBA pixels, black on white with a quiet zone, as a camera would see it. */
-export function rasterise(matrix: boolean[][]): { pixels: Uint8ClampedArray; side: number } {
+function rasterise(matrix: boolean[][]): { pixels: Uint8ClampedArray; side: number } {
   const side = (matrix.length + 2 * QUIET_MODULES) * PX_PER_MODULE;
   const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
   matrix.forEach((line, row) =>

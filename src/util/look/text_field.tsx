@@ -38,7 +38,7 @@ const KEYBOARD: Record<Exclude<TextInputType, 'none'>, KeyboardTypeOptions> = {
 };
 
 /** Where the caret stands after an edit that turned `before` into `after`. */
-export function caretAfterEdit(before: string, after: string): number {
+function caretAfterEdit(before: string, after: string): number {
   const limit = Math.min(before.length, after.length);
   let prefix = 0;
   while (prefix < limit && before[prefix] === after[prefix]) prefix++;
