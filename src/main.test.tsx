@@ -201,10 +201,13 @@ async function menuOpen() {
   return within(screen.getByTestId('drawer'));
 }
 
-/** Each look value as the screen draws it. */
-const LOOKS: { look: string; draw: () => Promise<unknown>; expected: unknown }[] = [
+/**
+ * Each look as the screen draws it, against the values it must have. Only those values are
+ * pinned, so a style may carry more (a layout detail) without the row changing.
+ */
+const LOOKS: { look: string; draw: () => Promise<object>; expected: object }[] = [
   {
-    look: 'the alert’s title',
+    look: 'the alert’s title: 16 px, weight 800, black',
     draw: async () => {
       oneAlert();
       return StyleSheet.flatten(screen.getByText('Velmora').props.style);
@@ -212,7 +215,7 @@ const LOOKS: { look: string; draw: () => Promise<unknown>; expected: unknown }[]
     expected: { fontFamily: 'Roboto_800ExtraBold', fontSize: 16, color: '#000000' },
   },
   {
-    look: 'the alert’s message',
+    look: 'the alert’s message: regular, white on the default type',
     draw: async () => {
       oneAlert();
       return StyleSheet.flatten(screen.getByText('Bilgileriniz güncellendi.').props.style);
@@ -220,27 +223,13 @@ const LOOKS: { look: string; draw: () => Promise<unknown>; expected: unknown }[]
     expected: { fontFamily: 'Roboto_400Regular', fontSize: 14, marginTop: 6, color: '#FFFFFF' },
   },
   {
-    look: 'the alert’s box',
+    look: 'the alert’s box: brand blue, 10 px free at the sides, corners of radius 15',
     draw: async () => {
       oneAlert();
-      const {
-        marginHorizontal,
-        marginBottom,
-        borderRadius,
-        paddingHorizontal,
-        paddingTop,
-        paddingBottom,
-      } = styleOf('alert');
-      return {
-        marginHorizontal,
-        marginBottom,
-        borderRadius,
-        paddingHorizontal,
-        paddingTop,
-        paddingBottom,
-      };
+      return styleOf('alert');
     },
     expected: {
+      backgroundColor: '#324BCD',
       marginHorizontal: 10,
       marginBottom: 10,
       borderRadius: 15,
@@ -282,60 +271,57 @@ const LOOKS: { look: string; draw: () => Promise<unknown>; expected: unknown }[]
     expected: [34, 300, 34],
   },
   {
-    look: 'the side menu’s header',
+    look: 'the side menu’s header: 20 px at the sides, 40 above and below',
     draw: async () => {
       const menu = await menuOpen();
-      const { paddingHorizontal, paddingVertical, height } = StyleSheet.flatten(
-        menu.getByTestId('drawer-header').props.style,
-      );
-      return { paddingHorizontal, paddingVertical, height };
+      return StyleSheet.flatten(menu.getByTestId('drawer-header').props.style);
     },
     expected: { paddingHorizontal: 20, paddingVertical: 40, height: 200 },
   },
   {
-    look: 'a side-menu row, and the same row under the mouse',
+    look: 'a side-menu row: 1 px free above and below, white at 70 % under the mouse',
     draw: async () => {
       const menu = await menuOpen();
       const row = () => StyleSheet.flatten(menu.getByLabelText('Profil').props.style);
-      const { marginVertical, minHeight, backgroundColor } = row();
+      const idle = row();
       fireEvent(menu.getByLabelText('Profil'), 'hoverIn');
-      return [{ marginVertical, minHeight, backgroundColor }, row().backgroundColor];
+      // Without the mouse the row has no fill of its own.
+      return [idle, idle.backgroundColor ?? null, row().backgroundColor];
     },
-    expected: [
-      { marginVertical: 1, minHeight: 56, backgroundColor: undefined },
-      'rgba(255,255,255,0.7)',
-    ],
+    expected: [{ marginVertical: 1, minHeight: 56 }, null, 'rgba(255,255,255,0.7)'],
   },
   {
-    look: 'the login’s background logo',
+    look: 'the login: Blue 500, the logo over all of it at 40 % and scaled to fit',
     draw: async () => {
       await appWith({}, {});
       await passSplash();
       const logo = screen.getByTestId('login-logo', { includeHiddenElements: true });
-      return [logo.props.resizeMode, StyleSheet.flatten(logo.props.style)];
+      return [
+        styleOf('login').backgroundColor,
+        logo.props.resizeMode,
+        StyleSheet.flatten(logo.props.style),
+      ];
     },
     expected: [
+      '#2196F3',
       'contain',
       { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0.4 },
     ],
   },
   {
-    look: 'the president’s heading, clear of the card that scrolls beneath it',
+    look: 'the president’s heading: 25 px, weight 900, clear of the card that scrolls beneath it',
     draw: async () => {
       await menuOpen();
       fireEvent.press(within(screen.getByTestId('drawer')).getByLabelText('Başkandan'));
       await settle();
-      const { fontFamily, fontSize, lineHeight, marginBottom } = StyleSheet.flatten(
-        screen.getByText('Başkandan', { exact: true }).props.style,
-      );
-      return { fontFamily, fontSize, lineHeight, marginBottom };
+      return StyleSheet.flatten(screen.getByText('Başkandan', { exact: true }).props.style);
     },
     expected: { fontFamily: 'Roboto_900Black', fontSize: 25, lineHeight: 32, marginBottom: 10 },
   },
 ];
 
 test.each(LOOKS)('$look', async ({ draw, expected }) => {
-  expect(await draw()).toEqual(expected);
+  expect(await draw()).toMatchObject(expected);
 });
 
 test('three alerts raised together are shown one after another in the order raised', async () => {
@@ -367,10 +353,10 @@ describe('the start, from the entry', () => {
     restores.push(server.restore);
     render(<StartUp opening={Localdata.initSessionManager()} />);
     // The first drawing is the logo alone: the splash and its clock come with the app's code.
-    expect(screen.getByLabelText('Velmora')).toBeTruthy();
+    expect(screen.getByLabelText('Velmora')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
     await advance(50);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await advance(2900);
     expect(shown()).toBe('splash');
     await advance(100);
@@ -386,9 +372,9 @@ describe('the start, from the entry', () => {
     await advance(50);
     expect(
       screen.getByText('Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Yeniden dene'));
     await advance(50);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 });

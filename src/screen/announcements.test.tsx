@@ -68,7 +68,7 @@ test('at most one panel is open: a tap opens a closed panel and closes the open 
   measure();
   expect(expanded()).toEqual([false, false, true]);
   expect(heights()).toEqual([0, 0, 120]);
-  expect(screen.getByText('Genel kurul 3 hakkında ayrıntılar...')).toBeTruthy();
+  expect(screen.getByText('Genel kurul 3 hakkında ayrıntılar...')).toBeOnTheScreen();
 
   await tap(1);
   measure();
@@ -99,7 +99,7 @@ test.each([
 ])('%s keeps the loader, with no panel and no alert', async (_, answer) => {
   await openAnnouncements(answer);
 
-  expect(loader()).toBeTruthy();
+  expect(loader()).toBeOnTheScreen();
   expect(screen.queryByLabelText(/^Duyuru \d/)).toBeNull();
   expect(pendingAlerts()).toEqual([]);
 });

@@ -62,20 +62,20 @@ test('on a first sign-in the card is blank with no code until the answer, then s
   });
   await startApp({ token: 'tok 1&2' });
   await passSplash();
-  expect(screen.getByText('1 Ocak 2023')).toBeTruthy();
-  expect(screen.getByLabelText('Üyelik : Pasif')).toBeTruthy();
+  expect(screen.getByText('1 Ocak 2023')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Üyelik : Pasif')).toBeOnTheScreen();
   expect(StyleSheet.flatten(screen.getByText('Pasif').props.style)).toMatchObject({
     color: '#F44336',
   });
-  expect(screen.getByLabelText('qr code')).toBeTruthy();
+  expect(screen.getByLabelText('qr code')).toBeOnTheScreen();
   expect(scan()).toBeNull();
 
   answer(json(200, MEMBER));
   await settle();
   expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
-  expect(screen.getByText('2 Mart 2015')).toBeTruthy();
-  expect(screen.getByLabelText('Üyelik : Aktif')).toBeTruthy();
-  expect(screen.getByLabelText('Üye No : 4242')).toBeTruthy();
+  expect(screen.getByText('2 Mart 2015')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Üye No : 4242')).toBeOnTheScreen();
   expect(scan()).toBe(`${Requests.baseUrl}verify?token=tok%201%262`);
 });
 
@@ -124,5 +124,5 @@ test('the menu button opens the side menu over the card', async () => {
   await passSplash();
   fireEvent.press(screen.getByLabelText('Menüyü aç'));
   await settle();
-  expect(within(screen.getByTestId('drawer')).getByText('QR Sayfası')).toBeTruthy();
+  expect(within(screen.getByTestId('drawer')).getByText('QR Sayfası')).toBeOnTheScreen();
 });

@@ -193,7 +193,7 @@ describe('a server without card keys', () => {
     const server = fakeServer({ 'check.php': () => json(200, {}) });
     await startApp({ token: 't', ...stored });
     await passSplash();
-    expect(screen.getByTestId('detail')).toBeTruthy();
+    expect(screen.getByTestId('detail')).toBeOnTheScreen();
     expect(scan()).toBe(expected);
     server.restore();
   });
@@ -223,7 +223,7 @@ describe('the counter view', () => {
       fireEvent.press(screen.getByText('Karekodu büyüt'));
       const view = within(screen.getByTestId('counter-view'));
       expect(scanIn('Üyelik karekodu')).toBe(onCard);
-      expect(view.getByText('Ayşe Gül Çelikdağ')).toBeTruthy();
+      expect(view.getByText('Ayşe Gül Çelikdağ')).toBeOnTheScreen();
       expect(
         StyleSheet.flatten(view.getByText(rotating ? 'Aktif' : 'Pasif').props.style),
       ).toMatchObject({
@@ -238,7 +238,7 @@ describe('the counter view', () => {
       fireEvent.press(screen.getByTestId('counter-view'));
       expect(screen.queryByTestId('counter-view')).toBeNull();
       fireEvent.press(screen.getByTestId('card-qr'));
-      expect(screen.getByTestId('counter-view')).toBeTruthy();
+      expect(screen.getByTestId('counter-view')).toBeOnTheScreen();
       server.restore();
     },
   );

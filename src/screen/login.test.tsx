@@ -14,9 +14,9 @@ test('first sign-in on a fresh install leads from the splash through the login t
     'detail.php': () => json(200, MEMBER),
   });
   await startApp();
-  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
   await passSplash();
-  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(screen.getByTestId('login')).toBeOnTheScreen();
   expect(server.calls).toHaveLength(0);
 
   fireEvent.changeText(screen.getByLabelText('TC Kimlik Numaranız'), '10000000146');
@@ -41,6 +41,6 @@ test('a sign-in answered with a body that cannot be read stores nothing and stay
   await passSplash();
   fireEvent.press(screen.getByLabelText('GİRİŞ'));
   await settle();
-  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(screen.getByTestId('login')).toBeOnTheScreen();
   expect(Localdata.getToken()).toBe('');
 });

@@ -56,7 +56,7 @@ test('the cards keep the server order and only "Haberin Devamı" opens the item 
     'Başlık 1',
     'Başlık 2',
   ]);
-  expect(screen.getByText('2024-05-01')).toBeTruthy();
+  expect(screen.getByText('2024-05-01')).toBeOnTheScreen();
 
   // The card itself does nothing; only its button opens the page.
   fireEvent.press(screen.getByText('Başlık 1'));
@@ -83,7 +83,7 @@ test.each([
 ])('%s keeps the loader and shows no card and no alert', async (_, answer) => {
   await openNews(answer);
 
-  expect(loader()).toBeTruthy();
+  expect(loader()).toBeOnTheScreen();
   expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
   expect(pendingAlerts()).toEqual([]);
 });
@@ -91,7 +91,7 @@ test.each([
 test('an empty list shows the heading alone', async () => {
   await openNews(json(200, []));
 
-  expect(screen.getByText('Haberler')).toBeTruthy();
+  expect(screen.getByText('Haberler')).toBeOnTheScreen();
   expect(loader()).toBeNull();
   expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
 });

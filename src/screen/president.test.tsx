@@ -29,10 +29,10 @@ test('the page is whole without any request: heading, photograph, message and si
   await switchTo('PresidentScreen');
   await settle();
 
-  expect(screen.getByText('Başkandan')).toBeTruthy();
-  expect(screen.getByText(PRESIDENT_MESSAGE)).toBeTruthy();
-  expect(screen.getByText(PRESIDENT_NAME)).toBeTruthy();
-  expect(screen.getByText('Genel Başkan')).toBeTruthy();
+  expect(screen.getByText('Başkandan')).toBeOnTheScreen();
+  expect(screen.getByText(PRESIDENT_MESSAGE)).toBeOnTheScreen();
+  expect(screen.getByText(PRESIDENT_NAME)).toBeOnTheScreen();
+  expect(screen.getByText('Genel Başkan')).toBeOnTheScreen();
 
   // The photograph keeps its ratio when scaled down to a card narrower than it.
   const photo = screen.getByTestId('president-photo');

@@ -43,7 +43,7 @@ test('the fields start from the cached record and an untouched form sends it bac
   const server = fakeServer({ 'profile.php': () => json(200, {}) });
   await openProfile();
 
-  expect(screen.getByText('Profil Bilgileriniz')).toBeTruthy();
+  expect(screen.getByText('Profil Bilgileriniz')).toBeOnTheScreen();
   expect(valueOf('E-posta Adresiniz')).toBe('ayse@example.org');
   expect(valueOf('Telefon Numaranız')).toBe('(555) 123 4567');
   expect(valueOf('Doğum Tarihiniz')).toBe('1987-11-30');

@@ -37,13 +37,13 @@ test('alerts wait their turn: the second slides in once the first has gone, abou
     alert('ikinci', { type: 'danger' });
   });
   layout();
-  expect(screen.getByText('Velmora')).toBeTruthy();
-  expect(screen.getByText('birinci')).toBeTruthy();
+  expect(screen.getByText('Velmora')).toBeOnTheScreen();
+  expect(screen.getByText('birinci')).toBeOnTheScreen();
   await advance(3900);
-  expect(screen.getByText('birinci')).toBeTruthy();
+  expect(screen.getByText('birinci')).toBeOnTheScreen();
   await advance(200);
   expect(screen.queryByText('birinci')).toBeNull();
-  expect(screen.getByText('ikinci')).toBeTruthy();
+  expect(screen.getByText('ikinci')).toBeOnTheScreen();
   expect(StyleSheet.flatten(screen.getByTestId('alert').props.style).backgroundColor).toBe(
     '#F44336',
   );
@@ -56,5 +56,5 @@ test('a message that is not a text is refused with a type error', () => {
 test('an empty message still shows the title', () => {
   render(<AlertHost />);
   act(() => alert(''));
-  expect(screen.getByText('Velmora')).toBeTruthy();
+  expect(screen.getByText('Velmora')).toBeOnTheScreen();
 });

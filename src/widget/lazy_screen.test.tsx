@@ -28,12 +28,12 @@ test('a chunk that fails to load keeps the frame, says so, and a retry loads it'
   const { Screen } = lazyScreen(load);
   draw(Screen);
   await settle();
-  expect(screen.getByText('Sayfa yüklenemedi.')).toBeTruthy();
-  expect(screen.getByLabelText('Menüyü aç')).toBeTruthy();
+  expect(screen.getByText('Sayfa yüklenemedi.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Menüyü aç')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByLabelText('Yeniden dene'));
   await settle();
-  expect(screen.getByText('Haber listesi')).toBeTruthy();
+  expect(screen.getByText('Haber listesi')).toBeOnTheScreen();
   expect(screen.queryByText('Sayfa yüklenemedi.')).toBeNull();
   expect(load).toHaveBeenCalledTimes(2);
 });
@@ -43,7 +43,7 @@ test('a prefetched screen draws complete on its first render, without a second f
   const { Screen, prefetch } = lazyScreen(load);
   await prefetch();
   draw(Screen);
-  expect(screen.getByText('Haber listesi')).toBeTruthy();
+  expect(screen.getByText('Haber listesi')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(1);
 });
 
@@ -56,5 +56,5 @@ test('a prefetch that fails is quiet, and the first showing fetches again', asyn
   await expect(prefetch()).resolves.toBeUndefined();
   draw(Screen);
   await settle();
-  expect(screen.getByText('Haber listesi')).toBeTruthy();
+  expect(screen.getByText('Haber listesi')).toBeOnTheScreen();
 });

@@ -50,7 +50,7 @@ test('the entry of the screen on display changes nothing: no reload, the menu st
   const before = server.calls.length;
   await openMenuAndTap('QR Sayfası');
   expect(currentRouteName()).toBe('/DetailScreen');
-  expect(screen.getByTestId('drawer')).toBeTruthy();
+  expect(screen.getByTestId('drawer')).toBeOnTheScreen();
   expect(server.calls.length).toBe(before);
 });
 
@@ -70,7 +70,7 @@ test('a double tap switches once', async () => {
 test('"Çıkış" leaves nothing stored, shows the login, and the next start asks the server nothing', async () => {
   const { server, app } = await onTheCard();
   await openMenuAndTap('Çıkış');
-  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(screen.getByTestId('login')).toBeOnTheScreen();
   expect(Localdata.getToken()).toBe('');
   expect(Localdata.hasUser()).toBe(false);
   await Localdata.flush();
@@ -81,6 +81,6 @@ test('"Çıkış" leaves nothing stored, shows the login, and the next start ask
   const next = fakeServer({});
   await startApp(Object.fromEntries(app.store.values));
   await passSplash();
-  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(screen.getByTestId('login')).toBeOnTheScreen();
   expect(next.calls).toEqual([]);
 });

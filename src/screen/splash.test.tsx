@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { encodeJson } from '../lib/json';
+import { pendingAlerts } from '../util/alerts';
+import { Localdata } from '../util/localdata';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
-import { pendingAlerts } from './alerts';
-import { Localdata } from './localdata';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
