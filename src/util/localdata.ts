@@ -66,8 +66,8 @@ function cachedUser(): User | null {
 
 /**
  * The session store: the token, the last member record and what is kept beside them (the last
- * verification link, the card key), loaded once when the store opens, then read from memory. A write is visible to the next read at once; the device's storage is
- * updated in the background.
+ * verification link, the card key), loaded once when the store opens, then read from memory. A
+ * write is visible to the next read at once; the device's storage is updated in the background.
  */
 export class Localdata {
   /** Opens the installed preference store and loads every key; fails when there is none. */
