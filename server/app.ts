@@ -9,17 +9,18 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { registerApiRoutes } from './api_routes';
+import { isUnavailable, openDatabase, type Database } from './data/db';
+import { seedIfEmpty } from './data/seed';
+import { Store } from './data/store';
+import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
+import { linkOrigin, trustFunction } from './http/links';
+import { API_TEXTS, sendFailure, sendText } from './http/replies';
+import { LoginRateLimiter, type Clock } from './auth/login_limiter';
+import { HashingBusy, PasswordPool } from './auth/password_pool';
+import { hashPassword } from './auth/passwords';
+import { registerApiRoutes } from './routes/api';
+import { registerWebRoutes } from './routes/web';
 import type { ServerConfig } from './config';
-import { isUnavailable, openDatabase, type Database } from './db';
-import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
-import { linkOrigin, trustFunction } from './links';
-import { HashingBusy, PasswordPool } from './password_pool';
-import { API_TEXTS, sendFailure, sendText } from './replies';
-import { LoginRateLimiter, type Clock } from './security';
-import { seedIfEmpty } from './seed';
-import { Store } from './store';
-import { registerWebRoutes } from './web_routes';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to expire sessions and rate-limit windows. */
@@ -204,7 +205,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
   app.addHook('onReady', async () => {
     await database.prepare();
-    await seedIfEmpty(store, config.demoPassword, config.scrypt);
+    await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.

@@ -2,10 +2,10 @@ import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { DEMO_ACTIVE_TC } from './data/seed';
+import { API_TEXTS } from './http/replies';
+import { post, startTestServer, tempDir, testConfig } from './testing/test_helpers';
 import type { ServerConfig } from './config';
-import { API_TEXTS } from './replies';
-import { DEMO_ACTIVE_TC } from './seed';
-import { post, startTestServer, tempDir, testConfig } from './test_helpers';
 
 const SECURITY_HEADERS = [
   'content-security-policy',

@@ -7,31 +7,24 @@ import type {
   onRequestAsyncHookHandler,
 } from 'fastify';
 
+import type { MemberRow, Store } from '../data/store';
+import { registerApiCors } from '../http/headers';
+import { PAGE_CSP } from '../http/html';
+import { hasLoneSurrogate, isJsonObject, MAX_FIELD_LENGTH, stringField } from '../http/input';
+import { API_TEXTS, HTML, sendFailure, sendJson, sendText } from '../http/replies';
 import {
   checkCardCode,
   looksLikeCardCode,
   parseCardCode,
   parsePublicKey,
   STEP_MS,
-} from './card_code';
-import type { ServerConfig } from './config';
-import { registerApiCors } from './headers';
-import { PAGE_CSP } from './html';
-import { hasLoneSurrogate, isJsonObject, MAX_FIELD_LENGTH, stringField } from './input';
+} from '../auth/card_code';
+import { type Clock, type LoginRateLimiter } from '../auth/login_limiter';
+import { hashPassword, unmatchableHash, verifyPassword, type ScryptFn } from '../auth/passwords';
+import { newToken, tokenDigest } from '../auth/tokens';
+import { renderVerifyPage, type VerifiedMember, type VerifyResult } from '../pages/verify_page';
+import type { ServerConfig } from '../config';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
-import { API_TEXTS, HTML, sendFailure, sendJson, sendText } from './replies';
-import {
-  hashPassword,
-  newToken,
-  tokenDigest,
-  unmatchableHash,
-  verifyPassword,
-  type Clock,
-  type ScryptFn,
-  type LoginRateLimiter,
-} from './security';
-import type { MemberRow, Store } from './store';
-import { renderVerifyPage, type VerifiedMember, type VerifyResult } from './verify_page';
 
 export interface ApiContext {
   readonly config: ServerConfig;

@@ -1,4 +1,4 @@
-import { escapeHtml, htmlDocument } from './html';
+import { escapeHtml, htmlDocument } from '../http/html';
 
 /** What a scanner of the card may learn: no identity number, phone, e-mail or birth date. */
 export interface VerifiedMember {

@@ -6,7 +6,7 @@ import {
   MAX_FIELD_LENGTH,
   stringField,
   type JsonObject,
-} from './input';
+} from '../http/input';
 
 export interface ProfileInput {
   readonly eposta: string;

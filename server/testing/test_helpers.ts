@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 
-import { buildServer, type ServerDeps } from './app';
-import { readConfig, type ServerConfig } from './config';
-import { openDatabase, type DatabaseTarget, type Engine } from './db';
-import type { Tables } from './schema';
+import { openDatabase, type DatabaseTarget, type Engine } from '../data/db';
+import type { Tables } from '../data/schema';
+import { buildServer, type ServerDeps } from '../app';
+import { readConfig, type ServerConfig } from '../config';
 
 export { tempDir } from './temp_dir';
 

@@ -3,11 +3,9 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { ServerConfig } from './config';
-import { PROFILE_MESSAGES } from './profile_validation';
-import { API_TEXTS } from './replies';
-import { tokenDigest } from './security';
-import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from './seed';
+import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from '../data/seed';
+import { API_TEXTS } from '../http/replies';
+import { tokenDigest } from '../auth/tokens';
 import {
   manualClock,
   post,
@@ -17,7 +15,9 @@ import {
   testDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from './test_helpers';
+} from '../testing/test_helpers';
+import type { ServerConfig } from '../config';
+import { PROFILE_MESSAGES } from './profile_validation';
 
 const PASSWORD = 'velmora2026';
 const TEXT = 'text/plain; charset=utf-8';
