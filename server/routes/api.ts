@@ -20,14 +20,27 @@ import {
   STEP_MS,
 } from '../auth/card_code';
 import { type Clock, type LoginRateLimiter } from '../auth/login_limiter';
-import { hashPassword, unmatchableHash, verifyPassword, type ScryptFn } from '../auth/passwords';
+import {
+  hashPassword,
+  unmatchableHash,
+  verifyPassword,
+  type ScryptFn,
+  type ScryptParams,
+} from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
 import { renderVerifyPage, type VerifiedMember, type VerifyResult } from '../pages/verify_page';
-import type { ServerConfig } from '../config';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 
+/** The settings the endpoints read; the server's whole configuration is one of these. */
+export interface ApiSettings {
+  readonly sessionTtlMs: number;
+  /** How long a verification link handed out with the member details keeps working. */
+  readonly verifyTtlMs: number;
+  readonly scrypt: ScryptParams;
+}
+
 export interface ApiContext {
-  readonly config: ServerConfig;
+  readonly config: ApiSettings;
   readonly store: Store;
   readonly clock: Clock;
   readonly limiter: LoginRateLimiter;
