@@ -12,6 +12,7 @@ import Fastify, {
 import { isUnavailable, openDatabase, type Database } from './data/db';
 import { seedIfEmpty } from './data/seed';
 import { Store } from './data/store';
+import { BadRequest, registerJsonBody } from './http/body';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
 import { API_TEXTS, sendFailure, sendText } from './http/replies';
@@ -29,10 +30,6 @@ export interface ServerDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** An already opened database; otherwise `config.database` is opened. Closed with the server either way. */
   readonly database?: Database;
-}
-
-class BadRequest extends Error {
-  readonly statusCode = 400;
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -179,14 +176,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
   app.server.maxConnections = limits.maxConnections;
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')));
-    } catch {
-      done(new BadRequest(API_TEXTS.invalidJson), undefined);
-    }
-  });
+  registerJsonBody(app);
 
   app.setErrorHandler(answerError(config));
   // The hooks every request passes through take a callback: an async hook costs each request a
