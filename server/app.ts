@@ -11,7 +11,7 @@ import Fastify, {
 
 import { isUnavailable, openDatabase, type Database } from './data/db';
 import { seedIfEmpty } from './data/seed';
-import { Store } from './data/store';
+import { storeOver } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
@@ -147,7 +147,7 @@ function drainCounter() {
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
   const clock = deps.clock ?? Date.now;
   const database = deps.database ?? openDatabase(config.database);
-  const store = Store.over(database);
+  const store = storeOver(database);
 
   const limits = config.connections;
   const trust = trustFunction(config.trustProxy);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { openDatabase } from './data/db';
 import { DEMO_MEMBERS, seedIfEmpty } from './data/seed';
-import { Store } from './data/store';
+import { storeOver } from './data/store';
 import { hashPassword } from './auth/passwords';
 import { buildServer } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
@@ -72,7 +72,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   const database = openDatabase(config.database);
   try {
     await database.prepare();
-    await seedIfEmpty(Store.over(database), () => hashPassword(config.demoPassword, config.scrypt));
+    await seedIfEmpty(storeOver(database), () => hashPassword(config.demoPassword, config.scrypt));
   } finally {
     await database.close();
   }

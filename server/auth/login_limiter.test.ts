@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { openDatabase, type Database } from '../data/db';
-import { Store } from '../data/store';
+import { storeOver } from '../data/store';
 import { tempDir } from '../testing/temp_dir';
 import { LoginRateLimiter } from './login_limiter';
 
@@ -24,7 +24,7 @@ describe('LoginRateLimiter', () => {
     database = openDatabase({ engine: 'sqlite', file: path.join(tmp.dir, 'velmora.db') });
     await database.prepare();
     now = 1_000_000;
-    limiter = new LoginRateLimiter(Store.over(database), LIMITS, () => now);
+    limiter = new LoginRateLimiter(storeOver(database), LIMITS, () => now);
   });
   afterEach(async () => {
     await database.close();

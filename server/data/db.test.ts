@@ -9,7 +9,7 @@ import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_h
 import { DatabaseError, migrate, openDatabase, redactUrl, type Database } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 import { DEMO_ANNOUNCEMENTS, DEMO_MEMBERS, DEMO_NEWS, seedIfEmpty } from './seed';
-import { Store } from './store';
+import { storeOver } from './store';
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => (tmp = tempDir()));
@@ -110,7 +110,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const FAST = { N: 1024, r: 8, p: 1, keyLength: 32 };
     const hashDemo = () => hashPassword('demoSifre1', FAST);
     await database.prepare();
-    const store = Store.over(database);
+    const store = storeOver(database);
     await Promise.all([
       seedIfEmpty(store, hashDemo),
       seedIfEmpty(store, hashDemo),
@@ -160,7 +160,7 @@ describe('a SQLite file from before the shared sign-in state', () => {
     const database = openDatabase({ engine: 'sqlite', file });
     try {
       await database.prepare();
-      const store = Store.over(database);
+      const store = storeOver(database);
       expect((await store.memberBySession('s1', 2000))?.uye_adi).toBe('Ayşe');
       expect(await store.memberByVerifyToken('v1', 2000)).toBeUndefined();
       await store.issueVerifyToken('v2', 1, 's1', 2000, 1000);

@@ -1,4 +1,6 @@
-import type { AnnouncementRow, NewMember, NewsRow, Store } from './store';
+import type { AnnouncementRow, NewsRow } from './content';
+import type { NewMember } from './members';
+import type { Store } from './store';
 
 export const DEMO_ACTIVE_TC = '10000000146';
 export const DEMO_PASSIVE_TC = '10000000078';

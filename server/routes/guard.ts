@@ -1,4 +1,4 @@
-import type { MemberRow } from '../data/store';
+import type { MemberRow } from '../data/members';
 import { MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
 import { tokenDigest } from '../auth/tokens';
 import type { RouteContext } from './context';

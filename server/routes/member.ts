@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { MemberRow } from '../data/store';
+import type { MemberRow } from '../data/members';
 import type { JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
 import { hashPassword } from '../auth/passwords';

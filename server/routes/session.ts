@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { MemberRow } from '../data/store';
+import type { MemberRow } from '../data/members';
 import { hasLoneSurrogate, MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
 import { API_TEXTS, sendJson, sendText } from '../http/replies';
 import { verifyPassword } from '../auth/passwords';

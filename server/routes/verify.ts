@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { MemberRow } from '../data/store';
+import type { MemberRow } from '../data/members';
 import { PAGE_CSP } from '../http/html';
 import { isJsonObject, MAX_FIELD_LENGTH, stringField } from '../http/input';
 import { HTML } from '../http/replies';
