@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 
 /** Each code stands for 30 seconds; a code is accepted up to four steps either side of ours. */
 export const STEP_MS = 30_000;
-export const STEP_WINDOW = 4;
+const STEP_WINDOW = 4;
 
 const CODE = /^c1\.([A-Za-z0-9_-]{1,64})\.(0|[1-9][0-9]{0,14})\.([A-Za-z0-9_-]{86})$/;
 const PUBLIC_KEY = /^[A-Za-z0-9_-]{43}$/;

@@ -20,7 +20,7 @@ const CHECK_TIME = new Intl.DateTimeFormat('tr-TR', {
   timeStyle: 'medium',
 });
 
-export function formatCheckTime(at: Date): string {
+function formatCheckTime(at: Date): string {
   return `${CHECK_TIME.format(at)} (Türkiye saati)`;
 }
 

@@ -214,12 +214,19 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         'an unknown session',
         401,
         { token: 'yok', public_key: b64(ed25519.getPublicKey(new Uint8Array(32))) },
+        API_TEXTS.sessionInvalid,
       ],
-      ['a body that is no object', 400, [1]],
-    ])('answers %s with %i and a message', async (_, status, body) => {
+      [
+        'an unknown session with a key that is no key',
+        401,
+        { token: 'yok', public_key: 'anahtar' },
+        API_TEXTS.sessionInvalid,
+      ],
+      ['a body that is no object', 400, [1], API_TEXTS.notObject],
+    ])('answers %s with %i and its message', async (_, status, body, msg) => {
       const res = await post(app, 'card_key.php', body);
       expect(res.statusCode).toBe(status);
-      expect(typeof res.json().msg).toBe('string');
+      expect(res.json()).toEqual({ msg });
     });
   });
 });

@@ -35,7 +35,7 @@ const FIELDS = {
 type Field = keyof typeof FIELDS;
 const FIELD_NAMES: readonly Field[] = ['password1', 'password2', 'birthDate', 'phone', 'mail'];
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 const MAX_EMAIL_LENGTH = 254;
 
 export const PROFILE_MESSAGES = {

@@ -38,7 +38,7 @@ export async function startTestServer(
   return app;
 }
 
-export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export function post(
   app: FastifyInstance,
@@ -70,7 +70,7 @@ export interface TestDatabase {
 }
 
 /** With PostgreSQL, a URL whose connections see only the given schema. */
-export function withSchema(url: string, schema: string): string {
+function withSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set('options', `-c search_path=${schema}`);
   return parsed.toString();
