@@ -1,11 +1,21 @@
 // The module layers and what each may import; `npm test` fails on any crossing. Imports point
-// down: lib ← entity ← platform ← util ← widget ← screen ← shell ← main. Tests and src/testing
-// may reach across layers to set a scene, but nothing shipped may import them.
-const shipped = '\\.test\\.tsx?$|^src/testing/';
+// down: lib ← entity ← platform ← util ← widget ← screen ← shell ← main in the app; the server's
+// floors are mapped in server/README.md. Tests, src/testing and server/testing may reach across
+// layers to set a scene, but nothing shipped may import them.
+const shipped = '\\.test\\.tsx?$|^(src|server)/testing/';
 
 /** A rule that the shipped files under `from` import nothing under `to`. */
 function forbid(name, comment, from, to) {
   return { name, comment, severity: 'error', from: { path: from, pathNot: shipped }, to };
+}
+
+/** A rule that the server folder `floor` imports nothing of the server beyond itself and `below`. */
+function serverFloor(floor, below, comment) {
+  const allowed = [floor, ...below].join('|');
+  return forbid(`server-${floor}-floor`, comment, `^server/${floor}/`, {
+    path: '^server/',
+    pathNot: `^server/(${allowed})/`,
+  });
 }
 
 module.exports = {
@@ -44,6 +54,28 @@ module.exports = {
       '^server/',
       { path: '^(src/|index\\.ts$)' },
     ),
+    serverFloor('data', [], 'The database and its store stand on nothing else of the server.'),
+    serverFloor('http', [], 'Headers, replies and body decoding know nothing of what is served.'),
+    serverFloor(
+      'auth',
+      ['data'],
+      'Passwords, tokens, sign-in limits and card codes stand on data.',
+    ),
+    serverFloor('pages', ['http'], 'Pages only render what they are given, with the http helpers.'),
+    serverFloor(
+      'routes',
+      ['auth', 'pages', 'http', 'data'],
+      'Endpoints take their settings through their context, not from config.ts or app.ts.',
+    ),
+    forbid(
+      'server-admin-beside-routes',
+      'The office commands work over data and auth; they serve no endpoint and no page.',
+      '^server/admin/',
+      { path: '^server/(routes|pages)/|^server/(app|main)\\.ts$' },
+    ),
+    forbid('server-testing-not-shipped', 'The server ships without its test helpers.', '^server/', {
+      path: '^server/testing/',
+    }),
     {
       name: 'app-apart',
       comment: 'The app does not reach into the server, not even in tests.',

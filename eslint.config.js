@@ -7,7 +7,10 @@ const globals = require('globals');
 // Imports come in layer order, lowest first, so a file's head shows what it stands on. Paths are
 // relative, so each layer is matched at any depth above the importing file.
 const up = '{.,..,../..,../../..}';
-const layers = ['lib', 'entity', 'platform', 'util', 'widget', 'screen', 'testing'];
+const appLayers = ['lib', 'entity', 'platform', 'util', 'widget', 'screen'];
+// The server's floors, lowest first (server/README.md).
+const serverLayers = ['data', 'http', 'auth', 'pages', 'routes'];
+const layers = [...appLayers, ...serverLayers, 'testing'];
 const importOrder = {
   groups: ['builtin', 'external', ['parent', 'sibling', 'index']],
   pathGroups: layers.map((layer) => ({

@@ -9,8 +9,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
-import { registerApiCors, registerHeaders, webCsp } from '../server/headers';
-import { DEMO_ACTIVE_TC } from '../server/seed';
+import { DEMO_ACTIVE_TC } from '../server/data/seed';
+import { registerApiCors, registerHeaders, webCsp } from '../server/http/headers';
 
 async function listen(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });

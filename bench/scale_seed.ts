@@ -5,10 +5,11 @@ import { createHash } from 'node:crypto';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { hashPassword } from '../server/auth/passwords';
 import { PRODUCTION_SCRYPT } from '../server/config';
-import { openDatabase } from '../server/db';
-import { seedIfEmpty } from '../server/seed';
-import { Store } from '../server/store';
+import { openDatabase } from '../server/data/db';
+import { seedIfEmpty } from '../server/data/seed';
+import { storeOver } from '../server/data/store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -22,8 +23,8 @@ async function main(): Promise<void> {
 
   const database = openDatabase({ engine: 'sqlite', file });
   await database.prepare();
-  await seedIfEmpty(Store.over(database), 'velmora2026', PRODUCTION_SCRYPT);
-  const store = Store.over(database);
+  await seedIfEmpty(storeOver(database), () => hashPassword('velmora2026', PRODUCTION_SCRYPT));
+  const store = storeOver(database);
   const demo = await store.memberByTc('10000000146');
   await database.close();
   if (demo === undefined) throw new Error('the demo member is missing');

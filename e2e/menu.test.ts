@@ -11,7 +11,7 @@ import {
   SCREENS,
   type Session,
 } from './browser';
-import { DEMO_ANNOUNCEMENTS, DEMO_NEWS } from '../server/seed';
+import { DEMO_ANNOUNCEMENTS, DEMO_NEWS } from '../server/data/seed';
 
 const phone = phones();
 

@@ -9,17 +9,19 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { registerApiRoutes } from './api_routes';
+import { isUnavailable, openDatabase, type Database } from './data/db';
+import { seedIfEmpty } from './data/seed';
+import { storeOver } from './data/store';
+import { BadRequest, registerJsonBody } from './http/body';
+import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
+import { linkOrigin, trustFunction } from './http/links';
+import { API_TEXTS, sendFailure, sendText } from './http/replies';
+import { LoginRateLimiter, type Clock } from './auth/login_limiter';
+import { HashingBusy, PasswordPool } from './auth/password_pool';
+import { hashPassword } from './auth/passwords';
+import { registerApiRoutes } from './routes/api';
+import { registerWebRoutes } from './routes/web';
 import type { ServerConfig } from './config';
-import { isUnavailable, openDatabase, type Database } from './db';
-import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
-import { linkOrigin, trustFunction } from './links';
-import { HashingBusy, PasswordPool } from './password_pool';
-import { API_TEXTS, sendFailure, sendText } from './replies';
-import { LoginRateLimiter, type Clock } from './security';
-import { seedIfEmpty } from './seed';
-import { Store } from './store';
-import { registerWebRoutes } from './web_routes';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to expire sessions and rate-limit windows. */
@@ -28,10 +30,6 @@ export interface ServerDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** An already opened database; otherwise `config.database` is opened. Closed with the server either way. */
   readonly database?: Database;
-}
-
-class BadRequest extends Error {
-  readonly statusCode = 400;
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -149,7 +147,7 @@ function drainCounter() {
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
   const clock = deps.clock ?? Date.now;
   const database = deps.database ?? openDatabase(config.database);
-  const store = Store.over(database);
+  const store = storeOver(database);
 
   const limits = config.connections;
   const trust = trustFunction(config.trustProxy);
@@ -178,14 +176,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
   app.server.maxConnections = limits.maxConnections;
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')));
-    } catch {
-      done(new BadRequest(API_TEXTS.invalidJson), undefined);
-    }
-  });
+  registerJsonBody(app);
 
   app.setErrorHandler(answerError(config));
   // The hooks every request passes through take a callback: an async hook costs each request a
@@ -204,7 +195,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
   app.addHook('onReady', async () => {
     await database.prepare();
-    await seedIfEmpty(store, config.demoPassword, config.scrypt);
+    await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.

@@ -2,27 +2,11 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DatabaseTarget } from './db';
-
-export interface ScryptParams {
-  readonly N: number;
-  readonly r: number;
-  readonly p: number;
-  readonly keyLength: number;
-}
-
-export interface LoginLimits {
-  /** Failures of one identity number from one address: tight. */
-  readonly pairWindowMs: number;
-  readonly perPair: number;
-  /** Failures of one identity number from all addresses that never signed in to it: loose. */
-  readonly identityWindowMs: number;
-  readonly perIdentity: number;
-  /** How long a successful sign-in keeps its address exempt from the identity's loose limit. */
-  readonly knownAddressMs: number;
-  /** An attempt still unfinished after this long (its process died) stops holding a place. */
-  readonly pendingMs: number;
-}
+import type { DatabaseTarget } from './data/db';
+import type { TrustProxy } from './http/links';
+import type { LoginLimits } from './auth/login_limiter';
+import type { PasswordPoolOptions } from './auth/password_pool';
+import type { ScryptParams } from './auth/passwords';
 
 /** How long a client may take and how many may be connected; slow or idle clients are cut off. */
 export interface ConnectionLimits {
@@ -37,16 +21,6 @@ export interface ConnectionLimits {
   readonly checkIntervalMs: number;
   readonly maxConnections: number;
 }
-
-/** Password hashing runs on worker threads of its own with a bounded queue. */
-export interface HashingLimits {
-  readonly threads: number;
-  /** Hashes waiting for a thread; beyond this a sign-in is answered 503 at once. */
-  readonly queue: number;
-}
-
-/** Which peers may tell the client's address, scheme and host in X-Forwarded-* headers. */
-export type TrustProxy = false | true | number | readonly string[];
 
 export interface ServerConfig {
   readonly port: number;
@@ -68,7 +42,7 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   readonly loginLimits: LoginLimits;
   readonly connections: ConnectionLimits;
-  readonly hashing: HashingLimits;
+  readonly hashing: PasswordPoolOptions;
   /** The origin the server's own links are built on; null means the address it listens on. */
   readonly publicUrl: string | null;
   readonly trustProxy: TrustProxy;
@@ -208,7 +182,7 @@ function readConnections(env: Env): ConnectionLimits {
   };
 }
 
-function readHashing(env: Env, workers: number): HashingLimits {
+function readHashing(env: Env, workers: number): PasswordPoolOptions {
   // One core stays for the event loops that serve everything else; several server processes
   // share the rest.
   const spare = Math.max(1, Math.min(4, Math.floor((os.availableParallelism() - 1) / workers)));

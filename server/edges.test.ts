@@ -2,10 +2,11 @@ import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { DEMO_ACTIVE_TC } from './data/seed';
+import { API_TEXTS } from './http/replies';
+import { ENDPOINTS } from './routes/endpoints';
+import { post, startTestServer, tempDir, testConfig } from './testing/test_helpers';
 import type { ServerConfig } from './config';
-import { API_TEXTS } from './replies';
-import { DEMO_ACTIVE_TC } from './seed';
-import { post, startTestServer, tempDir, testConfig } from './test_helpers';
 
 const SECURITY_HEADERS = [
   'content-security-policy',
@@ -167,11 +168,14 @@ describe('API methods, encodings and caching', () => {
     if (method !== 'HEAD') expect(res.body).toBe(API_TEXTS.onlyPost);
   });
 
-  test('the profile answers 405 in its {msg} form', async () => {
+  test.each(ENDPOINTS)('$path answers 405 in the form of its other failures', async (entry) => {
     const app = await serve();
-    const res = await app.inject({ method: 'GET', url: '/api/profile.php' });
+    const res = await app.inject({ method: 'GET', url: `/api/${entry.path}` });
     expect(res.statusCode).toBe(405);
-    expect(res.json()).toEqual({ msg: API_TEXTS.onlyPost });
+    expect(res.headers.allow).toBe('POST');
+    expect(res.body).toBe(
+      entry.msgAnswers ? JSON.stringify({ msg: API_TEXTS.onlyPost }) : API_TEXTS.onlyPost,
+    );
   });
 
   test.each(['gzip', 'br', 'deflate, gzip', 'x-unknown'])(

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { tempDir } from './temp_dir';
+import { tempDir } from './testing/temp_dir';
 
 jest.setTimeout(30000);
 

@@ -2,11 +2,12 @@ import cluster from 'node:cluster';
 
 import type { FastifyInstance } from 'fastify';
 
+import { openDatabase } from './data/db';
+import { DEMO_MEMBERS, seedIfEmpty } from './data/seed';
+import { storeOver } from './data/store';
+import { hashPassword } from './auth/passwords';
 import { buildServer } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
-import { openDatabase } from './db';
-import { DEMO_MEMBERS, seedIfEmpty } from './seed';
-import { Store } from './store';
 
 function startBanner(config: ServerConfig, where: string, address: string): string {
   const secret = config.demoPasswordIsDefault
@@ -71,7 +72,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   const database = openDatabase(config.database);
   try {
     await database.prepare();
-    await seedIfEmpty(Store.over(database), config.demoPassword, config.scrypt);
+    await seedIfEmpty(storeOver(database), () => hashPassword(config.demoPassword, config.scrypt));
   } finally {
     await database.close();
   }

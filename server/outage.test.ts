@@ -2,8 +2,7 @@ import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
-import { API_TEXTS } from './replies';
+import { API_TEXTS } from './http/replies';
 import {
   post,
   startTestServer,
@@ -12,7 +11,8 @@ import {
   testDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from './test_helpers';
+} from './testing/test_helpers';
+import type { ServerConfig } from './config';
 
 /** A TCP relay to the database that can drop every connection and refuse new ones, like an outage. */
 async function relay(

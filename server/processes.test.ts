@@ -1,9 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { tempDir } from './temp_dir';
-import { testDatabase, TEST_ENGINES, type TestDatabase } from './test_helpers';
-import { postJson, spawnServer, type ServerProcess } from './test_process';
+import { tempDir } from './testing/temp_dir';
+import { testDatabase, TEST_ENGINES, type TestDatabase } from './testing/test_helpers';
+import { postJson, spawnServer, type ServerProcess } from './testing/test_process';
 
 jest.setTimeout(60000);
 

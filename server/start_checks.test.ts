@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { tempDir } from './temp_dir';
-import { spawnServer } from './test_process';
+import { tempDir } from './testing/temp_dir';
+import { spawnServer } from './testing/test_process';
 
 jest.setTimeout(30000);
 

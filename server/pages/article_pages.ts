@@ -1,4 +1,4 @@
-import { escapeHtml, htmlDocument, PAGE_CSP } from './html';
+import { escapeHtml, htmlDocument, PAGE_CSP } from '../http/html';
 
 /** Article pages may show the server's own news pictures and nothing else from outside. */
 export const ARTICLE_CSP = `${PAGE_CSP}; img-src 'self'`;

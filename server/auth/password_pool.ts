@@ -2,8 +2,7 @@ import path from 'node:path';
 
 import { Piscina } from 'piscina';
 
-import type { ScryptParams } from './config';
-import { scryptMemory, type ScryptFn } from './security';
+import { scryptMemory, type ScryptFn, type ScryptParams } from './passwords';
 
 /** Too many sign-ins and password changes are waiting already; the caller should come back shortly. */
 export class HashingBusy extends Error {

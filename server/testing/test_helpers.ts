@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 
-import { buildServer, type ServerDeps } from './app';
-import { readConfig, type ServerConfig } from './config';
-import { openDatabase, type DatabaseTarget, type Engine } from './db';
-import type { Tables } from './schema';
+import { openDatabase, type DatabaseTarget, type Engine } from '../data/db';
+import type { Tables } from '../data/schema';
+import { buildServer, type ServerDeps } from '../app';
+import { readConfig, type ServerConfig } from '../config';
 
 export { tempDir } from './temp_dir';
 
@@ -38,7 +38,7 @@ export async function startTestServer(
   return app;
 }
 
-export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export function post(
   app: FastifyInstance,
@@ -70,7 +70,7 @@ export interface TestDatabase {
 }
 
 /** With PostgreSQL, a URL whose connections see only the given schema. */
-export function withSchema(url: string, schema: string): string {
+function withSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set('options', `-c search_path=${schema}`);
   return parsed.toString();

@@ -4,11 +4,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { ARTICLE_CSP, renderArticlePage, renderMissingPage } from './article_pages';
-import { isApiPath } from './headers';
-import { MEDIA } from './media';
-import { API_TEXTS, HTML, sendText } from './replies';
-import type { Store } from './store';
+import type { Store } from '../data/store';
+import { isApiPath } from '../http/headers';
+import { API_TEXTS, HTML, sendText } from '../http/replies';
+import { ARTICLE_CSP, renderArticlePage, renderMissingPage } from '../pages/article_pages';
+import { MEDIA } from '../pages/media';
 
 export const WEB_EXPORT_MISSING =
   'Uygulamanın web sürümü bulunamadı. Depo kökünde "npm start" komutunu çalıştırın: uygulamayı derleyip sunucuyla birlikte başlatır.';

@@ -6,7 +6,7 @@ import {
   MAX_FIELD_LENGTH,
   stringField,
   type JsonObject,
-} from './input';
+} from '../http/input';
 
 export interface ProfileInput {
   readonly eposta: string;
@@ -35,7 +35,7 @@ const FIELDS = {
 type Field = keyof typeof FIELDS;
 const FIELD_NAMES: readonly Field[] = ['password1', 'password2', 'birthDate', 'phone', 'mail'];
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 const MAX_EMAIL_LENGTH = 254;
 
 export const PROFILE_MESSAGES = {

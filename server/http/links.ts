@@ -1,7 +1,8 @@
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyRequest } from 'fastify';
 
-import type { TrustProxy } from './config';
+/** Which peers may tell the client's address, scheme and host in X-Forwarded-* headers. */
+export type TrustProxy = false | true | number | readonly string[];
 
 /** Whether the peer `hop` steps back from this server may speak for the client. */
 export type TrustFn = (address: string, hop: number) => boolean;

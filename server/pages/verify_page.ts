@@ -1,4 +1,4 @@
-import { escapeHtml, htmlDocument } from './html';
+import { escapeHtml, htmlDocument } from '../http/html';
 
 /** What a scanner of the card may learn: no identity number, phone, e-mail or birth date. */
 export interface VerifiedMember {
@@ -20,7 +20,7 @@ const CHECK_TIME = new Intl.DateTimeFormat('tr-TR', {
   timeStyle: 'medium',
 });
 
-export function formatCheckTime(at: Date): string {
+function formatCheckTime(at: Date): string {
   return `${CHECK_TIME.format(at)} (Türkiye saati)`;
 }
 

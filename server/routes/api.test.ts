@@ -3,11 +3,9 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { ServerConfig } from './config';
-import { PROFILE_MESSAGES } from './profile_validation';
-import { API_TEXTS } from './replies';
-import { tokenDigest } from './security';
-import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from './seed';
+import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from '../data/seed';
+import { API_TEXTS } from '../http/replies';
+import { tokenDigest } from '../auth/tokens';
 import {
   manualClock,
   post,
@@ -17,7 +15,10 @@ import {
   testDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from './test_helpers';
+} from '../testing/test_helpers';
+import { ENDPOINTS } from './endpoints';
+import type { ServerConfig } from '../config';
+import { PROFILE_MESSAGES } from './profile_validation';
 
 const PASSWORD = 'velmora2026';
 const TEXT = 'text/plain; charset=utf-8';
@@ -209,23 +210,18 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   });
 
   describe('request bodies', () => {
-    const endpoints = [
-      'login.php',
-      'check.php',
-      'detail.php',
-      'profile.php',
-      'news.php',
-      'annoucenments.php',
-    ];
+    const endpoints = ENDPOINTS.map((entry) => entry.path);
+    const answersMsg = (endpoint: string) =>
+      ENDPOINTS.some((entry) => entry.path === endpoint && entry.msgAnswers);
     const asMsg = (endpoint: string, text: string) =>
-      endpoint === 'profile.php' ? JSON.stringify({ msg: text }) : text;
+      answersMsg(endpoint) ? JSON.stringify({ msg: text }) : text;
 
     test.each(endpoints.flatMap((e) => ['[]', '"metin"', '42', 'null'].map((b) => [e, b])))(
       '%s answers 400 to the JSON %s that is not an object',
       async (endpoint, body) => {
         const res = await post(app, endpoint, body);
         expect(res.statusCode).toBe(400);
-        expect(res.headers['content-type']).toBe(endpoint === 'profile.php' ? JSON_TYPE : TEXT);
+        expect(res.headers['content-type']).toBe(answersMsg(endpoint) ? JSON_TYPE : TEXT);
         expect(res.body).toBe(asMsg(endpoint, API_TEXTS.notObject));
       },
     );

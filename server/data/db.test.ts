@@ -3,13 +3,13 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { tempDir } from '../testing/temp_dir';
+import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
 import { DatabaseError, migrate, openDatabase, redactUrl, type Database } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
-import { verifyPassword } from './security';
 import { DEMO_ANNOUNCEMENTS, DEMO_MEMBERS, DEMO_NEWS, seedIfEmpty } from './seed';
-import { Store } from './store';
-import { tempDir } from './temp_dir';
-import { testDatabase, TEST_ENGINES, type TestDatabase } from './test_helpers';
+import { storeOver } from './store';
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => (tmp = tempDir()));
@@ -108,13 +108,14 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
   test('the seed fills an empty database once, with the demo password hashed', async () => {
     const FAST = { N: 1024, r: 8, p: 1, keyLength: 32 };
+    const hashDemo = () => hashPassword('demoSifre1', FAST);
     await database.prepare();
-    const store = Store.over(database);
+    const store = storeOver(database);
     await Promise.all([
-      seedIfEmpty(store, 'demoSifre1', FAST),
-      seedIfEmpty(store, 'demoSifre1', FAST),
+      seedIfEmpty(store, hashDemo),
+      seedIfEmpty(store, hashDemo),
     ]);
-    await seedIfEmpty(store, 'demoSifre1', FAST);
+    await seedIfEmpty(store, hashDemo);
     expect(await store.memberCount()).toBe(DEMO_MEMBERS.length);
     expect(await store.news()).toHaveLength(DEMO_NEWS.length);
     expect(await store.announcements()).toHaveLength(DEMO_ANNOUNCEMENTS.length);
@@ -159,7 +160,7 @@ describe('a SQLite file from before the shared sign-in state', () => {
     const database = openDatabase({ engine: 'sqlite', file });
     try {
       await database.prepare();
-      const store = Store.over(database);
+      const store = storeOver(database);
       expect((await store.memberBySession('s1', 2000))?.uye_adi).toBe('Ayşe');
       expect(await store.memberByVerifyToken('v1', 2000)).toBeUndefined();
       await store.issueVerifyToken('v2', 1, 's1', 2000, 1000);

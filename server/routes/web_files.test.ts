@@ -4,8 +4,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import type { FastifyInstance } from 'fastify';
 
-import { startTestServer, tempDir, testConfig } from './test_helpers';
-import { cachePolicy } from './web_routes';
+import { startTestServer, tempDir, testConfig } from '../testing/test_helpers';
+import { cachePolicy } from './web';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;

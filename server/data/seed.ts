@@ -1,6 +1,6 @@
-import type { ScryptParams } from './config';
-import { hashPassword } from './security';
-import type { AnnouncementRow, NewMember, NewsRow, Store } from './store';
+import type { AnnouncementRow, NewsRow } from './content';
+import type { NewMember } from './members';
+import type { Store } from './store';
 
 export const DEMO_ACTIVE_TC = '10000000146';
 export const DEMO_PASSIVE_TC = '10000000078';
@@ -128,14 +128,16 @@ export const DEMO_ANNOUNCEMENTS: readonly AnnouncementRow[] = [
   },
 ];
 
-/** Fills each empty table with the demo content; a database that already has data keeps it. */
+/**
+ * Fills each empty table with the demo content; a database that already has data keeps it.
+ * `hashDemoPassword` gives each demo member its own stored form of the demo password.
+ */
 export async function seedIfEmpty(
   store: Store,
-  demoPassword: string,
-  scrypt: ScryptParams,
+  hashDemoPassword: () => Promise<string>,
 ): Promise<void> {
   if ((await store.memberCount()) === 0) {
-    const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword, scrypt)));
+    const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashDemoPassword()));
     await store.transaction(async (tx) => {
       if ((await tx.memberCount()) > 0) return;
       for (const [i, member] of DEMO_MEMBERS.entries())

@@ -1,8 +1,8 @@
-import type { ScryptParams } from './config';
+import { API_TEXTS } from '../http/replies';
+import { startTestServer, tempDir, testConfig } from '../testing/test_helpers';
 import { HashingBusy, PasswordPool } from './password_pool';
-import { API_TEXTS } from './replies';
-import { hashPassword, scryptOnSharedPool, verifyPassword } from './security';
-import { startTestServer, tempDir, testConfig } from './test_helpers';
+import type { ScryptParams } from './passwords';
+import { hashPassword, scryptOnSharedPool, verifyPassword } from './passwords';
 
 // Dear enough (16 MiB, tens of milliseconds) that a burst really waits for the one thread.
 const SLOW: ScryptParams = { N: 16384, r: 8, p: 1, keyLength: 32 };

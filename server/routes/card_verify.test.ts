@@ -1,10 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import type { FastifyInstance } from 'fastify';
 
-import { cardMessage, STEP_MS } from './card_code';
-import type { ServerConfig } from './config';
-import { API_TEXTS } from './replies';
-import { DEMO_ACTIVE_TC, DEMO_MEMBERS, DEMO_PASSIVE_TC } from './seed';
+import { DEMO_ACTIVE_TC, DEMO_MEMBERS, DEMO_PASSIVE_TC } from '../data/seed';
+import { API_TEXTS } from '../http/replies';
+import { cardMessage, STEP_MS } from '../auth/card_code';
 import {
   manualClock,
   post,
@@ -14,7 +13,8 @@ import {
   testDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from './test_helpers';
+} from '../testing/test_helpers';
+import type { ServerConfig } from '../config';
 
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -214,12 +214,19 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         'an unknown session',
         401,
         { token: 'yok', public_key: b64(ed25519.getPublicKey(new Uint8Array(32))) },
+        API_TEXTS.sessionInvalid,
       ],
-      ['a body that is no object', 400, [1]],
-    ])('answers %s with %i and a message', async (_, status, body) => {
+      [
+        'an unknown session with a key that is no key',
+        401,
+        { token: 'yok', public_key: 'anahtar' },
+        API_TEXTS.sessionInvalid,
+      ],
+      ['a body that is no object', 400, [1], API_TEXTS.notObject],
+    ])('answers %s with %i and its message', async (_, status, body, msg) => {
       const res = await post(app, 'card_key.php', body);
       expect(res.statusCode).toBe(status);
-      expect(typeof res.json().msg).toBe('string');
+      expect(res.json()).toEqual({ msg });
     });
   });
 });

@@ -4,12 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { ServerConfig } from './config';
-import { openDatabase } from './db';
-import { API_CSP, webCsp } from './headers';
-import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from './seed';
-import { manualClock, post, startTestServer, tempDir, testConfig } from './test_helpers';
-import { WEB_EXPORT_MISSING } from './web_routes';
+import { openDatabase } from '../data/db';
+import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
+import { API_CSP, webCsp } from '../http/headers';
+import { manualClock, post, startTestServer, tempDir, testConfig } from '../testing/test_helpers';
+import type { ServerConfig } from '../config';
+import { WEB_EXPORT_MISSING } from './web';
 
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

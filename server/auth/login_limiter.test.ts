@@ -1,0 +1,49 @@
+import path from 'node:path';
+
+import { openDatabase, type Database } from '../data/db';
+import { storeOver } from '../data/store';
+import { tempDir } from '../testing/temp_dir';
+import { LoginRateLimiter } from './login_limiter';
+
+describe('LoginRateLimiter', () => {
+  const LIMITS = {
+    pairWindowMs: 15 * 60 * 1000,
+    perPair: 3,
+    identityWindowMs: 60 * 60 * 1000,
+    perIdentity: 5,
+    knownAddressMs: 30 * 24 * 60 * 60 * 1000,
+    pendingMs: 60 * 1000,
+  };
+  let tmp: ReturnType<typeof tempDir>;
+  let database: Database;
+  let now: number;
+  let limiter: LoginRateLimiter;
+
+  beforeEach(async () => {
+    tmp = tempDir();
+    database = openDatabase({ engine: 'sqlite', file: path.join(tmp.dir, 'velmora.db') });
+    await database.prepare();
+    now = 1_000_000;
+    limiter = new LoginRateLimiter(storeOver(database), LIMITS, () => now);
+  });
+  afterEach(async () => {
+    await database.close();
+    tmp.remove();
+  });
+
+  test('attempts left unfinished by a process that died stop holding places after a minute', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => limiter.begin('tc', 'a1')));
+    expect(held.every((a) => 'id' in a)).toBe(true);
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ limit: 'pair' });
+    now += LIMITS.pendingMs;
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ id: expect.any(Number) });
+  });
+
+  test('an abandoned attempt neither fails nor holds its place', async () => {
+    for (let i = 0; i < 3; i++) {
+      const attempt = await limiter.begin('tc', 'a1');
+      if ('id' in attempt) await limiter.abandon(attempt);
+    }
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ id: expect.any(Number) });
+  });
+});

@@ -1,0 +1,96 @@
+import type { Store } from '../data/store';
+
+export interface LoginLimits {
+  /** Failures of one identity number from one address: tight. */
+  readonly pairWindowMs: number;
+  readonly perPair: number;
+  /** Failures of one identity number from all addresses that never signed in to it: loose. */
+  readonly identityWindowMs: number;
+  readonly perIdentity: number;
+  /** How long a successful sign-in keeps its address exempt from the identity's loose limit. */
+  readonly knownAddressMs: number;
+  /** An attempt still unfinished after this long (its process died) stops holding a place. */
+  readonly pendingMs: number;
+}
+
+export type Clock = () => number;
+
+export interface LoginAttempt {
+  readonly id: number;
+  readonly tc: string;
+  readonly address: string;
+}
+
+export interface LoginRefusal {
+  /** Which allowance is used up: this address's for the identity, or the identity's across addresses. */
+  readonly limit: 'pair' | 'identity';
+  readonly minutes: number;
+}
+
+/**
+ * Sign-in limits kept in the database, so every server process counts the same attempts.
+ * Only finished failures count as failures; an attempt still being checked holds a place in its
+ * own pair's and identity's allowance, so parallel guesses cannot overrun them, and colleagues
+ * behind one address never count against each other. An identity's allowance across addresses
+ * does not bind an address from which it signed in before, so a member keeps signing in from
+ * home while someone guesses elsewhere.
+ */
+export class LoginRateLimiter {
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly store: Store,
+    private readonly limits: LoginLimits,
+    private readonly clock: Clock,
+  ) {}
+
+  async begin(tc: string, address: string): Promise<LoginAttempt | LoginRefusal> {
+    const now = this.clock();
+    const { limits } = this;
+    await this.sweep(now);
+    // Counted and recorded in one step per identity, so parallel attempts see each other.
+    return this.store.forIdentity(tc, async (store) => {
+      const pendingSince = now - limits.pendingMs;
+      const pair = await store.countLoginAttempts({
+        tc,
+        address,
+        since: now - limits.pairWindowMs,
+        pendingSince,
+      });
+      if (pair >= limits.perPair) {
+        return { limit: 'pair', minutes: Math.round(limits.pairWindowMs / 60000) };
+      }
+      if (!(await store.isKnownLoginAddress(tc, address, now - limits.knownAddressMs))) {
+        const identity = await store.countLoginAttempts({
+          tc,
+          since: now - limits.identityWindowMs,
+          pendingSince,
+        });
+        if (identity >= limits.perIdentity) {
+          return { limit: 'identity', minutes: Math.round(limits.identityWindowMs / 60000) };
+        }
+      }
+      return { id: await store.insertLoginAttempt(tc, address, now), tc, address };
+    });
+  }
+
+  async abandon(attempt: LoginAttempt): Promise<void> {
+    await this.store.dropLoginAttempt(attempt.id);
+  }
+
+  async failed(attempt: LoginAttempt): Promise<void> {
+    await this.store.markLoginFailed(attempt.id);
+  }
+
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    await this.store.loginSucceeded(attempt.tc, attempt.address, this.clock());
+  }
+
+  /** Old rows are dropped about once a minute per process; the indexes on time keep it cheap. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < 60000) return;
+    this.lastSweep = now;
+    const longest = Math.max(this.limits.pairWindowMs, this.limits.identityWindowMs);
+    await this.store.sweepLogins(now - longest, now - this.limits.knownAddressMs);
+  }
+}

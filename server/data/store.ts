@@ -1,0 +1,55 @@
+import { sql } from 'kysely';
+
+import { cardKeyQueries } from './card_keys';
+import { contentQueries } from './content';
+import type { Database, Engine } from './db';
+import { inTransaction, type Executor } from './executor';
+import { loginAttemptQueries } from './login_attempts';
+import { memberQueries } from './members';
+import { sessionQueries } from './sessions';
+
+interface Transactions {
+  /** Runs `work` in one transaction; a Store already in one simply goes on in it. */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in a transaction that no other sign-in attempt for `tc` runs beside, in any
+   * process. SQLite runs one transaction at a time anyway; PostgreSQL takes a lock on the number.
+   */
+  forIdentity<T>(tc: string, work: (store: Store) => Promise<T>): Promise<T>;
+}
+
+/**
+ * All queries of the server, written once for both engines; every write is awaited before it
+ * counts. Each table group has its own module; this puts them together over one connection or
+ * transaction.
+ */
+export type Store = Transactions &
+  ReturnType<typeof memberQueries> &
+  ReturnType<typeof sessionQueries> &
+  ReturnType<typeof cardKeyQueries> &
+  ReturnType<typeof loginAttemptQueries> &
+  ReturnType<typeof contentQueries>;
+
+function storeOn(db: Executor, engine: Engine): Store {
+  const inStore = (tx: Executor): Store => (tx === db ? store : storeOn(tx, engine));
+  const store: Store = {
+    ...memberQueries(db),
+    ...sessionQueries(db, engine),
+    ...cardKeyQueries(db),
+    ...loginAttemptQueries(db),
+    ...contentQueries(db),
+    transaction: (work) => inTransaction(db, (tx) => work(inStore(tx))),
+    forIdentity: (tc, work) =>
+      inTransaction(db, async (tx) => {
+        if (engine === 'postgres') {
+          await sql`SELECT pg_advisory_xact_lock(7305582, hashtext(${tc}))`.execute(tx);
+        }
+        return work(inStore(tx));
+      }),
+  };
+  return store;
+}
+
+export function storeOver(database: Database): Store {
+  return storeOn(database.kysely, database.engine);
+}

@@ -1,0 +1,59 @@
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
+
+import { refuseEncodedBody, refuseOtherMediaTypes } from '../http/body';
+import { registerApiCors } from '../http/headers';
+import { isJsonObject } from '../http/input';
+import { API_TEXTS, sendFailure } from '../http/replies';
+import { unmatchableHash } from '../auth/passwords';
+import type { ApiContext, ApiEndpoint, RouteContext } from './context';
+import { ENDPOINTS } from './endpoints';
+import { verifyPage } from './verify';
+
+/** Answers that hold a session token or member data must not be kept by any cache. */
+const noStore: onRequestAsyncHookHandler = async (_request, reply) => {
+  reply.header('Cache-Control', 'no-store');
+};
+
+/** The POST handler of an entry, and 405 with Allow: POST for every other method. */
+function registerEndpoint(api: FastifyInstance, ctx: RouteContext, entry: ApiEndpoint): void {
+  const url = `/${entry.path}`;
+  const config = entry.msgAnswers ? { config: { msgAnswers: true } } : {};
+  api.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url,
+    ...config,
+    handler: async (request, reply) =>
+      sendFailure(request, reply.header('Allow', 'POST'), 405, API_TEXTS.onlyPost),
+  });
+  api.route({
+    method: 'POST',
+    url,
+    ...config,
+    ...(entry.noStore ? { onRequest: noStore } : {}),
+    // The parser has already refused bodies that are not JSON.
+    handler: async (request: FastifyRequest, reply: FastifyReply) =>
+      isJsonObject(request.body)
+        ? entry.run(ctx, request.body, request, reply)
+        : sendFailure(request, reply, 400, API_TEXTS.notObject),
+  });
+}
+
+/** The API under /api: the endpoint table and the verification page. */
+export function registerApiRoutes(app: FastifyInstance, context: ApiContext): void {
+  const ctx: RouteContext = { ...context, noMember: unmatchableHash(context.config.scrypt) };
+  app.register(
+    async (api) => {
+      await registerApiCors(api, ctx.origins);
+      api.addHook('onRequest', refuseEncodedBody);
+      api.addHook('preValidation', refuseOtherMediaTypes);
+      for (const entry of ENDPOINTS) registerEndpoint(api, ctx, entry);
+      api.get('/verify', async (request, reply) => verifyPage(ctx, request, reply));
+    },
+    { prefix: '/api' },
+  );
+}

@@ -1,0 +1,85 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Store } from '../data/store';
+import type { JsonObject } from '../http/input';
+import { sendFailure } from '../http/replies';
+import type { Clock, LoginRateLimiter } from '../auth/login_limiter';
+import type { ScryptFn, ScryptParams } from '../auth/passwords';
+
+/** The settings the endpoints read; the server's whole configuration is one of these. */
+export interface ApiSettings {
+  readonly sessionTtlMs: number;
+  /** How long a verification link handed out with the member details keeps working. */
+  readonly verifyTtlMs: number;
+  readonly scrypt: ScryptParams;
+}
+
+export interface ApiContext {
+  readonly config: ApiSettings;
+  readonly store: Store;
+  readonly clock: Clock;
+  readonly limiter: LoginRateLimiter;
+  /** Password hashing, on threads that serve nothing else. */
+  readonly scrypt: ScryptFn;
+  /** Browser origins allowed to call the API. */
+  readonly origins: ReadonlySet<string>;
+  /** The origin the links in news and announcements point at. */
+  readonly linkOrigin: (request: FastifyRequest) => string;
+}
+
+/** What every handler is given. */
+export interface RouteContext extends ApiContext {
+  /** An unknown identity number is checked against this, so it costs the same hashing work. */
+  readonly noMember: string;
+}
+
+/** A body the endpoint refuses with 400 and this text. */
+export class BodyRefusal {
+  constructor(readonly text: string) {}
+}
+
+/** One endpoint the app posts to, declared once: the table registers it and the tests read it. */
+export interface Endpoint<Input> {
+  /** Its path under /api. */
+  readonly path: string;
+  /** Every failure, the 405 included, is answered as {"msg": text}, since its caller shows that text. */
+  readonly msgAnswers: boolean;
+  /** The answer holds a session token or member data, so no cache may keep it. */
+  readonly noStore: boolean;
+  /** Reads what the handler needs from the JSON object the body has already been checked to be. */
+  readonly body: (body: JsonObject) => Input | BodyRefusal;
+  readonly handle: (
+    ctx: RouteContext,
+    input: Input,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<FastifyReply>;
+}
+
+/** An endpoint of the table, its input type closed over. */
+export interface ApiEndpoint {
+  readonly path: string;
+  readonly msgAnswers: boolean;
+  readonly noStore: boolean;
+  /** Reads the body with the endpoint's rule and runs its handler, or answers the refusal. */
+  readonly run: (
+    ctx: RouteContext,
+    body: JsonObject,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<FastifyReply>;
+}
+
+export function endpoint<Input>(spec: Endpoint<Input>): ApiEndpoint {
+  const { path, msgAnswers, noStore, body: read, handle } = spec;
+  return {
+    path,
+    msgAnswers,
+    noStore,
+    run: async (ctx, body, request, reply) => {
+      const input = read(body);
+      if (input instanceof BodyRefusal) return sendFailure(request, reply, 400, input.text);
+      return handle(ctx, input, request, reply);
+    },
+  };
+}

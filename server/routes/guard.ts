@@ -1,0 +1,41 @@
+import type { MemberRow } from '../data/members';
+import { MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
+import { tokenDigest } from '../auth/tokens';
+import type { RouteContext } from './context';
+
+/** The member a live session token opens, and the digest the session is stored under. */
+export interface Session {
+  readonly member: MemberRow;
+  readonly tokenHash: string;
+}
+
+/** The body of an endpoint that needs only the session token. */
+export interface TokenBody {
+  readonly token: string | undefined;
+}
+
+export function tokenBody(body: JsonObject): TokenBody {
+  return { token: stringField(body, 'token') };
+}
+
+function isTokenShaped(token: string | undefined): token is string {
+  return token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH;
+}
+
+export async function sessionOf(
+  ctx: RouteContext,
+  token: string | undefined,
+): Promise<Session | null> {
+  if (!isTokenShaped(token)) return null;
+  const tokenHash = tokenDigest(token);
+  const member = await ctx.store.memberBySession(tokenHash, ctx.clock());
+  return member === undefined ? null : { member, tokenHash };
+}
+
+/** check.php's question only: no member is read. */
+export async function sessionIsLive(
+  ctx: RouteContext,
+  token: string | undefined,
+): Promise<boolean> {
+  return isTokenShaped(token) && ctx.store.sessionIsLive(tokenDigest(token), ctx.clock());
+}

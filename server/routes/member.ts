@@ -1,0 +1,98 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { MemberRow } from '../data/members';
+import type { JsonObject } from '../http/input';
+import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
+import { hashPassword } from '../auth/passwords';
+import { newToken, tokenDigest } from '../auth/tokens';
+import { endpoint, type RouteContext } from './context';
+import { sessionOf, tokenBody, type TokenBody } from './guard';
+import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
+
+function detailAnswer(member: MemberRow, verifyToken: string, now: number): Record<string, string> {
+  return {
+    uye_adi: member.uye_adi,
+    uye_soyad: member.uye_soyad,
+    tc: member.tc,
+    kurum_sicil: member.kurum_sicil,
+    uye_no: member.uye_no,
+    eposta: member.eposta,
+    tel_cep: member.tel_cep,
+    kayit_tar: member.kayit_tar,
+    uyelik_durumu: member.uyelik_durumu,
+    dog_tar: member.dog_tar,
+    verify_token: verifyToken,
+    // Offers phone-signed card codes; the clock lets the phone sign for the server's time step.
+    card_key: 'ed25519',
+    server_time: String(now),
+  };
+}
+
+async function detail(
+  ctx: RouteContext,
+  { token }: TokenBody,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const current = await sessionOf(ctx, token);
+  if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
+  // Each card opening gets a fresh link; older ones keep working until they expire.
+  const verifyToken = newToken();
+  const now = ctx.clock();
+  await ctx.store.issueVerifyToken(
+    tokenDigest(verifyToken),
+    current.member.id,
+    current.tokenHash,
+    now,
+    ctx.config.verifyTtlMs,
+  );
+  return sendJson(reply, 200, detailAnswer(current.member, verifyToken, now));
+}
+
+/** "yyyy-MM-dd" of the given instant in Türkiye, the members' calendar. */
+function istanbulDay(at: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date(at));
+}
+
+/** The profile's fields are checked after the session, against the day of the request. */
+interface ProfileBody extends TokenBody {
+  readonly fields: JsonObject;
+}
+
+async function profile(
+  ctx: RouteContext,
+  { token, fields }: ProfileBody,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const current = await sessionOf(ctx, token);
+  if (current === null) return sendFailure(request, reply, 401, API_TEXTS.sessionInvalid);
+  const checked = checkProfile(fields, istanbulDay(ctx.clock()));
+  if (!checked.ok) return sendFailure(request, reply, checked.status, checked.msg);
+  const { newPassword, ...change } = checked.value;
+  const passwordHash =
+    newPassword === undefined
+      ? undefined
+      : await hashPassword(newPassword, ctx.config.scrypt, ctx.scrypt);
+  await ctx.store.updateProfile(current.member.id, { ...change, passwordHash }, current.tokenHash);
+  return sendJson(reply, 200, {
+    msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,
+  });
+}
+
+export const DETAIL = endpoint({
+  path: 'detail.php',
+  msgAnswers: false,
+  noStore: true,
+  body: tokenBody,
+  handle: detail,
+});
+
+/** The profile screen shows the "msg" of every answer, so each of its failures is one too. */
+export const PROFILE = endpoint({
+  path: 'profile.php',
+  msgAnswers: true,
+  noStore: false,
+  body: (body) => ({ ...tokenBody(body), fields: body }),
+  handle: profile,
+});

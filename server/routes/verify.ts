@@ -1,0 +1,78 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { MemberRow } from '../data/members';
+import { PAGE_CSP } from '../http/html';
+import { isJsonObject, MAX_FIELD_LENGTH, stringField } from '../http/input';
+import { HTML } from '../http/replies';
+import {
+  checkCardCode,
+  looksLikeCardCode,
+  parseCardCode,
+  parsePublicKey,
+  STEP_MS,
+} from '../auth/card_code';
+import { tokenDigest } from '../auth/tokens';
+import { renderVerifyPage, type VerifiedMember, type VerifyResult } from '../pages/verify_page';
+import type { RouteContext } from './context';
+
+/** The public form of a member: what the verification page may show. */
+function verifiedMember(member: MemberRow): VerifiedMember {
+  return {
+    firstName: member.uye_adi,
+    lastName: member.uye_soyad,
+    memberNo: member.uye_no,
+    active: member.uyelik_durumu === '1',
+  };
+}
+
+const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404 } as const;
+
+/** What a scanned token proves, at `now`. Nothing a scanner sends can make this throw. */
+async function verify(
+  ctx: RouteContext,
+  token: string | undefined,
+  now: number,
+): Promise<VerifyResult> {
+  if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) {
+    return { state: 'unrecognised' };
+  }
+  if (looksLikeCardCode(token)) {
+    const code = parseCardCode(token);
+    const card = code === null ? undefined : await ctx.store.cardKey(code.cardId, now);
+    const publicKey = card === undefined ? null : parsePublicKey(card.public_key);
+    if (code === null || card === undefined || publicKey === null) {
+      return { state: 'unrecognised' };
+    }
+    const codeTime = new Date(code.step * STEP_MS);
+    switch (checkCardCode(code, publicKey, now)) {
+      case 'valid':
+        return { state: 'member', member: verifiedMember(card.member), codeTime };
+      case 'expired':
+        return { state: 'expired', codeTime };
+      case 'unrecognised':
+        return { state: 'unrecognised' };
+    }
+  }
+  const member = await ctx.store.memberByVerifyToken(tokenDigest(token), now);
+  return member === undefined
+    ? { state: 'unrecognised' }
+    : { state: 'member', member: verifiedMember(member), codeTime: null };
+}
+
+/** Only verification tokens and signed card codes open this page; a session token never does. */
+export async function verifyPage(
+  ctx: RouteContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const query = request.query;
+  const token = isJsonObject(query) ? stringField(query, 'token') : undefined;
+  const now = ctx.clock();
+  const result = await verify(ctx, token, now);
+  return reply
+    .code(VERIFY_STATUS[result.state])
+    .type(HTML)
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', PAGE_CSP)
+    .send(renderVerifyPage(result, new Date(now)));
+}
