@@ -13,6 +13,7 @@ export interface LoginLimits {
   readonly pendingMs: number;
 }
 
+/** Milliseconds since the epoch; tests pass a clock they move by hand. */
 export type Clock = () => number;
 
 export interface LoginAttempt {

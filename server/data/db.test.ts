@@ -111,10 +111,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const hashDemo = () => hashPassword('demoSifre1', FAST);
     await database.prepare();
     const store = storeOver(database);
-    await Promise.all([
-      seedIfEmpty(store, hashDemo),
-      seedIfEmpty(store, hashDemo),
-    ]);
+    await Promise.all([seedIfEmpty(store, hashDemo), seedIfEmpty(store, hashDemo)]);
     await seedIfEmpty(store, hashDemo);
     expect(await store.memberCount()).toBe(DEMO_MEMBERS.length);
     expect(await store.news()).toHaveLength(DEMO_NEWS.length);

@@ -1,13 +1,7 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  onRequestAsyncHookHandler,
-} from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { refuseEncodedBody, refuseOtherMediaTypes } from '../http/body';
 import { registerApiCors } from '../http/headers';
-import { isJsonObject } from '../http/input';
 import { API_TEXTS, sendFailure } from '../http/replies';
 import { unmatchableHash } from '../auth/passwords';
 import type { ApiContext, ApiEndpoint, RouteContext } from './context';
@@ -35,11 +29,7 @@ function registerEndpoint(api: FastifyInstance, ctx: RouteContext, entry: ApiEnd
     url,
     ...config,
     ...(entry.noStore ? { onRequest: noStore } : {}),
-    // The parser has already refused bodies that are not JSON.
-    handler: async (request: FastifyRequest, reply: FastifyReply) =>
-      isJsonObject(request.body)
-        ? entry.run(ctx, request.body, request, reply)
-        : sendFailure(request, reply, 400, API_TEXTS.notObject),
+    handler: async (request, reply) => entry.run(ctx, request, reply),
   });
 }
 

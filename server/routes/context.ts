@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from '../data/store';
-import type { JsonObject } from '../http/input';
-import { sendFailure } from '../http/replies';
+import { isJsonObject, type JsonObject } from '../http/input';
+import { API_TEXTS, sendFailure } from '../http/replies';
 import type { Clock, LoginRateLimiter } from '../auth/login_limiter';
 import type { ScryptFn, ScryptParams } from '../auth/passwords';
 
@@ -64,7 +64,6 @@ export interface ApiEndpoint {
   /** Reads the body with the endpoint's rule and runs its handler, or answers the refusal. */
   readonly run: (
     ctx: RouteContext,
-    body: JsonObject,
     request: FastifyRequest,
     reply: FastifyReply,
   ) => Promise<FastifyReply>;
@@ -76,8 +75,12 @@ export function endpoint<Input>(spec: Endpoint<Input>): ApiEndpoint {
     path,
     msgAnswers,
     noStore,
-    run: async (ctx, body, request, reply) => {
-      const input = read(body);
+    run: async (ctx, request, reply) => {
+      // The parser has already refused bodies that are not JSON.
+      if (!isJsonObject(request.body)) {
+        return sendFailure(request, reply, 400, API_TEXTS.notObject);
+      }
+      const input = read(request.body);
       if (input instanceof BodyRefusal) return sendFailure(request, reply, 400, input.text);
       return handle(ctx, input, request, reply);
     },
