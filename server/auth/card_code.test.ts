@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { cardMessage, checkCardCode, parseCardCode, parsePublicKey, STEP_MS } from './card_code';
-import contract from '../contract/card_code.json';
+import contract from '../../contract/card_code.json';
 
 const seed = new Uint8Array(32).fill(5);
 const publicKey = ed25519.getPublicKey(seed);
