@@ -7,6 +7,9 @@ import type {
   onRequestAsyncHookHandler,
 } from 'fastify';
 
+import { looksLikeCredentialCode } from './auth/credential';
+import { credentialFor, judgeCredentialCode } from './auth/door_credential';
+import type { IssuerKeys } from './auth/issuer_key';
 import {
   checkCardCode,
   looksLikeCardCode,
@@ -20,6 +23,7 @@ import { PAGE_CSP } from './html';
 import { hasLoneSurrogate, isJsonObject, MAX_FIELD_LENGTH, stringField } from './input';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 import { API_TEXTS, HTML, sendFailure, sendJson, sendText } from './replies';
+import { registerDoorRoutes } from './routes/door';
 import {
   hashPassword,
   newToken,
@@ -44,6 +48,8 @@ export interface ApiContext {
   readonly origins: ReadonlySet<string>;
   /** The origin the links in news and announcements point at. */
   readonly linkOrigin: (request: FastifyRequest) => string;
+  /** Signs the door credentials; its private half is never answered. */
+  readonly issuerKeys: IssuerKeys;
 }
 
 interface Session {
@@ -77,6 +83,7 @@ const ENDPOINTS = [
   'news.php',
   'annoucenments.php',
   'card_key.php',
+  'door_check.php',
 ] as const;
 
 /** Answers that hold a session token or member data must not be kept by any cache. */
@@ -100,7 +107,7 @@ function verifiedMember(member: MemberRow): VerifiedMember {
   };
 }
 
-const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404 } as const;
+const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404, cancelled: 410 } as const;
 
 function detailAnswer(member: MemberRow, verifyToken: string, now: number): Record<string, string> {
   return {
@@ -122,7 +129,7 @@ function detailAnswer(member: MemberRow, verifyToken: string, now: number): Reco
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { config, store, clock, limiter, scrypt, origins, linkOrigin } = ctx;
+  const { config, store, clock, limiter, scrypt, origins, linkOrigin, issuerKeys } = ctx;
   // An unknown identity number is checked against this, so it costs the same hashing work.
   const noMember = unmatchableHash(config.scrypt);
 
@@ -260,9 +267,28 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         if (publicKey === undefined || parsePublicKey(publicKey) === null) {
           return sendFailure(request, reply, 400, API_TEXTS.badCardKey);
         }
-        const cardId = randomBytes(12).toString('base64url');
-        await store.setCardKey(current.tokenHash, cardId, publicKey, clock());
-        return sendJson(reply, 200, { card_id: cardId });
+        const now = clock();
+        // The same key again is a refresh of its credential: the card keeps its id, so codes
+        // already on screen stay good.
+        const registered = await store.cardKeyOfSession(current.tokenHash);
+        let cardId = registered?.card_id;
+        if (cardId === undefined || registered?.public_key !== publicKey) {
+          cardId = randomBytes(12).toString('base64url');
+          await store.setCardKey(current.tokenHash, cardId, publicKey, now);
+        }
+        const card = { cardId, publicKey };
+        const credential = credentialFor(
+          current.member,
+          card,
+          issuerKeys,
+          now,
+          config.credentialMs,
+        );
+        return sendJson(
+          reply,
+          200,
+          credential === null ? { card_id: cardId } : { card_id: cardId, credential },
+        );
       });
 
       api.post('/profile.php', PROFILE_ROUTE, async (request, reply) => {
@@ -313,6 +339,16 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
       /** What a scanned token proves, at `now`. Nothing a scanner sends can make this throw. */
       async function verify(token: string | undefined, now: number): Promise<VerifyResult> {
+        if (token !== undefined && looksLikeCredentialCode(token)) {
+          const verdict = await judgeCredentialCode(token, issuerKeys, store, now);
+          return verdict.state === 'valid'
+            ? {
+                state: 'member',
+                member: verifiedMember(verdict.member),
+                codeTime: verdict.codeTime,
+              }
+            : verdict;
+        }
         if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) {
           return { state: 'unrecognised' };
         }
@@ -352,6 +388,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
           .header('Content-Security-Policy', PAGE_CSP)
           .send(renderVerifyPage(result, new Date(now)));
       });
+
+      registerDoorRoutes(api, { issuerKeys, clock, linkOrigin, judge: verify });
     },
     { prefix: '/api' },
   );

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { registerApiRoutes } from './api_routes';
+import { loadIssuerKeys, type IssuerKeys } from './auth/issuer_key';
 import type { ServerConfig } from './config';
 import { isUnavailable, openDatabase, type Database } from './db';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
@@ -28,6 +29,8 @@ export interface ServerDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** An already opened database; otherwise `config.database` is opened. Closed with the server either way. */
   readonly database?: Database;
+  /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made. */
+  readonly issuerKeys?: IssuerKeys;
 }
 
 class BadRequest extends Error {
@@ -232,6 +235,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     scrypt: passwords.scrypt,
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
+    issuerKeys: deps.issuerKeys ?? loadIssuerKeys(config.issuerKeyFile),
   });
   registerWebRoutes(app, store, config.webDir);
   return app;

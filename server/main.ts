@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { loadIssuerKeys } from './auth/issuer_key';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 import { openDatabase } from './db';
 import { DEMO_MEMBERS, seedIfEmpty } from './seed';
@@ -68,6 +69,8 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
  * share the port. A worker that dies is replaced; a worker that cannot start stops them all.
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
+  // Made here at the first start, so the workers all find the same key.
+  loadIssuerKeys(config.issuerKeyFile);
   const database = openDatabase(config.database);
   try {
     await database.prepare();
