@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import {
   cardKeyFromSeed,
   cardKeyText,
+  CARD_STEP_MS,
   cardLink,
   cardStep,
   msUntilNextStep,
@@ -11,7 +12,9 @@ import {
   signCardCode,
   type CardKey,
 } from '../lib/card_code';
+import { signCredentialCode, type DoorCredential } from '../lib/credential';
 import { secureRandomBytes } from '../platform/random';
+import { keepRegistration, keptCredential, refreshCredential } from './card_credential';
 import { Localdata } from './localdata';
 import { Requests, StaleAnswerError, type MemberCard } from './requests';
 
@@ -27,15 +30,25 @@ export type CardCodeSource =
       readonly key: CardKey;
       readonly cardId: string;
       readonly offsetMs: number;
+      /** With it, a door can check the code offline; without it, the code is a `c1` code. */
+      readonly credential: DoorCredential | null;
     };
+
+type SignedSource = Extract<CardCodeSource, { kind: 'signed' }>;
 
 const NONE: CardCodeSource = { kind: 'none' };
 
-function signedSource(): CardCodeSource | null {
+function signedSource(): SignedSource | null {
   const key = parseCardKey(Localdata.getCardKey());
   const cardId = Localdata.getCardId();
   if (key === null || cardId === '') return null;
-  return { kind: 'signed', key, cardId, offsetMs: Localdata.getClockOffset() };
+  return {
+    kind: 'signed',
+    key,
+    cardId,
+    offsetMs: Localdata.getClockOffset(),
+    credential: keptCredential(key, cardId),
+  };
 }
 
 /** What the card shows before the server answers, also with no network at all. */
@@ -66,16 +79,27 @@ export async function cardCodeFor(card: MemberCard): Promise<CardCodeSource> {
   if (!card.cardKeys) return link;
   try {
     const ready = signedSource();
-    if (ready !== null) return ready;
+    if (ready !== null) return await refreshed(ready);
     const key = sessionKey();
-    const cardId = await Requests.registerCardKey(key.publicKey);
-    if (cardId === null) return link;
-    Localdata.setCardId(cardId);
+    const registration = await Requests.registerCardKey(key.publicKey);
+    if (registration === null) return link;
+    keepRegistration(key, registration, Date.now());
     return signedSource() ?? link;
   } catch (error) {
     if (error instanceof StaleAnswerError) throw error;
     return link;
   }
+}
+
+/** The source with a fresh door credential when one is due; a failed refresh keeps the old. */
+async function refreshed(source: SignedSource): Promise<CardCodeSource> {
+  try {
+    await refreshCredential(source.key, source.cardId, Date.now());
+  } catch (error) {
+    if (error instanceof StaleAnswerError) throw error;
+    return source;
+  }
+  return signedSource() ?? source;
 }
 
 /** The time step a source's code stands for at a moment of the phone's clock. */
@@ -89,8 +113,16 @@ function codeOfStep(source: CardCodeSource, step: number): string | null {
       return null;
     case 'link':
       return source.link;
-    case 'signed':
-      return cardLink(Requests.baseUrl, signCardCode(source.key, source.cardId, step));
+    case 'signed': {
+      const { credential } = source;
+      // A credential that ends within the step would be refused by a door that reads it late
+      // in the step, while the server still takes the `c1` code.
+      const code =
+        credential !== null && (step + 1) * CARD_STEP_MS <= credential.validUntilMs
+          ? signCredentialCode(source.key, credential, step)
+          : signCardCode(source.key, source.cardId, step);
+      return cardLink(Requests.baseUrl, code);
+    }
   }
 }
 

@@ -11,8 +11,10 @@ const VERIFY_LINK = 'verify_link';
 const CARD_KEY = 'card_key';
 const CARD_ID = 'card_id';
 const CLOCK_OFFSET = 'clock_offset';
-const SESSION_KEYS = [CARD_KEY, CARD_ID] as const;
-const KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
+// The door credential the server signed for the card key, with the time it came.
+const CARD_CREDENTIAL = 'card_credential';
+const SESSION_KEYS = [CARD_KEY, CARD_ID, CARD_CREDENTIAL] as const;
+const KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET, CARD_CREDENTIAL] as const;
 
 let store: PreferenceStore | null = null;
 let values = new Map<string, string>();
@@ -120,6 +122,16 @@ export class Localdata {
 
   static setCardId(cardId: string): void {
     write(CARD_ID, cardId);
+  }
+
+  /** The stored door credential in the text form of `credentialStoreText`; empty when none. */
+  static getCardCredential(): string {
+    return read(CARD_CREDENTIAL);
+  }
+
+  static setCardCredential(text: string): void {
+    if (text === '') remove([CARD_CREDENTIAL]);
+    else write(CARD_CREDENTIAL, text);
   }
 
   /** Forgets the card key, for a server that no longer offers card keys. */

@@ -198,18 +198,41 @@ function memberCard(response: Response, sentWith: string): MemberCard {
   return { user, verifyLink, cardKeys: true };
 }
 
+/** The id a card key is filed under, and the door credential when the server offers one. */
+export type CardRegistration = { cardId: string; credential: string | null };
+
+function cardRegistration(response: Response): CardRegistration | null {
+  if (response.status !== 200) return null;
+  const body = response.body;
+  const cardId = stringMember(body, 'card_id');
+  // The id is one dot-separated part of every code, so it may hold no dot of its own.
+  if (cardId === null || !/^[A-Za-z0-9_-]{1,64}$/.test(cardId)) return null;
+  return { cardId, credential: stringMember(body, 'credential') };
+}
+
 /**
- * Registers the session's public card key; the id the server files it under, or null when the
- * server refused it or answered with something else.
+ * Registers the session's public card key; null when the server refused it or answered with
+ * something else.
  */
-async function registerCardKey(publicKey: string): Promise<string | null> {
+async function registerCardKey(publicKey: string): Promise<CardRegistration | null> {
   const sentWith = Localdata.getToken();
   const response = await request('card_key.php', { token: sentWith, public_key: publicKey });
   if (Localdata.getToken() !== sentWith) throw new StaleAnswerError();
-  if (response.status !== 200) return null;
-  const cardId = stringMember(response.body, 'card_id');
-  // The id is one dot-separated part of every code, so it may hold no dot of its own.
-  return cardId !== null && /^[A-Za-z0-9_-]{1,64}$/.test(cardId) ? cardId : null;
+  return cardRegistration(response);
+}
+
+/**
+ * The same key registered again for a fresh door credential. The card works without one, so
+ * whatever the answer, it raises no alert and signs nobody out.
+ */
+async function refreshCardKey(publicKey: string): Promise<CardRegistration | null> {
+  const sentWith = Localdata.getToken();
+  const response = await exchange(Requests.baseUrl + 'card_key.php', {
+    token: sentWith,
+    public_key: publicKey,
+  });
+  if (Localdata.getToken() !== sentWith) throw new StaleAnswerError();
+  return cardRegistration(response);
 }
 
 /**
@@ -263,6 +286,7 @@ export class Requests {
   static readonly goToWeb = goToWeb;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
+  static readonly refreshCardKey = refreshCardKey;
   static readonly isAuthRedirect = isAuthRedirect;
   static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;
