@@ -61,7 +61,7 @@ function time(work: (run: number) => unknown): number {
 
 function sizes(code: string) {
   const link = cardLink(BASE_URL, code);
-  const version = QRCode.create([{ data: link, mode: 'byte' }], {
+  const version = QRCode.create([{ data: Buffer.from(link, 'utf8'), mode: 'byte' }], {
     errorCorrectionLevel: 'L',
   }).version;
   // The card's own encoder must agree with the library on the symbol it needs.

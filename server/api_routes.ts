@@ -49,7 +49,7 @@ export interface ApiContext {
   /** The origin the links in news and announcements point at. */
   readonly linkOrigin: (request: FastifyRequest) => string;
   /** Signs the door credentials; its private half is never answered. */
-  readonly issuerKeys: IssuerKeys;
+  readonly issuerKeys: () => IssuerKeys;
 }
 
 interface Session {
@@ -280,7 +280,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
         const credential = credentialFor(
           current.member,
           card,
-          issuerKeys,
+          issuerKeys(),
           now,
           config.credentialMs,
         );
@@ -340,7 +340,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       /** What a scanned token proves, at `now`. Nothing a scanner sends can make this throw. */
       async function verify(token: string | undefined, now: number): Promise<VerifyResult> {
         if (token !== undefined && looksLikeCredentialCode(token)) {
-          const verdict = await judgeCredentialCode(token, issuerKeys, store, now);
+          const verdict = await judgeCredentialCode(token, issuerKeys(), store, now);
           return verdict.state === 'valid'
             ? {
                 state: 'member',

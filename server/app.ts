@@ -29,7 +29,7 @@ export interface ServerDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** An already opened database; otherwise `config.database` is opened. Closed with the server either way. */
   readonly database?: Database;
-  /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made. */
+  /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made, once ready. */
   readonly issuerKeys?: IssuerKeys;
 }
 
@@ -205,8 +205,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     );
     done();
   });
+  // Read once the database has been checked, so a start that fails names the database first.
+  let issuerKeys = deps.issuerKeys;
   app.addHook('onReady', async () => {
     await database.prepare();
+    issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
     await seedIfEmpty(store, config.demoPassword, config.scrypt);
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
@@ -235,7 +238,12 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     scrypt: passwords.scrypt,
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
-    issuerKeys: deps.issuerKeys ?? loadIssuerKeys(config.issuerKeyFile),
+    issuerKeys: () => {
+      // Requests are served only once the server is ready.
+      if (issuerKeys === undefined)
+        throw new Error('The issuer key is read when the server is ready');
+      return issuerKeys;
+    },
   });
   registerWebRoutes(app, store, config.webDir);
   return app;

@@ -69,11 +69,11 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
  * share the port. A worker that dies is replaced; a worker that cannot start stops them all.
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
-  // Made here at the first start, so the workers all find the same key.
-  loadIssuerKeys(config.issuerKeyFile);
   const database = openDatabase(config.database);
   try {
     await database.prepare();
+    // Made here at the first start, so the workers all find the same key.
+    loadIssuerKeys(config.issuerKeyFile);
     await seedIfEmpty(Store.over(database), config.demoPassword, config.scrypt);
   } finally {
     await database.close();

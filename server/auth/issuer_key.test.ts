@@ -41,6 +41,11 @@ describe('the issuer key file', () => {
     expect(() => loadIssuerKeys(file)).not.toThrow(/secret|xxxx/);
   });
 
+  test('out of reach stops the start with the file and the reason named', () => {
+    fs.writeFileSync(path.join(tmp.dir, 'keys'), '');
+    expect(() => loadIssuerKeys(file)).toThrow(`${file} (ENOTDIR)`);
+  });
+
   test('a rotation signs with a new key and lists the old one until its last credential ends', () => {
     const now = Date.UTC(2026, 4, 20, 9);
     const old = loadIssuerKeys(file).signing.kid.toString('base64url');

@@ -98,6 +98,16 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+/** The system's code for a failure, fit to print: it names the kind, never the contents. */
+function reasonOf(error: unknown): string {
+  const code = errorCode(error);
+  return typeof code === 'string' ? ` (${code})` : '';
+}
+
+function cannotWrite(file: string, error: unknown): IssuerKeyError {
+  return new IssuerKeyError(`Düzenleyici anahtar dosyası yazılamadı: ${file}${reasonOf(error)}`);
+}
+
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -166,7 +176,7 @@ function readKeyFile(file: string): KeyFile | null {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return null;
-    throw new IssuerKeyError(`Düzenleyici anahtar dosyası okunamadı: ${file}`);
+    throw new IssuerKeyError(`Düzenleyici anahtar dosyası okunamadı: ${file}${reasonOf(error)}`);
   }
   return parseKeyFile(text, file);
 }
@@ -179,18 +189,21 @@ export function loadIssuerKeys(file: string): IssuerKeys {
   const existing = readKeyFile(file);
   if (existing !== null) return issuerKeys(existing.privateKey, existing.retired);
   const made: KeyFile = { privateKey: generateKeyPairSync('ed25519').privateKey, retired: [] };
-  const temporary = writeTemporary(file, keyFileText(made));
+  let temporary: string;
+  try {
+    temporary = writeTemporary(file, keyFileText(made));
+  } catch (error) {
+    throw cannotWrite(file, error);
+  }
   try {
     fs.linkSync(temporary, file);
   } catch (error) {
-    if (errorCode(error) !== 'EEXIST') {
-      throw new IssuerKeyError(`Düzenleyici anahtar dosyası yazılamadı: ${file}`);
-    }
+    if (errorCode(error) !== 'EEXIST') throw cannotWrite(file, error);
   } finally {
     fs.rmSync(temporary, { force: true });
   }
   const kept = readKeyFile(file);
-  if (kept === null) throw new IssuerKeyError(`Düzenleyici anahtar dosyası yazılamadı: ${file}`);
+  if (kept === null) throw cannotWrite(file, undefined);
   return issuerKeys(kept.privateKey, kept.retired);
 }
 

@@ -7,7 +7,7 @@ import type { Clock } from '../security';
 import type { VerifyResult } from '../verify_page';
 
 export interface DoorContext {
-  readonly issuerKeys: IssuerKeys;
+  readonly issuerKeys: () => IssuerKeys;
   readonly clock: Clock;
   /** The server's public origin, the one its verification links are on. */
   readonly linkOrigin: (request: FastifyRequest) => string;
@@ -40,11 +40,13 @@ export function registerDoorRoutes(api: FastifyInstance, ctx: DoorContext): void
 
   api.get('/issuer_keys.json', async (request, reply) => {
     const now = clock();
-    const keys = issuerKeys.listed(now).map((key) => ({
-      kid: key.kid.toString('base64url'),
-      public_key: key.raw.toString('base64url'),
-      not_after: key.notAfter,
-    }));
+    const keys = issuerKeys()
+      .listed(now)
+      .map((key) => ({
+        kid: key.kid.toString('base64url'),
+        public_key: key.raw.toString('base64url'),
+        not_after: key.notAfter,
+      }));
     // A door page keeps its copy, but asks each time it is online whether it still holds.
     reply.header('Cache-Control', 'no-cache');
     return sendJson(reply, 200, { keys, origin: linkOrigin(request), server_time: now });
