@@ -11,7 +11,7 @@ const VERIFY_LINK = 'verify_link';
 const CARD_KEY = 'card_key';
 const CARD_ID = 'card_id';
 const CLOCK_OFFSET = 'clock_offset';
-// The door credential the server signed for the card key, with the time it came.
+// The door credential the server signed for the card key, with when it was last asked for.
 const CARD_CREDENTIAL = 'card_credential';
 const SESSION_KEYS = [CARD_KEY, CARD_ID, CARD_CREDENTIAL] as const;
 const KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET, CARD_CREDENTIAL] as const;
@@ -124,7 +124,7 @@ export class Localdata {
     write(CARD_ID, cardId);
   }
 
-  /** The stored door credential in the text form of `credentialStoreText`; empty when none. */
+  /** The stored door credential, `<ms of the last ask>.<base64url>`; empty when there is none. */
   static getCardCredential(): string {
     return read(CARD_CREDENTIAL);
   }
