@@ -24,10 +24,14 @@ async function scan(box: Locator): Promise<string> {
 
 const cardCode = (page: Page) => scan(page.getByLabel('qr code'));
 
-/** The parts of the card code a link carries: version, card id, step, signature. */
-function partsOf(link: string): string[] {
-  return decodeURIComponent(link.slice(link.indexOf('token=') + 'token='.length)).split('.');
+/** The bytes of the `c2` code a link carries: credential, step and the phone's signature. */
+function bytesOf(link: string): Buffer {
+  return Buffer.from(link.slice(link.indexOf('token=c2.') + 'token=c2.'.length), 'base64url');
 }
+
+const stepOf = (link: string) => bytesOf(link).readUInt32BE(bytesOf(link).length - 68);
+/** The card id inside the credential. */
+const cardIdOf = (link: string) => bytesOf(link).subarray(9, 21).toString('base64url');
 
 /** The state word the verification page opens with. */
 async function stateOf(link: string): Promise<string> {
@@ -35,15 +39,16 @@ async function stateOf(link: string): Promise<string> {
   return /<h1 class="state [a-z]+">.*?<span>([^<]*)<\/span><\/h1>/.exec(html)?.[1] ?? html;
 }
 
-/** Signs in with the page's clock under the test's control; the card shows a signed code. */
+/**
+ * Signs in with the page's clock under the test's control; the card shows a signed code that
+ * carries the door credential.
+ */
 async function signedIn(page: Page): Promise<string> {
   await page.clock.install({ time: Date.now() });
   await signIn(page);
   let code = '';
-  for (let i = 0; i < 50 && !code.includes('token=c1.'); i++) code = await cardCode(page);
-  expect(code).toMatch(
-    new RegExp(`^${ORIGIN}/api/verify\\?token=c1\\.[\\w-]+\\.\\d+\\.[\\w-]{86}$`),
-  );
+  for (let i = 0; i < 50 && !code.includes('token=c2.'); i++) code = await cardCode(page);
+  expect(code).toMatch(new RegExp(`^${ORIGIN}/api/verify\\?token=c2\\.[\\w-]+$`));
   return code;
 }
 
@@ -53,8 +58,7 @@ test('the code on the card changes after 30 s, and both verify the active member
   await page.clock.runFor(contract.step_ms);
   const second = await cardCode(page);
   expect(second).not.toBe(first);
-  const step = (link: string) => Number(partsOf(link)[2]);
-  expect(step(second)).toBe(step(first) + 1);
+  expect(stepOf(second)).toBe(stepOf(first) + 1);
   expect(await stateOf(first)).toBe('GEÇERLİ — AKTİF ÜYE');
   expect(await stateOf(second)).toBe('GEÇERLİ — AKTİF ÜYE');
   expect(errors).toEqual([]);
@@ -101,9 +105,9 @@ test('the counter view fits a 360×640 screen whole, decodes from a screenshot, 
   // The code takes the whole width of the phone.
   expect(box.width).toBeGreaterThanOrEqual(350);
   const seen = decode(await page.screenshot());
-  expect(seen?.startsWith(`${ORIGIN}/api/verify?token=c1.`)).toBe(true);
+  expect(seen?.startsWith(`${ORIGIN}/api/verify?token=c2.`)).toBe(true);
   expect(await stateOf(String(seen))).toBe('GEÇERLİ — AKTİF ÜYE');
-  expect(partsOf(String(seen))[1]).toBe(partsOf(onCard)[1]);
+  expect(cardIdOf(String(seen))).toBe(cardIdOf(onCard));
   await page.getByText('Aktif', { exact: true }).last().waitFor();
   await page.getByTestId('counter-clock').waitFor();
 

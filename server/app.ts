@@ -16,6 +16,7 @@ import { BadRequest, registerJsonBody } from './http/body';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
 import { API_TEXTS, sendFailure, sendText } from './http/replies';
+import { loadIssuerKeys, type IssuerKeys } from './auth/issuer_key';
 import { LoginRateLimiter, type Clock } from './auth/login_limiter';
 import { HashingBusy, PasswordPool } from './auth/password_pool';
 import { hashPassword } from './auth/passwords';
@@ -30,6 +31,8 @@ export interface ServerDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** An already opened database; otherwise `config.database` is opened. Closed with the server either way. */
   readonly database?: Database;
+  /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made, once ready. */
+  readonly issuerKeys?: IssuerKeys;
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -193,8 +196,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     );
     done();
   });
+  // Read once the database has been checked, so a start that fails names the database first.
+  let issuerKeys = deps.issuerKeys;
   app.addHook('onReady', async () => {
     await database.prepare();
+    issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
     await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
@@ -223,6 +229,12 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     scrypt: passwords.scrypt,
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
+    issuerKeys: () => {
+      // Requests are served only once the server is ready.
+      if (issuerKeys === undefined)
+        throw new Error('The issuer key is read when the server is ready');
+      return issuerKeys;
+    },
   });
   registerWebRoutes(app, store, config.webDir);
   return app;

@@ -16,6 +16,8 @@ describe('readConfig', () => {
       webDir: path.join(ROOT, 'dist'),
       sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
       verifyTtlMs: 24 * 60 * 60 * 1000,
+      issuerKeyFile: path.join(ROOT, 'data', 'issuer_key.json'),
+      credentialMs: 24 * 60 * 60 * 1000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordIsDefault: true,
       allowedOrigins: [],
@@ -37,6 +39,8 @@ describe('readConfig', () => {
         VELMORA_WEB_DIR: 'build/web',
         VELMORA_SESSION_TTL_DAYS: '0.5',
         VELMORA_VERIFY_TTL_HOURS: '1.5',
+        VELMORA_ISSUER_KEY_FILE: 'keys/issuer.json',
+        VELMORA_CREDENTIAL_HOURS: '0.5',
         VELMORA_DEMO_PASSWORD: 'baskaSifre1',
         VELMORA_ALLOWED_ORIGINS: 'https://kart.velmora.example, http://192.168.1.5:8081/',
         VELMORA_REQUEST_TIMEOUT_S: '3',
@@ -54,6 +58,8 @@ describe('readConfig', () => {
       webDir: path.join(ROOT, 'build', 'web'),
       sessionTtlMs: 12 * 60 * 60 * 1000,
       verifyTtlMs: 90 * 60 * 1000,
+      issuerKeyFile: path.join(ROOT, 'keys', 'issuer.json'),
+      credentialMs: 30 * 60 * 1000,
       demoPassword: 'baskaSifre1',
       demoPasswordIsDefault: false,
       allowedOrigins: ['https://kart.velmora.example', 'http://192.168.1.5:8081'],
@@ -66,6 +72,15 @@ describe('readConfig', () => {
       publicUrl: 'https://kart.velmora.example',
       trustProxy: ['loopback', '10.0.0.0/8'],
     });
+  });
+
+  test('the issuer key sits beside the SQLite file, or in the data folder with PostgreSQL', () => {
+    expect(readConfig({ VELMORA_DB: '/var/lib/velmora/v.db' }, ROOT).issuerKeyFile).toBe(
+      '/var/lib/velmora/issuer_key.json',
+    );
+    expect(
+      readConfig({ VELMORA_DATABASE_URL: 'postgres://db.example/velmora' }, ROOT).issuerKeyFile,
+    ).toBe(path.join(ROOT, 'data', 'issuer_key.json'));
   });
 
   test('a PostgreSQL URL selects PostgreSQL and one process per core', () => {
@@ -100,6 +115,9 @@ describe('readConfig', () => {
     { VELMORA_SESSION_TTL_DAYS: 'otuz' },
     { VELMORA_VERIFY_TTL_HOURS: '-1' },
     { VELMORA_VERIFY_TTL_HOURS: 'bir gün' },
+    { VELMORA_CREDENTIAL_HOURS: '0' },
+    { VELMORA_CREDENTIAL_HOURS: '9000' },
+    { VELMORA_CREDENTIAL_HOURS: 'bir gün' },
     { VELMORA_ALLOWED_ORIGINS: '*' },
     { VELMORA_ALLOWED_ORIGINS: 'https://a.example/yol' },
     { VELMORA_DATABASE_URL: 'mysql://db.example/velmora' },

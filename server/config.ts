@@ -33,6 +33,10 @@ export interface ServerConfig {
   readonly sessionTtlMs: number;
   /** How long a verification link handed out with the member details keeps working. */
   readonly verifyTtlMs: number;
+  /** The issuer's Ed25519 key (and the public halves of retired ones), made at first start. */
+  readonly issuerKeyFile: string;
+  /** How long a door credential from the card key registration stands. */
+  readonly credentialMs: number;
   readonly demoPassword: string;
   /** True when the demo password is the built-in default, so printing it gives nothing away. */
   readonly demoPasswordIsDefault: boolean;
@@ -97,6 +101,28 @@ function readVerifyTtlHours(value: string | undefined): number {
     );
   }
   return hours;
+}
+
+function readCredentialHours(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 24;
+  const hours = Number(text);
+  // The credential carries its times as whole seconds in 32 bits; a year is far within that.
+  if (!Number.isFinite(hours) || hours * 3600 < 1 || hours > 24 * 365) {
+    throw new ConfigError(
+      `VELMORA_CREDENTIAL_HOURS must be a positive number of hours up to 8760, got "${text}"`,
+    );
+  }
+  return hours;
+}
+
+/** Beside the SQLite file, or in the data folder when the data lives in PostgreSQL. */
+function readIssuerKeyFile(env: Env, database: DatabaseTarget, repoRoot: string): string {
+  const file = nonEmpty(env.VELMORA_ISSUER_KEY_FILE);
+  if (file !== undefined) return path.resolve(repoRoot, file);
+  const folder =
+    database.engine === 'sqlite' ? path.dirname(database.file) : path.resolve(repoRoot, 'data');
+  return path.join(folder, 'issuer_key.json');
 }
 
 function readOrigins(value: string | undefined): string[] {
@@ -258,6 +284,8 @@ export function readConfig(
     webDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_WEB_DIR) ?? 'dist'),
     sessionTtlMs: readTtlDays(env.VELMORA_SESSION_TTL_DAYS) * DAY_MS,
     verifyTtlMs: readVerifyTtlHours(env.VELMORA_VERIFY_TTL_HOURS) * HOUR_MS,
+    issuerKeyFile: readIssuerKeyFile(env, database, repoRoot),
+    credentialMs: Math.round(readCredentialHours(env.VELMORA_CREDENTIAL_HOURS) * 3600) * 1000,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: demoPassword === undefined,
     allowedOrigins: readOrigins(env.VELMORA_ALLOWED_ORIGINS),

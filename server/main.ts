@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './data/db';
 import { DEMO_MEMBERS, seedIfEmpty } from './data/seed';
 import { storeOver } from './data/store';
+import { loadIssuerKeys } from './auth/issuer_key';
 import { hashPassword } from './auth/passwords';
 import { buildServer } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
@@ -72,6 +73,8 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   const database = openDatabase(config.database);
   try {
     await database.prepare();
+    // Made here at the first start, so the workers all find the same key.
+    loadIssuerKeys(config.issuerKeyFile);
     await seedIfEmpty(storeOver(database), () => hashPassword(config.demoPassword, config.scrypt));
   } finally {
     await database.close();

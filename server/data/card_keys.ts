@@ -34,6 +34,17 @@ export function cardKeyQueries(db: Executor) {
         .execute();
     },
 
+    /** The card id and key a session registered, so the same key registered again keeps its id. */
+    async cardKeyOfSession(
+      sessionHash: string,
+    ): Promise<{ card_id: string; public_key: string } | undefined> {
+      return db
+        .selectFrom('card_keys')
+        .select(['card_id', 'public_key'])
+        .where('session_hash', '=', sessionHash)
+        .executeTakeFirst();
+    },
+
     /** The key filed under a card id, while the session it was registered in lives. */
     async cardKey(cardId: string, now: number): Promise<CardKeyRow | undefined> {
       const row = await db

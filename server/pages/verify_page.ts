@@ -12,7 +12,9 @@ export interface VerifiedMember {
 export type VerifyResult =
   | { readonly state: 'member'; readonly member: VerifiedMember; readonly codeTime: Date | null }
   | { readonly state: 'expired'; readonly codeTime: Date | null }
-  | { readonly state: 'unrecognised' };
+  | { readonly state: 'unrecognised' }
+  /** A genuine card whose session has been ended: signed out, or cut off by a new password. */
+  | { readonly state: 'cancelled' };
 
 const CHECK_TIME = new Intl.DateTimeFormat('tr-TR', {
   timeZone: 'Europe/Istanbul',
@@ -38,7 +40,7 @@ const ICONS = {
 interface Look {
   readonly word: string;
   readonly english: string;
-  readonly className: 'ok' | 'passive' | 'expired' | 'unknown';
+  readonly className: 'ok' | 'passive' | 'expired' | 'unknown' | 'cancelled';
   readonly icon: keyof typeof ICONS;
   readonly advice?: string;
 }
@@ -63,6 +65,12 @@ const LOOKS = {
     icon: 'timer',
     advice: 'Üyeden kartını uygulamada canlı göstermesini isteyin',
   },
+  cancelled: {
+    word: 'İPTAL EDİLMİŞ KART',
+    english: 'This card has been cancelled: its session was ended.',
+    className: 'cancelled',
+    icon: 'block',
+  },
   unrecognised: {
     word: 'TANINMAYAN KOD',
     english: 'This code is not recognised as a Velmora membership card.',
@@ -78,7 +86,7 @@ const STYLE = `
   .state { display: flex; align-items: center; gap: .75rem; margin: 0 0 1rem; padding: 1rem; border-radius: 10px; font-size: 1.6rem; line-height: 1.2; font-weight: 800; letter-spacing: .02em; }
   .state svg { flex: none; width: 2.75rem; height: 2.75rem; fill: currentColor; }
   .state.ok { background: #2e7d32; color: #fff; }
-  .state.passive, .state.unknown { background: #c62828; color: #fff; }
+  .state.passive, .state.unknown, .state.cancelled { background: #c62828; color: #fff; }
   .state.expired { background: #ffc107; color: #000; }
   .advice { font-weight: 700; font-size: 1.1rem; }
   .en { color: #3c4043; font-style: italic; }
@@ -98,8 +106,16 @@ function stateBlock(look: Look): string {
 }
 
 function lookOf(result: VerifyResult): Look {
-  if (result.state === 'member') return result.member.active ? LOOKS.active : LOOKS.passive;
-  return result.state === 'expired' ? LOOKS.expired : LOOKS.unrecognised;
+  switch (result.state) {
+    case 'member':
+      return result.member.active ? LOOKS.active : LOOKS.passive;
+    case 'expired':
+      return LOOKS.expired;
+    case 'cancelled':
+      return LOOKS.cancelled;
+    case 'unrecognised':
+      return LOOKS.unrecognised;
+  }
 }
 
 /** The page a scanner of the card sees: one state at a glance, then only what backs it. */
@@ -111,7 +127,7 @@ export function renderVerifyPage(result: VerifyResult, checkedAt: Date): string 
     rows.push(['Ad Soyad', `${result.member.firstName} ${result.member.lastName}`, 'name']);
     rows.push(['Üye No', result.member.memberNo]);
   }
-  if (result.state !== 'unrecognised' && result.codeTime !== null) {
+  if ((result.state === 'member' || result.state === 'expired') && result.codeTime !== null) {
     rows.push(['Kodun oluşturulduğu zaman', formatCheckTime(result.codeTime)]);
   }
   rows.push(['Sorgulama zamanı', formatCheckTime(checkedAt)]);

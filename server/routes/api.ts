@@ -5,6 +5,7 @@ import { registerApiCors } from '../http/headers';
 import { API_TEXTS, sendFailure } from '../http/replies';
 import { unmatchableHash } from '../auth/passwords';
 import type { ApiContext, ApiEndpoint, RouteContext } from './context';
+import { issuerKeysAnswer } from './door';
 import { ENDPOINTS } from './endpoints';
 import { verifyPage } from './verify';
 
@@ -43,6 +44,7 @@ export function registerApiRoutes(app: FastifyInstance, context: ApiContext): vo
       api.addHook('preValidation', refuseOtherMediaTypes);
       for (const entry of ENDPOINTS) registerEndpoint(api, ctx, entry);
       api.get('/verify', async (request, reply) => verifyPage(ctx, request, reply));
+      api.get('/issuer_keys.json', async (request, reply) => issuerKeysAnswer(ctx, request, reply));
     },
     { prefix: '/api' },
   );

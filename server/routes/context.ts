@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../data/store';
 import { isJsonObject, type JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure } from '../http/replies';
+import type { IssuerKeys } from '../auth/issuer_key';
 import type { Clock, LoginRateLimiter } from '../auth/login_limiter';
 import type { ScryptFn, ScryptParams } from '../auth/passwords';
 
@@ -12,6 +13,8 @@ export interface ApiSettings {
   /** How long a verification link handed out with the member details keeps working. */
   readonly verifyTtlMs: number;
   readonly scrypt: ScryptParams;
+  /** How long a door credential issued with a card key stays good. */
+  readonly credentialMs: number;
 }
 
 export interface ApiContext {
@@ -25,6 +28,8 @@ export interface ApiContext {
   readonly origins: ReadonlySet<string>;
   /** The origin the links in news and announcements point at. */
   readonly linkOrigin: (request: FastifyRequest) => string;
+  /** Signs the door credentials; its private half is never answered. */
+  readonly issuerKeys: () => IssuerKeys;
 }
 
 /** What every handler is given. */

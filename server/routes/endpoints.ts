@@ -1,6 +1,7 @@
 import { CARD_KEY } from './card';
 import { ANNOUNCEMENTS, NEWS } from './content';
 import type { ApiEndpoint } from './context';
+import { DOOR_CHECK } from './door';
 import { DETAIL, PROFILE } from './member';
 import { CHECK, LOGIN } from './session';
 
@@ -13,4 +14,5 @@ export const ENDPOINTS: readonly ApiEndpoint[] = [
   NEWS,
   ANNOUNCEMENTS,
   CARD_KEY,
+  DOOR_CHECK,
 ];

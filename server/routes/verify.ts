@@ -11,6 +11,8 @@ import {
   parsePublicKey,
   STEP_MS,
 } from '../auth/card_code';
+import { looksLikeCredentialCode } from '../auth/credential';
+import { judgeCredentialCode } from '../auth/door_credential';
 import { tokenDigest } from '../auth/tokens';
 import { renderVerifyPage, type VerifiedMember, type VerifyResult } from '../pages/verify_page';
 import type { RouteContext } from './context';
@@ -25,14 +27,20 @@ function verifiedMember(member: MemberRow): VerifiedMember {
   };
 }
 
-const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404 } as const;
+const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404, cancelled: 410 } as const;
 
 /** What a scanned token proves, at `now`. Nothing a scanner sends can make this throw. */
-async function verify(
+export async function verify(
   ctx: RouteContext,
   token: string | undefined,
   now: number,
 ): Promise<VerifyResult> {
+  if (token !== undefined && looksLikeCredentialCode(token)) {
+    const verdict = await judgeCredentialCode(token, ctx.issuerKeys(), ctx.store, now);
+    return verdict.state === 'valid'
+      ? { state: 'member', member: verifiedMember(verdict.member), codeTime: verdict.codeTime }
+      : verdict;
+  }
   if (token === undefined || token === '' || token.length > MAX_FIELD_LENGTH) {
     return { state: 'unrecognised' };
   }

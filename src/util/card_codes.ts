@@ -1,7 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { cardStep, msUntilNextStep, signCardCode, verificationLink } from '../lib/card_code';
+import {
+  cardStep,
+  msUntilNextStep,
+  signCardCode,
+  STEP_MS,
+  verificationLink,
+} from '../lib/card_code';
+import { signCredentialCode } from '../lib/credential';
 import { keptCardKey, registeredCardKey, type SignedCard } from './card_key';
 import { Localdata } from './localdata';
 import { Requests, StaleAnswerError, type MemberCard } from './requests';
@@ -58,8 +65,16 @@ function codeOfStep(source: CardCodeSource, step: number): string | null {
       return null;
     case 'link':
       return source.link;
-    case 'signed':
-      return verificationLink(Requests.baseUrl, signCardCode(source.key, source.cardId, step));
+    case 'signed': {
+      const { credential } = source;
+      // A credential that ends within the step would be refused by a door that reads it late
+      // in the step, while the server still takes the `c1` code.
+      const code =
+        credential !== null && (step + 1) * STEP_MS <= credential.validUntilMs
+          ? signCredentialCode(source.key, credential, step)
+          : signCardCode(source.key, source.cardId, step);
+      return verificationLink(Requests.baseUrl, code);
+    }
   }
 }
 

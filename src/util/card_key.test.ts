@@ -38,6 +38,8 @@ describe('the kept key', () => {
       key: { secretKey: 'A'.repeat(43), publicKey: PUBLIC_KEY },
       cardId: 'k9',
       offsetMs,
+      // Kept before the server offered door credentials: the card goes on with `c1` codes.
+      credential: null,
     });
   });
 

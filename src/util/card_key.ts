@@ -1,7 +1,9 @@
 import { cardKeyFromSeed, cardKeyText, parseCardKey, type CardKey } from '../lib/card_code';
+import type { DoorCredential } from '../lib/credential';
 import { secureRandomBytes } from '../platform/random';
+import { keepRegistration, keptCredential, refreshCredential } from './card_credential';
 import { Localdata } from './localdata';
-import { Requests, type MemberCard } from './requests';
+import { Requests, StaleAnswerError, type MemberCard } from './requests';
 
 // The life of the session's card key. It is made the first time a server that verifies signed
 // codes shows the card, registered with that server once, and kept beside the token so the card
@@ -13,6 +15,8 @@ export type SignedCard = {
   readonly key: CardKey;
   readonly cardId: string;
   readonly offsetMs: number;
+  /** With it, a door can check the code offline; without it, the code is a `c1` code. */
+  readonly credential: DoorCredential | null;
 };
 
 /** Stores a sign-in's token. A different token is a new session: the old session's key goes. */
@@ -32,7 +36,12 @@ export function keptCardKey(): SignedCard | null {
   const key = parseCardKey(stored.key);
   if (key === null || stored.cardId === '') return null;
   const offsetMs = Number(stored.clockOffset);
-  return { key, cardId: stored.cardId, offsetMs: Number.isFinite(offsetMs) ? offsetMs : 0 };
+  return {
+    key,
+    cardId: stored.cardId,
+    offsetMs: Number.isFinite(offsetMs) ? offsetMs : 0,
+    credential: keptCredential(key, stored.cardId),
+  };
 }
 
 /**
@@ -50,18 +59,31 @@ export async function memberCardWithKey(): Promise<MemberCard> {
 }
 
 /**
- * The session's key, registered: the kept one, or one made now, kept, and registered once. Null
- * when the server refused it or answered with something else; throws when no key can be made, or
- * with `StaleAnswerError` when the session changed before the server answered.
+ * The session's key, registered: the kept one (with a fresh door credential when one is due), or
+ * one made now, kept, and registered once. Null when the server refused it or answered with
+ * something else; throws when no key can be made, or with `StaleAnswerError` when the session
+ * changed before the server answered.
  */
 export async function registeredCardKey(offsetMs: number): Promise<SignedCard | null> {
   const kept = keptCardKey();
-  if (kept !== null) return { ...kept, offsetMs };
+  if (kept !== null) return { ...(await refreshed(kept)), offsetMs };
   const key = parseCardKey(Localdata.getCardKey().key) ?? newKey();
-  const cardId = await Requests.registerCardKey(key.publicKey);
-  if (cardId === null) return null;
-  Localdata.setCardKey({ cardId });
-  return { key, cardId, offsetMs };
+  const registration = await Requests.registerCardKey(key.publicKey);
+  if (registration === null) return null;
+  keepRegistration(key, registration, Date.now());
+  const { cardId } = registration;
+  return { key, cardId, offsetMs, credential: keptCredential(key, cardId) };
+}
+
+/** The card with a fresh door credential when one is due; a failed refresh keeps the old. */
+async function refreshed(card: SignedCard): Promise<SignedCard> {
+  try {
+    await refreshCredential(card.key, card.cardId, Date.now());
+  } catch (error) {
+    if (error instanceof StaleAnswerError) throw error;
+    return card;
+  }
+  return { ...card, credential: keptCredential(card.key, card.cardId) };
 }
 
 function newKey(): CardKey {

@@ -11,7 +11,9 @@ const VERIFY_LINK = 'verify_link';
 const CARD_KEY = 'card_key';
 const CARD_ID = 'card_id';
 const CLOCK_OFFSET = 'clock_offset';
-const CARD_KEYS = [CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
+// The door credential the server signed for the card key, with when it was last asked for.
+const CARD_CREDENTIAL = 'card_credential';
+const CARD_KEYS = [CARD_KEY, CARD_ID, CLOCK_OFFSET, CARD_CREDENTIAL] as const;
 const KEYS = [TOKEN, USER, VERIFY_LINK, ...CARD_KEYS] as const;
 
 /**
@@ -124,6 +126,17 @@ export class Localdata {
     if (clockOffset !== undefined) write(CLOCK_OFFSET, clockOffset);
   }
 
+  /** The stored door credential, `<ms of the last ask>.<base64url>`; empty when there is none. */
+  static getCardCredential(): string {
+    return read(CARD_CREDENTIAL);
+  }
+
+  static setCardCredential(text: string): void {
+    if (text === '') remove([CARD_CREDENTIAL]);
+    else write(CARD_CREDENTIAL, text);
+  }
+
+  /** Forgets the card key, for a server that no longer offers card keys. */
   static clearCardKey(): void {
     remove(CARD_KEYS);
   }

@@ -175,9 +175,10 @@ type SessionAnswer = {
 async function sessionRequest(
   endpoint: string,
   body: Record<string, string> = {},
+  send: (endpoint: string, body: Record<string, string>) => Promise<Response> = request,
 ): Promise<SessionAnswer> {
   const sentWith = Localdata.getToken();
-  const response = await request(endpoint, { token: sentWith, ...body });
+  const response = await send(endpoint, { token: sentWith, ...body });
   const current = Localdata.getToken();
   const session = current === sentWith ? 'current' : current === '' ? 'ended' : 'replaced';
   return { response, sentWith, session };
@@ -214,17 +215,40 @@ function memberCard(response: Response, sentWith: string): MemberCard {
   return { user, verifyLink, clockOffsetMs };
 }
 
+/** The id a card key is filed under, and the door credential when the server offers one. */
+export type CardRegistration = { cardId: string; credential: string | null };
+
+function cardRegistration(response: Response): CardRegistration | null {
+  if (response.status !== 200) return null;
+  const body = response.body;
+  const cardId = stringMember(body, 'card_id');
+  // The id is one dot-separated part of every code, so it may hold no dot of its own.
+  if (cardId === null || !/^[A-Za-z0-9_-]{1,64}$/.test(cardId)) return null;
+  return { cardId, credential: stringMember(body, 'credential') };
+}
+
 /**
- * Registers the session's public card key; the id the server files it under, or null when the
- * server refused it or answered with something else.
+ * Registers the session's public card key; null when the server refused it or answered with
+ * something else.
  */
-async function registerCardKey(publicKey: string): Promise<string | null> {
+async function registerCardKey(publicKey: string): Promise<CardRegistration | null> {
   const { response, session } = await sessionRequest('card_key.php', { public_key: publicKey });
   if (session !== 'current') throw new StaleAnswerError();
-  if (response.status !== 200) return null;
-  const cardId = stringMember(response.body, 'card_id');
-  // The id is one dot-separated part of every code, so it may hold no dot of its own.
-  return cardId !== null && /^[A-Za-z0-9_-]{1,64}$/.test(cardId) ? cardId : null;
+  return cardRegistration(response);
+}
+
+/**
+ * The same key registered again for a fresh door credential. The card works without one, so
+ * whatever the answer, it raises no alert and signs nobody out.
+ */
+async function refreshCardKey(publicKey: string): Promise<CardRegistration | null> {
+  const { response, session } = await sessionRequest(
+    'card_key.php',
+    { public_key: publicKey },
+    (endpoint, body) => exchange(Requests.baseUrl + endpoint, body),
+  );
+  if (session !== 'current') throw new StaleAnswerError();
+  return cardRegistration(response);
 }
 
 /**
@@ -278,6 +302,7 @@ export class Requests {
   static readonly goToWeb = goToWeb;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
+  static readonly refreshCardKey = refreshCardKey;
   static readonly isAuthRedirect = isAuthRedirect;
   static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;

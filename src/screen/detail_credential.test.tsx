@@ -1,0 +1,221 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { cardKeyFromSeed, cardKeyText, fromBase64Url, toBase64Url } from '../lib/card_code';
+import { encodeJson } from '../lib/json';
+import { pendingAlerts } from '../util/alerts';
+import { Localdata } from '../util/localdata';
+import { Requests } from '../util/requests';
+import { advance, passSplash, startApp, switchTo } from '../testing/app';
+import { fakeServer, json, MEMBER, type Call, type FakeAnswer } from '../testing/fake_server';
+import { scanDrawnCode } from '../testing/qr';
+import vectors from '../../contract/door_credential.json';
+
+const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
+const HOUR = 60 * 60 * 1000;
+const issuerSeed = fromBase64Url(vectors.issuer_seed) ?? new Uint8Array();
+const CARD_ID = 'dmVsbW9yYS1rYXBp';
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+function u32(value: number): number[] {
+  return [value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
+}
+
+/** A credential as the union's server signs it, for the public key the phone registered. */
+function credentialFor(publicKey: string, cardId = CARD_ID, issuedAtMs = Date.now()): string {
+  const text = (value: string) => {
+    const bytes = new TextEncoder().encode(value);
+    return [bytes.length, ...bytes];
+  };
+  const issuedAt = Math.floor(issuedAtMs / 1000);
+  const body = Uint8Array.of(
+    1,
+    ...(fromBase64Url(vectors.kid) ?? []),
+    ...(fromBase64Url(cardId) ?? []),
+    ...u32(issuedAt),
+    ...u32(issuedAt + 24 * 3600),
+    1,
+    ...(fromBase64Url(publicKey) ?? []),
+    ...text(MEMBER.uye_no),
+    ...text(`${MEMBER.uye_adi} ${MEMBER.uye_soyad}`),
+  );
+  const context = new TextEncoder().encode('velmora-credential|1|');
+  const signature = ed25519.sign(Uint8Array.of(...context, ...body), issuerSeed);
+  return toBase64Url(Uint8Array.of(...body, ...signature));
+}
+
+function publicKeyIn(body: unknown): string {
+  return typeof body === 'object' && body !== null && 'public_key' in body
+    ? String(body.public_key)
+    : '';
+}
+
+const publicKeyOf = (call: Call | undefined) => publicKeyIn(call?.body);
+
+/** A server that offers card keys and answers each registration with `answer`. */
+function doorServer(answer: (publicKey: string) => FakeAnswer) {
+  return fakeServer({
+    'check.php': () => json(200, {}),
+    'detail.php': () =>
+      json(200, {
+        ...MEMBER,
+        verify_token: 'v-1',
+        card_key: 'ed25519',
+        server_time: String(Date.now()),
+      }),
+    'card_key.php': (body) => answer(publicKeyIn(body)),
+  });
+}
+
+const withCredential = (publicKey: string) =>
+  json(200, { card_id: CARD_ID, credential: credentialFor(publicKey) });
+
+function scan(label = 'qr code'): string | null {
+  const code = within(screen.getByLabelText(label));
+  return scanDrawnCode(
+    code.UNSAFE_queryByType(Svg) ?? undefined,
+    code.UNSAFE_queryByType(Path) ?? undefined,
+  );
+}
+
+/** The code a scanned link carries, and whether the phone's signature over it checks. */
+function c2Of(link: string | null, publicKey: string) {
+  const prefix = `${Requests.baseUrl}verify?token=c2.`;
+  if (link === null || !link.startsWith(prefix)) return null;
+  const bytes = fromBase64Url(link.slice(prefix.length)) ?? new Uint8Array();
+  const signed = bytes.subarray(0, -64);
+  const context = new TextEncoder().encode('velmora-card|c2|');
+  const verified = ed25519.verify(
+    bytes.subarray(-64),
+    Uint8Array.of(...context, ...signed),
+    fromBase64Url(publicKey) ?? new Uint8Array(),
+    { zip215: false },
+  );
+  const step = new DataView(signed.buffer, signed.byteOffset).getUint32(signed.length - 4);
+  return { verified, step, credential: toBase64Url(signed.subarray(0, -4)) };
+}
+
+const registrations = (calls: Call[]) => calls.filter((c) => c.endpoint === 'card_key.php');
+
+describe('with a door credential', () => {
+  test('the card and the counter view show c2 codes that carry it, and it is kept with the key', async () => {
+    const server = doorServer(withCredential);
+    const { store } = await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = publicKeyOf(registrations(server.calls)[0]);
+    const code = c2Of(scan(), publicKey);
+    expect(code).toEqual({
+      verified: true,
+      step: Math.floor((NOW + 3000) / 30_000),
+      credential: credentialFor(publicKey, CARD_ID, NOW + 3000),
+    });
+    fireEvent.press(screen.getByText('Karekodu büyüt'));
+    expect(scan('Üyelik karekodu')).toBe(scan());
+    await Localdata.flush();
+    expect(store.values.get('card_credential')).toBe(`${NOW + 3000}.${code?.credential}`);
+    server.restore();
+  });
+
+  test('offline, the kept credential goes into the codes', async () => {
+    const key = cardKeyFromSeed(new Uint8Array(32).fill(3));
+    const kept = credentialFor(key.publicKey, CARD_ID, NOW - HOUR);
+    fakeServer({});
+    await startApp({
+      token: 't',
+      user: encodeJson({ ...MEMBER, token: 't' }),
+      card_key: cardKeyText(key),
+      card_id: CARD_ID,
+      card_credential: `${NOW - HOUR}.${kept}`,
+    });
+    await passSplash();
+    await advance(50);
+    expect(c2Of(scan(), key.publicKey)).toMatchObject({ verified: true, credential: kept });
+  });
+
+  test('a kept credential of another key is not used', async () => {
+    const key = cardKeyFromSeed(new Uint8Array(32).fill(3));
+    const other = toBase64Url(ed25519.getPublicKey(new Uint8Array(32).fill(4)));
+    fakeServer({});
+    await startApp({
+      token: 't',
+      user: encodeJson({ ...MEMBER, token: 't' }),
+      card_key: cardKeyText(key),
+      card_id: CARD_ID,
+      card_credential: `${NOW}.${credentialFor(other)}`,
+    });
+    await passSplash();
+    await advance(50);
+    expect(scan()).toContain('token=c1.');
+  });
+
+  test('a fresh one is asked for quietly at a showing an hour later, not before', async () => {
+    let refresh: (publicKey: string) => FakeAnswer = withCredential;
+    const server = doorServer((key) => refresh(key));
+    await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = publicKeyOf(registrations(server.calls)[0]);
+    await switchTo('PresidentScreen');
+    await switchTo('DetailScreen');
+    expect(registrations(server.calls)).toHaveLength(1);
+
+    // A failed refresh: no alert, the old credential stays, and the next ask waits its hour.
+    jest.setSystemTime(NOW + HOUR + 5000);
+    refresh = () => json(500, { msg: 'Hata' });
+    await switchTo('PresidentScreen');
+    await switchTo('DetailScreen');
+    expect(registrations(server.calls)).toHaveLength(2);
+    expect(pendingAlerts()).toEqual([]);
+    expect(c2Of(scan(), publicKey)?.credential).toBe(credentialFor(publicKey, CARD_ID, NOW + 3000));
+    await switchTo('PresidentScreen');
+    await switchTo('DetailScreen');
+    expect(registrations(server.calls)).toHaveLength(2);
+
+    jest.setSystemTime(NOW + 2 * HOUR + 6000);
+    refresh = withCredential;
+    await switchTo('PresidentScreen');
+    await switchTo('DetailScreen');
+    expect(registrations(server.calls).map(publicKeyOf)).toEqual([publicKey, publicKey, publicKey]);
+    expect(c2Of(scan(), publicKey)?.credential).toBe(
+      credentialFor(publicKey, CARD_ID, NOW + 2 * HOUR + 6000),
+    );
+    server.restore();
+  });
+
+  test.each([
+    ['no credential', () => json(200, { card_id: CARD_ID })],
+    [
+      'a credential of another key',
+      () => withCredential(toBase64Url(ed25519.getPublicKey(new Uint8Array(32).fill(9)))),
+    ],
+    [
+      'a credential of another card',
+      (key: string) => json(200, { card_id: 'k1', credential: credentialFor(key) }),
+    ],
+    [
+      'a damaged credential',
+      (key: string) => json(200, { card_id: CARD_ID, credential: `${credentialFor(key)}A` }),
+    ],
+  ])('with %s the card shows c1 codes, quietly', async (_, answer) => {
+    const server = doorServer(answer);
+    await startApp({ token: 't' });
+    await passSplash();
+    expect(scan()).toMatch(new RegExp(`^${Requests.baseUrl}verify\\?token=c1\\.`));
+    expect(pendingAlerts()).toEqual([]);
+    server.restore();
+  });
+
+  test('a credential that has run out gives way to c1 codes', async () => {
+    const server = doorServer(withCredential);
+    await startApp({ token: 't' });
+    await passSplash();
+    expect(scan()).toContain('token=c2.');
+    // A day later, offline: the credential has ended, the card key still signs.
+    server.restore();
+    fakeServer({});
+    await advance(24 * HOUR);
+    expect(scan()).toContain('token=c1.');
+  });
+});

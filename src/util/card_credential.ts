@@ -1,0 +1,79 @@
+import type { CardKey } from '../lib/card_code';
+import { credentialFromText, type DoorCredential } from '../lib/credential';
+import { Localdata } from './localdata';
+import { Requests, type CardRegistration } from './requests';
+
+/** A fresh credential is asked for at most this often. */
+export const CREDENTIAL_REFRESH_MS = 60 * 60 * 1000;
+
+const STORED = /^(0|[1-9][0-9]{0,15})\.([A-Za-z0-9_-]+)$/;
+
+interface Kept {
+  readonly credential: DoorCredential;
+  /** When the server was last asked for it, whether or not it answered. */
+  readonly askedAtMs: number;
+  readonly text: string;
+}
+
+function kept(key: CardKey, cardId: string): Kept | null {
+  const match = STORED.exec(Localdata.getCardCredential());
+  if (match === null) return null;
+  const credential = credentialFromText(String(match[2]));
+  // A credential of another card or key would be refused at every door.
+  if (
+    credential === null ||
+    credential.cardId !== cardId ||
+    credential.phoneKey !== key.publicKey
+  ) {
+    return null;
+  }
+  return { credential, askedAtMs: Number(match[1]), text: String(match[2]) };
+}
+
+/** The kept credential of this card and key, if whole; checked each time it is read. */
+export function keptCredential(key: CardKey, cardId: string): DoorCredential | null {
+  return kept(key, cardId)?.credential ?? null;
+}
+
+/**
+ * Keeps the credential of a registration beside the key, when it belongs to that card and key;
+ * otherwise the old one goes, so no stale credential outlives a new card id.
+ */
+export function keepRegistration(
+  key: CardKey,
+  registration: CardRegistration,
+  nowMs: number,
+): void {
+  Localdata.setCardKey({ cardId: registration.cardId });
+  const text = registration.credential;
+  const credential = text === null ? null : credentialFromText(text);
+  const fits =
+    text !== null &&
+    credential !== null &&
+    credential.cardId === registration.cardId &&
+    credential.phoneKey === key.publicKey;
+  Localdata.setCardCredential(fits ? storedText(nowMs, text) : '');
+}
+
+function storedText(askedAtMs: number, text: string): string {
+  return `${Math.max(0, Math.round(askedAtMs))}.${text}`;
+}
+
+/**
+ * Asks for a fresh credential when the server was last asked an hour ago or more; a failed ask
+ * waits its hour too. Only a phone that was given one asks: a server that never offered a
+ * credential hears nothing new.
+ */
+export async function refreshCredential(
+  key: CardKey,
+  cardId: string,
+  nowMs: number,
+): Promise<void> {
+  const current = kept(key, cardId);
+  if (current === null) return;
+  // Either way: a phone clock set back must not put the next ask off for as long.
+  if (Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return;
+  Localdata.setCardCredential(storedText(nowMs, current.text));
+  const registration = await Requests.refreshCardKey(key.publicKey);
+  if (registration !== null) keepRegistration(key, registration, nowMs);
+}
