@@ -52,6 +52,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     await database.prepare();
     expect(await tableNames()).toEqual([
       'announcements',
+      'audit_log',
       'card_keys',
       'login_attempts',
       'login_known',

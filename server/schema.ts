@@ -75,6 +75,17 @@ export interface LoginKnownTable {
   at: number;
 }
 
+/** One change made by the office tool: a member's identity number or an item such as "haber 5". */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  command: string;
+  os_user: string;
+  member_tc: string | null;
+  item: string | null;
+  detail: string;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -84,4 +95,5 @@ export interface Tables {
   announcements: AnnouncementsTable;
   login_attempts: LoginAttemptsTable;
   login_known: LoginKnownTable;
+  audit_log: AuditLogTable;
 }
