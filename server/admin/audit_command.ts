@@ -1,10 +1,9 @@
 import { Command } from 'commander';
 
-import { listAudit } from '../data/audit';
-
 import { optionText } from './cli_values';
 import { withOffice, type AdminDeps } from './context';
 import { OfficeError } from './office_error';
+import { listAudit } from '../data/audit';
 
 const WHEN = new Intl.DateTimeFormat('tr-TR', {
   timeZone: 'Europe/Istanbul',

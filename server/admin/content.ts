@@ -3,7 +3,6 @@ import { Command } from 'commander';
 import { recordAudit } from '../data/audit';
 import { addAnnouncement, addNews, removeAnnouncement, removeNews } from '../data/office';
 import { Store } from '../store';
-
 import { optionText } from './cli_values';
 import {
   checkImage,

@@ -1,5 +1,4 @@
 import { hasHiddenCharacter, hasLoneSurrogate } from '../input';
-
 import { parseDay } from './member_row';
 
 export type Checked<T> =

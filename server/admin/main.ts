@@ -2,10 +2,9 @@ import { Command, CommanderError, type Help } from 'commander';
 
 import { ConfigError } from '../config';
 import { DatabaseError } from '../db';
-
 import { auditCommand } from './audit_command';
-import type { AdminDeps } from './context';
 import { announcementsCommand, newsCommand } from './content';
+import type { AdminDeps } from './context';
 import { membersCommand } from './members';
 import { OfficeError } from './office_error';
 
@@ -33,12 +32,6 @@ function parseFault(error: CommanderError): string {
       return `Bilinmeyen komut: ${quoted}`;
     case 'commander.excessArguments':
       return 'Fazla argüman verildi.';
-    case 'commander.invalidArgument': {
-      const choices = /Allowed choices are (.*)\.$/.exec(error.message)?.[1];
-      return choices === undefined
-        ? `Geçersiz değer: ${quoted}`
-        : `Geçersiz değer: ${quoted} (geçerli olanlar: ${choices})`;
-    }
     default:
       return 'Komut anlaşılamadı.';
   }

@@ -40,12 +40,12 @@ describe('readMemberFile', () => {
     });
   });
 
-  it('reads what Excel writes in a Turkish locale: BOM, semicolons, quotes, CRLF, DD.MM.YYYY', () => {
+  it('reads what Excel writes in a Turkish locale (BOM, semicolons, quotes, CRLF, DD.MM.YYYY) and exported instants', () => {
     const text =
       '\uFEFFTC;Uye_Adi;uye_soyad;kurum_sicil;uye_no;eposta;tel_cep;kayit_tar;uyelik_durumu;dog_tar\r\n' +
       '39517284672;"Ayşe; Gül";"Öz""türk";;;;;01.02.2019;PASİF;\r\n' +
       '\r\n' +
-      '41726395872;Çağrı;İnce;;;;;2019-02-01;0;29.02.1992\r\n';
+      '41726395872;Çağrı;İnce;;;;;2019-02-01T09:30:00.000Z;0;29.02.1992\r\n';
     const file = read(text);
     if (!file.ok) throw new Error(JSON.stringify(file.problems));
     expect(
@@ -58,7 +58,7 @@ describe('readMemberFile', () => {
       file.members.map(({ member }) => [member.kayit_tar, member.uyelik_durumu, member.dog_tar]),
     ).toEqual([
       ['2019-02-01T00:00:00.000Z', '0', ''],
-      ['2019-02-01T00:00:00.000Z', '0', '1992-02-29'],
+      ['2019-02-01T09:30:00.000Z', '0', '1992-02-29'],
     ]);
   });
 
@@ -71,6 +71,7 @@ describe('readMemberFile', () => {
     ['kayit_tar', '2021-02-29', ROW_REASONS.date],
     ['kayit_tar', '31.04.2020', ROW_REASONS.date],
     ['kayit_tar', '2020/01/15', ROW_REASONS.date],
+    ['kayit_tar', '2021-02-29T09:00:00.000Z', ROW_REASONS.date],
     ['dog_tar', '2026-05-20', ROW_REASONS.birthDate],
     ['dog_tar', '1899-12-31', ROW_REASONS.birthDate],
     ['uyelik_durumu', 'evet', ROW_REASONS.status],

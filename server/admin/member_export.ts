@@ -4,9 +4,9 @@ function field(text: string): string {
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The calendar day of a registration instant, as the import reads it back. */
-function day(stored: string): string {
-  return /^\d{4}-\d{2}-\d{2}/.exec(stored)?.[0] ?? stored;
+/** A registration at midnight, as the import stores a day, is written as that day; any other instant as it is. */
+function registration(stored: string): string {
+  return /^(\d{4}-\d{2}-\d{2})T00:00:00\.000Z$/.exec(stored)?.[1] ?? stored;
 }
 
 /**
@@ -17,7 +17,7 @@ export function membersToCsv(members: readonly MemberFields[]): string {
   const lines = [MEMBER_COLUMNS.join(',')];
   for (const member of members) {
     const values = MEMBER_COLUMNS.map((column) =>
-      column === 'kayit_tar' ? day(member[column]) : member[column],
+      column === 'kayit_tar' ? registration(member[column]) : member[column],
     );
     lines.push(values.map(field).join(','));
   }

@@ -1,6 +1,5 @@
 import { hasHiddenCharacter, hasLoneSurrogate, MAX_FIELD_LENGTH } from '../input';
 import { isValidBirthDate, isValidEmail, normalisePhone } from '../profile_validation';
-
 import { isValidIdentityNumber } from './identity_number';
 
 /** The member record's keys, in the order of the import and export files. */
@@ -67,6 +66,12 @@ export function parseDay(text: string): string | null {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+function isStoredInstant(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(text)) return false;
+  const at = new Date(text);
+  return !Number.isNaN(at.getTime()) && at.toISOString() === text;
+}
+
 function parseStatus(text: string): string | null {
   const word = text.toLocaleLowerCase('tr');
   if (word === '1' || word === 'aktif') return '1';
@@ -86,6 +91,8 @@ const CONVERTERS: Readonly<Record<MemberColumn, Converter>> = {
   eposta: (text) => (isValidEmail(text) ? text : { reason: ROW_REASONS.mail }),
   tel_cep: (text) => normalisePhone(text) ?? { reason: ROW_REASONS.phone },
   kayit_tar: (text) => {
+    // An instant as the server keeps it (an exported list carries it so) is taken unchanged.
+    if (isStoredInstant(text)) return text;
     const day = parseDay(text);
     return day === null ? { reason: ROW_REASONS.date } : `${day}T00:00:00.000Z`;
   },

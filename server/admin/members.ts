@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { Argument, Command } from 'commander';
+import { Command } from 'commander';
 
 import { recordAudit, type AuditEntry } from '../data/audit';
 import {
@@ -15,14 +15,13 @@ import {
 } from '../data/office';
 import { hashPassword, unmatchableHash } from '../security';
 import type { MemberRow } from '../store';
-
-import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
 import { optionFlag, optionText } from './cli_values';
+import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
 import { firstPassword } from './first_password';
 import { readMemberFile, type FileProblem } from './member_csv';
 import { membersToCsv } from './member_export';
 import { MEMBER_COLUMNS, type MemberFields } from './member_row';
-import { OfficeError } from './office_error';
+import { errorCode, OfficeError } from './office_error';
 import { PrivateFile } from './private_file';
 
 const STATUS_WORDS = { aktif: '1', pasif: '0' } as const;
@@ -81,7 +80,7 @@ function readFileBytes(file: string): Buffer {
   try {
     return fs.readFileSync(file);
   } catch (error) {
-    const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+    const code = errorCode(error);
     throw new OfficeError(`${file} okunamadı (${code || 'bilinmeyen hata'}).`);
   }
 }
@@ -300,7 +299,7 @@ export function membersCommand(deps: AdminDeps): Command {
     .command('status')
     .description('Üyeliği aktif ya da pasif yapar')
     .argument('<TC>', 'TC kimlik numarası')
-    .addArgument(new Argument('<DURUM>', 'yeni durum').choices(Object.keys(STATUS_WORDS)))
+    .argument('<DURUM>', 'aktif ya da pasif')
     .action((tc: string, word: string) => changeStatus(deps, tc, word));
   members
     .command('set-password')

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { OfficeError } from './office_error';
+import { errorCode, OfficeError } from './office_error';
 
 /**
  * A new file only its owner can read, for first passwords and member lists. An existing file is
@@ -16,7 +16,7 @@ export class PrivateFile {
     try {
       return new PrivateFile(path, fs.openSync(path, 'wx', 0o600));
     } catch (error) {
-      const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+      const code = errorCode(error);
       if (code === 'EEXIST') {
         throw new OfficeError(`${path} zaten var; üzerine yazılmaz. Başka bir dosya adı verin.`);
       }
