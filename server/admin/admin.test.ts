@@ -18,7 +18,7 @@ import {
   type TestDatabase,
 } from '../test_helpers';
 import { PASSWORD_ALPHABET } from './first_password';
-import { runAdmin } from './main';
+import { runAdmin } from './program';
 
 const HEADER =
   'tc,uye_adi,uye_soyad,kurum_sicil,uye_no,eposta,tel_cep,kayit_tar,uyelik_durumu,dog_tar';
@@ -177,6 +177,13 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(refused.code).toBe(1);
     expect(refused.err).toContain('zaten var');
     await expectNoPasswordShown([first, ...readPasswords(again).values()]);
+  });
+
+  test('the sample list in docs/ imports', async () => {
+    const sample = path.join(__dirname, '..', '..', 'docs', 'members_sample.csv');
+    expect((await admin('members', 'import', sample, '--dry-run')).out).toContain(
+      'Deneme: 4 yeni üye, 0 güncellenen, 0 değişmeyen.',
+    );
   });
 
   test('a dry run reports and changes nothing', async () => {

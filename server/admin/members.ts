@@ -137,9 +137,14 @@ async function importMembers(deps: AdminDeps, file: string, options: ImportOptio
     try {
       // Hashed before the transaction, which on SQLite holds the write lock the server needs too.
       if (passwordsFile !== null) {
-        for (const { tc } of preview.fresh) {
-          const password = firstPassword();
-          given.set(tc, { password, hash: await hashPassword(password, ctx.config.scrypt) });
+        // Node hashes on its four pool threads; more at once would only wait there, holding memory.
+        for (let i = 0; i < preview.fresh.length; i += 4) {
+          await Promise.all(
+            preview.fresh.slice(i, i + 4).map(async ({ tc }) => {
+              const password = firstPassword();
+              given.set(tc, { password, hash: await hashPassword(password, ctx.config.scrypt) });
+            }),
+          );
         }
       }
       plan = await db.transaction().execute(async (trx) => {
