@@ -11,6 +11,7 @@ import Fastify, {
 
 import { registerApiRoutes } from './api_routes';
 import type { ServerConfig } from './config';
+import { mediaFile } from './data/media';
 import { isUnavailable, openDatabase, type Database } from './db';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './headers';
 import { linkOrigin, trustFunction } from './links';
@@ -233,6 +234,6 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
   });
-  registerWebRoutes(app, store, config.webDir);
+  registerWebRoutes(app, store, config.webDir, (name) => mediaFile(database.kysely, name));
   return app;
 }

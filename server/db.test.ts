@@ -56,6 +56,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'card_keys',
       'login_attempts',
       'login_known',
+      'media',
       'members',
       'news',
       'sessions',

@@ -86,6 +86,14 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/** A picture the office added to a news item, served at /media/<name>. */
+export interface MediaTable {
+  name: string;
+  content_type: string;
+  body: Uint8Array;
+  created_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -96,4 +104,5 @@ export interface Tables {
   login_attempts: LoginAttemptsTable;
   login_known: LoginKnownTable;
   audit_log: AuditLogTable;
+  media: MediaTable;
 }

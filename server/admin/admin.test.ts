@@ -377,6 +377,39 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     ]);
   });
 
+  test('a news picture given as a file is stored and served by the server', async () => {
+    const png = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(64, 7)]);
+    const picture = file('resim.png', '');
+    fs.writeFileSync(picture, png);
+    const added = await admin(
+      'news',
+      'add',
+      '--title',
+      'Resimli',
+      '--text',
+      'Metin',
+      '--image',
+      picture,
+    );
+    expect(added.code).toBe(0);
+    const [first] = (await post(app, 'news.php', {})).json<{ img: string }[]>();
+    const address = new URL(first?.img ?? '');
+    expect(address.pathname).toMatch(/^\/media\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject({ method: 'GET', url: address.pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(png)).toBe(true);
+
+    const script = file('resim2.png', '<svg onload="alert(1)"/>');
+    expect(
+      await admin('news', 'add', '--title', 'x', '--text', 'y', '--image', script),
+    ).toMatchObject({
+      code: 1,
+      err: `${script} bir PNG, JPEG, GIF ya da WebP resmi değil.`,
+    });
+    expect((await app.inject({ method: 'GET', url: '/media/yok.png' })).statusCode).toBe(404);
+  });
+
   test.each([
     [['members', 'import'], 'Eksik argüman: FILE.csv'],
     [

@@ -1,19 +1,21 @@
 import { Command } from 'commander';
 
 import { recordAudit } from '../data/audit';
+import { saveMedia, type MediaFile } from '../data/media';
 import { addAnnouncement, addNews, removeAnnouncement, removeNews } from '../data/office';
 import { Store } from '../store';
 import { optionText } from './cli_values';
 import {
-  checkImage,
   checkItemDate,
   checkLink,
   checkText,
   checkTitle,
+  hasScheme,
   type Checked,
 } from './content_checks';
 import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
 import { OfficeError } from './office_error';
+import { readPicture } from './picture';
 
 /** What tells news and announcements apart here: their names, their table and their own page. */
 interface Kind {
@@ -46,12 +48,20 @@ function valueOf(result: Checked<string>): string {
   return result.value;
 }
 
+/** A picture is a web address, or a file that is stored with the item and served by the server. */
+type Picture = { readonly address: string } | { readonly file: MediaFile } | null;
+
 interface Draft {
   readonly baslik: string;
   readonly icerik: string;
   readonly tarih: string;
-  readonly img: string;
+  readonly picture: Picture;
   readonly url: string | null;
+}
+
+function readPictureOption(text: string | undefined): Picture {
+  if (text === undefined) return null;
+  return hasScheme(text) ? { address: valueOf(checkLink(text)) } : { file: readPicture(text) };
 }
 
 function readDraft(kind: Kind, options: unknown, today: string): Draft {
@@ -61,7 +71,7 @@ function readDraft(kind: Kind, options: unknown, today: string): Draft {
     baslik: valueOf(checkTitle(optionText(options, 'title') ?? '')),
     icerik: valueOf(checkText(optionText(options, 'text') ?? '')),
     tarih: valueOf(checkItemDate(optionText(options, 'date') ?? today)),
-    img: image === undefined ? '' : valueOf(checkImage(image)),
+    picture: readPictureOption(image),
     url: url === undefined ? null : valueOf(checkLink(url)),
   };
 }
@@ -77,10 +87,15 @@ async function addItem(deps: AdminDeps, kind: Kind, options: unknown) {
   await withOffice(deps, async (ctx) => {
     const item = await ctx.database.kysely.transaction().execute(async (trx) => {
       const link = (id: number) => draft.url ?? `${kind.page}${id}`;
-      const { baslik, icerik, tarih } = draft;
+      const { baslik, icerik, tarih, picture } = draft;
+      let img = '';
+      if (picture !== null && 'file' in picture) {
+        await saveMedia(trx, picture.file, ctx.now());
+        img = `/media/${picture.file.name}`;
+      } else if (picture !== null) img = picture.address;
       const added =
         kind.command === 'news'
-          ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img: draft.img, url: link(id) }))
+          ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img, url: link(id) }))
           : await addAnnouncement(trx, (id) => ({ baslik, icerik, tarih, url: link(id) }));
       await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
       return added;
@@ -138,7 +153,10 @@ function contentCommand(deps: AdminDeps, kind: Kind, description: string): Comma
     .option('--url <U>', `http(s) bağlantısı; verilmezse sunucunun ${kind.page}ID sayfası`)
     .option('--date <D>', 'tarih, YYYY-AA-GG ya da GG.AA.YYYY; verilmezse bugün');
   if (kind.hasImage) {
-    add.option('--image <ADRES>', 'resmin http(s) adresi ya da bu sunucudaki yolu (/media/…)');
+    add.option(
+      '--image <FILE>',
+      'resim dosyası (PNG, JPEG, GIF, WebP; en çok 2 MiB), sunucu saklar ve sunar; ya da resmin http(s) adresi',
+    );
   }
   add.action((options: unknown) => addItem(deps, kind, options));
   group

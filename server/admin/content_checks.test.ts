@@ -1,11 +1,4 @@
-import {
-  checkImage,
-  checkItemDate,
-  checkLink,
-  checkText,
-  checkTitle,
-  type Checked,
-} from './content_checks';
+import { checkItemDate, checkLink, checkText, checkTitle, type Checked } from './content_checks';
 
 const ok = (value: string): Checked<string> => ({ ok: true, value });
 
@@ -18,11 +11,7 @@ describe('news and announcement checks', () => {
     [checkLink, 'file:///etc/passwd', null],
     [checkLink, '/haber/5', null],
     [checkLink, 'velmora.org', null],
-    [checkImage, '/media/news-1.svg', ok('/media/news-1.svg')],
-    [checkImage, 'https://velmora.org/a.jpg', ok('https://velmora.org/a.jpg')],
-    [checkImage, '//evil.example/a.jpg', null],
-    [checkImage, 'data:image/png;base64,AAAA', null],
-    [checkImage, 'resim.jpg', null],
+    [checkLink, 'data:image/png;base64,AAAA', null],
     [checkTitle, '  Genel kurul  ', ok('Genel kurul')],
     [checkTitle, '', null],
     [checkTitle, 'a\nb', null],

@@ -8,8 +8,6 @@ export const CONTENT_REASONS = {
   title: 'Başlık boş olamaz; görünmeyen ya da bozuk karakter içeremez.',
   text: 'Metin boş olamaz; bozuk karakter içeremez.',
   url: 'Bağlantı http:// ya da https:// ile başlayan tam bir adres olmalı.',
-  image:
-    'Resim http:// ya da https:// ile başlayan tam bir adres ya da bu sunucuda / ile başlayan bir yol olmalı.',
   date: 'Tarih YYYY-AA-GG ya da GG.AA.YYYY biçiminde gerçek bir gün olmalı.',
 } as const;
 
@@ -38,24 +36,17 @@ function isWebAddress(text: string): boolean {
   return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
 }
 
-/** The app opens these outside itself, so only web addresses are taken. */
+/** Whether the text names a scheme ("https:", "javascript:") rather than a file. */
+export function hasScheme(text: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(text.trim());
+}
+
+/** The app opens these outside itself, and loads pictures from them: only web addresses are taken. */
 export function checkLink(text: string): Checked<string> {
   const link = text.trim();
   return isWebAddress(link) && !hasHiddenCharacter(link)
     ? { ok: true, value: link }
     : { ok: false, reason: CONTENT_REASONS.url };
-}
-
-/**
- * A picture is a web address, or a path on this server that the news answer turns into one.
- * "//host" would read as another host there, so a path must not begin so.
- */
-export function checkImage(text: string): Checked<string> {
-  const image = text.trim();
-  const ownPath = /^\/(?!\/)\S*$/.test(image) && !image.includes('\\');
-  return (ownPath || isWebAddress(image)) && !hasHiddenCharacter(image)
-    ? { ok: true, value: image }
-    : { ok: false, reason: CONTENT_REASONS.image };
 }
 
 /** Stored as the lists show it: DD.MM.YYYY. */
