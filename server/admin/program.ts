@@ -1,7 +1,7 @@
 import { Command, CommanderError, type Help } from 'commander';
 
 import { ConfigError } from '../config';
-import { DatabaseError } from '../db';
+import { DatabaseError, isUnavailable } from '../db';
 import { auditCommand } from './audit_command';
 import { announcementsCommand, newsCommand } from './content';
 import type { AdminDeps } from './context';
@@ -78,13 +78,19 @@ export async function runAdmin(argv: readonly string[], deps: AdminDeps): Promis
   } catch (error) {
     if (error instanceof CommanderError) {
       // Help asked for, or shown because a command group was given without its command.
-      if (error.code === 'commander.helpDisplayed' || error.code === 'commander.version') return 0;
+      if (error.code === 'commander.helpDisplayed') return 0;
       if (error.code === 'commander.help') return error.exitCode;
       deps.io.err(`${parseFault(error)}. Ayrıntı için --help.`);
       return 1;
     }
     if (error instanceof OfficeError || error instanceof DatabaseError) {
       deps.io.err(error.message);
+      return 1;
+    }
+    if (isUnavailable(error)) {
+      deps.io.err(
+        'Veritabanı şu anda meşgul ya da ulaşılamıyor; hiçbir şey değiştirilmedi. Biraz sonra yeniden deneyin.',
+      );
       return 1;
     }
     if (error instanceof ConfigError) {
