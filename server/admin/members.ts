@@ -112,15 +112,15 @@ interface ImportOptions {
 }
 
 async function importMembers(deps: AdminDeps, file: string, options: ImportOptions) {
-  const bytes = readFileBytes(file);
+  // A bad file is refused before the database is opened at all.
+  const checked = readMemberFile(readFileBytes(file), istanbulDay((deps.clock ?? Date.now)()));
+  if (!checked.ok) {
+    for (const problem of checked.problems) deps.io.err(describeProblem(problem));
+    throw new OfficeError(
+      `Hiçbir üye içe aktarılmadı: dosyada ${checked.problems.length} hata var.`,
+    );
+  }
   await withOffice(deps, async (ctx) => {
-    const checked = readMemberFile(bytes, istanbulDay(ctx.now()));
-    if (!checked.ok) {
-      for (const problem of checked.problems) ctx.io.err(describeProblem(problem));
-      throw new OfficeError(
-        `Hiçbir üye içe aktarılmadı: dosyada ${checked.problems.length} hata var.`,
-      );
-    }
     const members = checked.members.map(({ member }) => member);
     const tcs = members.map(({ tc }) => tc);
     const db = ctx.database.kysely;
