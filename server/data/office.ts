@@ -102,10 +102,7 @@ export type AnnouncementDraft = Omit<AnnouncementRow, 'id'>;
  * The lists show the lowest position first, so a new item goes above all others. Its id is one
  * past the highest; `draft` gets it, for links that name the item.
  */
-export async function addNews(
-  db: Executor,
-  draft: (id: number) => NewsDraft,
-): Promise<NewsRow> {
+export async function addNews(db: Executor, draft: (id: number) => NewsDraft): Promise<NewsRow> {
   const top = await db
     .selectFrom('news')
     .select((eb) => [eb.fn.max('id').as('id'), eb.fn.min('position').as('position')])
