@@ -410,6 +410,17 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect((await app.inject({ method: 'GET', url: '/media/yok.png' })).statusCode).toBe(404);
   });
 
+  test('a database made anew is pointed out, since VELMORA_DB may be mistyped', async () => {
+    const fresh = path.join(tmp.dir, 'yeni.db');
+    env = { VELMORA_DB: fresh };
+    const result = await admin('members', 'show', DEMO_ACTIVE_TC);
+    expect(result.err.split('\n')).toEqual([
+      `Uyarı: yeni bir veritabanı oluşturuldu: ${fresh}`,
+      `${DEMO_ACTIVE_TC} TC kimlik numaralı üye yok.`,
+    ]);
+    expect((await admin('members', 'show', DEMO_ACTIVE_TC)).err).not.toContain('Uyarı');
+  });
+
   test.each([
     [['members', 'import'], 'Eksik argüman: FILE.csv'],
     [

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 
 import { readConfig, type Env, type ServerConfig } from '../config';
@@ -45,9 +46,14 @@ export async function withOffice<T>(
   work: (ctx: OfficeContext) => Promise<T>,
 ): Promise<T> {
   const config = readConfig(deps.env);
+  const target = config.database;
+  // A member list may go in before the server first starts, but a new file may also mean a
+  // mistyped VELMORA_DB: say so.
+  const isNew = target.engine === 'sqlite' && !fs.existsSync(target.file);
   const database = openDatabase(config.database);
   try {
     await database.prepare();
+    if (isNew) deps.io.err(`Uyarı: yeni bir veritabanı oluşturuldu: ${database.where}`);
     return await work({
       config,
       database,

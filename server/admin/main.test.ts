@@ -34,7 +34,10 @@ test('the entry point imports, keeps the first passwords off its output, and exi
     const out = path.join(tmp.dir, 'sifreler.csv');
     const sample = path.join(ROOT, 'docs', 'members_sample.csv');
     const imported = await run(['members', 'import', sample, '--passwords', out], env);
-    expect(imported).toMatchObject({ code: 0, stderr: '' });
+    expect(imported).toMatchObject({
+      code: 0,
+      stderr: `Uyarı: yeni bir veritabanı oluşturuldu: ${env.VELMORA_DB}\n`,
+    });
     expect(imported.stdout).toContain('İçe aktarıldı: 4 yeni üye');
     const passwords = fs
       .readFileSync(out, 'utf8')
