@@ -57,7 +57,7 @@ export function parseDay(text: string): string | null {
   const dotted = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text);
   const parts = iso ? [iso[1], iso[2], iso[3]] : dotted ? [dotted[3], dotted[2], dotted[1]] : null;
   if (parts === null) return null;
-  const [year, month, day] = parts.map(Number) as [number, number, number];
+  const [year = NaN, month = NaN, day = NaN] = parts.map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
   date.setUTCFullYear(year);
   const real =
