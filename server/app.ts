@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { isUnavailable, openDatabase, type Database } from './data/db';
+import { mediaFile } from './data/media';
 import { seedIfEmpty } from './data/seed';
 import { storeOver } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
@@ -236,6 +237,6 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
       return issuerKeys;
     },
   });
-  registerWebRoutes(app, store, config.webDir);
+  registerWebRoutes(app, store, config.webDir, (name) => mediaFile(database.kysely, name));
   return app;
 }

@@ -52,9 +52,11 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     await database.prepare();
     expect(await tableNames()).toEqual([
       'announcements',
+      'audit_log',
       'card_keys',
       'login_attempts',
       'login_known',
+      'media',
       'members',
       'news',
       'sessions',

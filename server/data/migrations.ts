@@ -140,5 +140,35 @@ const cardKeys: Migration = async (db) => {
     .execute();
 };
 
+/**
+ * What the office tool changed, when and by which operating-system user (never a password), and
+ * the news pictures it was given, filed under a name made from their content.
+ */
+const office: Migration = async (db, engine) => {
+  await db.schema
+    .createTable('audit_log')
+    .addColumn('id', rowId(engine), (c) => c.primaryKey())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addColumn('command', 'text', (c) => c.notNull())
+    .addColumn('os_user', 'text', (c) => c.notNull())
+    .addColumn('member_tc', 'text')
+    .addColumn('item', 'text')
+    .addColumn('detail', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('audit_log_member')
+    .on('audit_log')
+    .columns(['member_tc', 'at'])
+    .execute();
+  await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+  await db.schema
+    .createTable('media')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('content_type', 'text', (c) => c.notNull())
+    .addColumn('body', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
-export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState, cardKeys];
+export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState, cardKeys, office];

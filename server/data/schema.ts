@@ -75,6 +75,25 @@ export interface LoginKnownTable {
   at: number;
 }
 
+/** One change made by the office tool: a member's identity number or an item such as "haber 5". */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  command: string;
+  os_user: string;
+  member_tc: string | null;
+  item: string | null;
+  detail: string;
+}
+
+/** A picture the office added to a news item, served at /media/<name>. */
+export interface MediaTable {
+  name: string;
+  content_type: string;
+  body: Uint8Array;
+  created_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -84,4 +103,6 @@ export interface Tables {
   announcements: AnnouncementsTable;
   login_attempts: LoginAttemptsTable;
   login_known: LoginKnownTable;
+  audit_log: AuditLogTable;
+  media: MediaTable;
 }

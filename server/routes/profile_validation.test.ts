@@ -1,10 +1,5 @@
-import {
-  checkProfile,
-  isValidBirthDate,
-  isValidEmail,
-  normalisePhone,
-  PROFILE_MESSAGES,
-} from './profile_validation';
+import { isValidBirthDate, isValidEmail, normalisePhone } from '../http/member_fields';
+import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 
 const TODAY = '2026-05-20';
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import type { MediaFile } from '../data/media';
 import type { Store } from '../data/store';
 import { isApiPath } from '../http/headers';
 import { API_TEXTS, HTML, sendText } from '../http/replies';
@@ -29,7 +30,10 @@ const ARTICLES = [
   },
 ] as const;
 
-function registerArticles(app: FastifyInstance, store: Store): void {
+/** Finds a picture the office stored with a news item. */
+export type FindMedia = (name: string) => Promise<MediaFile | undefined>;
+
+function registerArticles(app: FastifyInstance, store: Store, findMedia: FindMedia): void {
   for (const { prefix, kind, find } of ARTICLES) {
     app.get<{ Params: { id: string } }>(`${prefix}/:id`, async (request, reply) => {
       const id = parseId(request.params.id);
@@ -42,19 +46,29 @@ function registerArticles(app: FastifyInstance, store: Store): void {
     });
   }
 
-  // Pictures come from a fixed in-memory table, so the name never reaches the file system.
+  // Pictures come from a fixed in-memory table or the database, so the name never reaches the
+  // file system.
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const picture = MEDIA.get(request.params.name);
-    if (picture === undefined) return sendText(reply, 404, API_TEXTS.notFound);
-    return (
-      reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('Content-Security-Policy', MEDIA_CSP)
-        .header('Cache-Control', 'public, max-age=86400')
-        // The app may run on another origin (the dev server), and these pictures are public.
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(picture)
-    );
+    const stored = picture === undefined ? await findMedia(request.params.name) : undefined;
+    if (picture === undefined && stored === undefined) {
+      return sendText(reply, 404, API_TEXTS.notFound);
+    }
+    reply
+      .header('Content-Security-Policy', MEDIA_CSP)
+      // The app may run on another origin (the dev server), and these pictures are public.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (stored !== undefined) {
+      // Named after their content, so a name never shows other bytes.
+      return reply
+        .type(stored.content_type)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(Buffer.from(stored.body));
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(picture);
   });
 }
 
@@ -82,8 +96,13 @@ function isAppRoute(url: string): boolean {
 }
 
 /** Serves the web export at "/" (with index.html for the app's own routes), the articles and the pictures. */
-export function registerWebRoutes(app: FastifyInstance, store: Store, webDir: string): void {
-  registerArticles(app, store);
+export function registerWebRoutes(
+  app: FastifyInstance,
+  store: Store,
+  webDir: string,
+  findMedia: FindMedia,
+): void {
+  registerArticles(app, store, findMedia);
   const hasExport = fs.existsSync(path.join(webDir, 'index.html'));
 
   if (hasExport) {

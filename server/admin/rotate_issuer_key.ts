@@ -1,5 +1,5 @@
-import { IssuerKeyError, rotateIssuerKeyFile } from './auth/issuer_key';
-import { ConfigError, readConfig } from './config';
+import { IssuerKeyError, rotateIssuerKeyFile } from '../auth/issuer_key';
+import { ConfigError, readConfig } from '../config';
 
 /**
  * Makes a new issuer key for the settings of the environment. Run it while the server is

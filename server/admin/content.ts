@@ -1,0 +1,181 @@
+import { Command } from 'commander';
+
+import { recordAudit } from '../data/audit';
+import { contentQueries } from '../data/content';
+import { saveMedia, type MediaFile } from '../data/media';
+import { addAnnouncement, addNews, removeAnnouncement, removeNews } from '../data/office';
+import { storeOver } from '../data/store';
+import { optionText } from './cli_values';
+import {
+  checkItemDate,
+  checkLink,
+  checkText,
+  checkTitle,
+  hasScheme,
+  type Checked,
+} from './content_checks';
+import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
+import { OfficeError } from './office_error';
+import { readPicture } from './picture';
+
+/** What tells news and announcements apart here: their names, their table and their own page. */
+interface Kind {
+  readonly command: 'news' | 'announcements';
+  readonly noun: string;
+  readonly audit: string;
+  /** The server's own page of an item, for one added without a link. */
+  readonly page: string;
+  readonly hasImage: boolean;
+}
+
+const NEWS: Kind = {
+  command: 'news',
+  noun: 'Haber',
+  audit: 'haber',
+  page: '/haber/',
+  hasImage: true,
+};
+
+const ANNOUNCEMENTS: Kind = {
+  command: 'announcements',
+  noun: 'Duyuru',
+  audit: 'duyuru',
+  page: '/duyuru/',
+  hasImage: false,
+};
+
+function valueOf(result: Checked<string>): string {
+  if (!result.ok) throw new OfficeError(result.reason);
+  return result.value;
+}
+
+/** A picture is a web address, or a file that is stored with the item and served by the server. */
+type Picture = { readonly address: string } | { readonly file: MediaFile } | null;
+
+interface Draft {
+  readonly baslik: string;
+  readonly icerik: string;
+  readonly tarih: string;
+  readonly picture: Picture;
+  readonly url: string | null;
+}
+
+function readPictureOption(text: string | undefined): Picture {
+  if (text === undefined) return null;
+  return hasScheme(text) ? { address: valueOf(checkLink(text)) } : { file: readPicture(text) };
+}
+
+function readDraft(kind: Kind, options: unknown, today: string): Draft {
+  const url = optionText(options, 'url');
+  const image = kind.hasImage ? optionText(options, 'image') : undefined;
+  return {
+    baslik: valueOf(checkTitle(optionText(options, 'title') ?? '')),
+    icerik: valueOf(checkText(optionText(options, 'text') ?? '')),
+    tarih: valueOf(checkItemDate(optionText(options, 'date') ?? today)),
+    picture: readPictureOption(image),
+    url: url === undefined ? null : valueOf(checkLink(url)),
+  };
+}
+
+function parseId(text: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new OfficeError(`Geçersiz kimlik: ${text}`);
+  return Number(text);
+}
+
+async function addItem(deps: AdminDeps, kind: Kind, options: unknown) {
+  const today = istanbulDay((deps.clock ?? Date.now)());
+  const draft = readDraft(kind, options, today);
+  await withOffice(deps, async (ctx) => {
+    const item = await ctx.database.kysely.transaction().execute(async (trx) => {
+      const link = (id: number) => draft.url ?? `${kind.page}${id}`;
+      const { baslik, icerik, tarih, picture } = draft;
+      let img = '';
+      if (picture !== null && 'file' in picture) {
+        await saveMedia(trx, picture.file, ctx.now());
+        img = `/media/${picture.file.name}`;
+      } else if (picture !== null) img = picture.address;
+      const added =
+        kind.command === 'news'
+          ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img, url: link(id) }))
+          : await addAnnouncement(trx, (id) => ({ baslik, icerik, tarih, url: link(id) }));
+      await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
+      return added;
+    });
+    ctx.io.out(`${kind.noun} ${item.id} eklendi: ${item.baslik} (${item.tarih}, ${item.url}).`);
+  });
+}
+
+function auditEntry(ctx: OfficeContext, command: string, id: number, kind: Kind, title: string) {
+  return {
+    at: ctx.now(),
+    command,
+    os_user: ctx.user,
+    member_tc: null,
+    item: `${kind.audit} ${id}`,
+    detail: title,
+  };
+}
+
+async function listItems(deps: AdminDeps, kind: Kind) {
+  await withOffice(deps, async (ctx) => {
+    const store = storeOver(ctx.database);
+    const items = kind.command === 'news' ? await store.news() : await store.announcements();
+    if (items.length === 0) ctx.io.out(`Hiç ${kind.noun.toLocaleLowerCase('tr')} yok.`);
+    for (const item of items) ctx.io.out(`${item.id}\t${item.tarih}\t${item.baslik}\t${item.url}`);
+  });
+}
+
+async function removeItem(deps: AdminDeps, kind: Kind, idText: string) {
+  const id = parseId(idText);
+  await withOffice(deps, async (ctx) => {
+    const removed = await ctx.database.kysely.transaction().execute(async (trx) => {
+      const store = contentQueries(trx);
+      const item =
+        kind.command === 'news' ? await store.newsById(id) : await store.announcementById(id);
+      if (item === undefined) return null;
+      if (kind.command === 'news') await removeNews(trx, id);
+      else await removeAnnouncement(trx, id);
+      await recordAudit(trx, [auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik)]);
+      return item;
+    });
+    if (removed === null)
+      throw new OfficeError(`${id} numaralı ${kind.noun.toLocaleLowerCase('tr')} yok.`);
+    ctx.io.out(`${kind.noun} ${id} kaldırıldı: ${removed.baslik}.`);
+  });
+}
+
+function contentCommand(deps: AdminDeps, kind: Kind, description: string): Command {
+  const group = new Command(kind.command).description(description);
+  const add = group
+    .command('add')
+    .description(`${kind.noun} ekler; listede en üste gelir`)
+    .requiredOption('--title <T>', 'başlık')
+    .requiredOption('--text <X>', 'metin')
+    .option('--url <U>', `http(s) bağlantısı; verilmezse sunucunun ${kind.page}ID sayfası`)
+    .option('--date <D>', 'tarih, YYYY-AA-GG ya da GG.AA.YYYY; verilmezse bugün');
+  if (kind.hasImage) {
+    add.option(
+      '--image <FILE>',
+      'resim dosyası (PNG, JPEG, GIF, WebP; en çok 2 MiB), sunucu saklar ve sunar; ya da resmin http(s) adresi',
+    );
+  }
+  add.action((options: unknown) => addItem(deps, kind, options));
+  group
+    .command('list')
+    .description(`${kind.noun} listesini uygulamanın gösterdiği sırayla yazar`)
+    .action(() => listItems(deps, kind));
+  group
+    .command('remove')
+    .description(`${kind.noun} kaldırır`)
+    .argument('<ID>', 'list komutunun ilk sütunu')
+    .action((id: string) => removeItem(deps, kind, id));
+  return group;
+}
+
+export function newsCommand(deps: AdminDeps): Command {
+  return contentCommand(deps, NEWS, 'Haberler: ekleme, listeleme, kaldırma');
+}
+
+export function announcementsCommand(deps: AdminDeps): Command {
+  return contentCommand(deps, ANNOUNCEMENTS, 'Duyurular: ekleme, listeleme, kaldırma');
+}
