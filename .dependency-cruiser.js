@@ -1,7 +1,7 @@
 // The module layers and what each may import; `npm test` fails on any crossing. Imports point
 // down: lib ← entity ← platform ← util ← widget ← screen ← shell ← main. Tests and src/testing
 // may reach across layers to set a scene, but nothing shipped may import them.
-const shipped = '\\.test\\.tsx?$|^src/testing/';
+const shipped = '\\.test\\.tsx?$|^(src|door)/testing/';
 
 /** A rule that the shipped files under `from` import nothing under `to`. */
 function forbid(name, comment, from, to) {
@@ -34,15 +34,27 @@ module.exports = {
     },
     forbid(
       'no-dev-dependency-shipped',
-      'The app and the server ship without devDependencies.',
-      '^(src|server)/',
+      'The app, the server and the door page ship without devDependencies.',
+      '^(src|server|door)/',
       { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
     ),
     forbid(
       'server-apart',
-      'The server runs on its own; it shares no code with the app.',
+      'The server runs on its own; it shares no code with the app or the door page.',
       '^server/',
-      { path: '^(src/|index\\.ts$)' },
+      { path: '^(src/|door/|index\\.ts$)' },
+    ),
+    forbid(
+      'door-apart',
+      'The door page is built on its own and meets the server only over the wire.',
+      '^door/',
+      { path: '^(src/|server/|index\\.ts$)' },
+    ),
+    forbid(
+      'door-test-helpers-apart',
+      'The door page ships without its test fixtures.',
+      '^door/',
+      { path: '^door/testing/' },
     ),
     {
       name: 'app-apart',
@@ -122,7 +134,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|data|docs|bench/results|e2e/\\.artifacts)/' },
+    exclude: { path: '^(dist|dist-door|data|docs|bench/results|e2e/\\.artifacts)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

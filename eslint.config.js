@@ -25,6 +25,7 @@ const importOrder = {
 const devOnly = [
   '**/*.test.{ts,tsx}',
   'src/testing/**',
+  'door/testing/**',
   'jest.*.ts',
   'scripts/**',
   'bench/**',
@@ -46,6 +47,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-door/*',
       'node_modules/*',
       'data/*',
       'docs/*',

@@ -37,7 +37,7 @@ function parseOrigin(value: unknown): string | null {
 }
 
 async function keyId(publicKey: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', publicKey));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(publicKey)));
   return encodeBase64Url(digest.subarray(0, 8));
 }
 

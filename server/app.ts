@@ -16,6 +16,7 @@ import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './he
 import { linkOrigin, trustFunction } from './links';
 import { HashingBusy, PasswordPool } from './password_pool';
 import { API_TEXTS, sendFailure, sendText } from './replies';
+import { registerDoorPage } from './routes/door_page';
 import { LoginRateLimiter, type Clock } from './security';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
@@ -233,6 +234,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
   });
+  registerDoorPage(app, config.doorDir);
   registerWebRoutes(app, store, config.webDir);
   return app;
 }
