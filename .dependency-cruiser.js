@@ -50,12 +50,9 @@ module.exports = {
       '^door/',
       { path: '^(src/|server/|index\\.ts$)' },
     ),
-    forbid(
-      'door-test-helpers-apart',
-      'The door page ships without its test fixtures.',
-      '^door/',
-      { path: '^door/testing/' },
-    ),
+    forbid('door-test-helpers-apart', 'The door page ships without its test fixtures.', '^door/', {
+      path: '^door/testing/',
+    }),
     {
       name: 'app-apart',
       comment: 'The app does not reach into the server, not even in tests.',

@@ -52,6 +52,8 @@ class Door {
   );
   private readonly guard = new RepeatGuard();
   private judging = false;
+  /** Whether the server answered the last request; a phone may think it is online when it is not. */
+  private reachable = true;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -88,6 +90,7 @@ class Door {
   private async refreshKeys(): Promise<void> {
     if (navigator.onLine) {
       const fetched = await fetchJson(KEYS_PATH);
+      this.reachable = fetched !== null;
       const keys = fetched === null ? null : await parseIssuerKeys(fetched.body);
       if (fetched !== null && keys !== null) {
         this.clock.learn(keys.serverTime, fetched.sentAt, fetched.receivedAt);
@@ -104,6 +107,8 @@ class Door {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token }),
     });
+    this.reachable = fetched !== null;
+    this.showStatus();
     const reply = fetched === null ? null : parseDoorAnswer(fetched.body);
     if (fetched === null || reply === null) return null;
     this.clock.learn(reply.serverTime, fetched.sentAt, fetched.receivedAt);
@@ -137,7 +142,7 @@ class Door {
   }
 
   private showStatus(): void {
-    const network = navigator.onLine ? 'Çevrimiçi' : 'Çevrimdışı';
+    const network = navigator.onLine && this.reachable ? 'Çevrimiçi' : 'Çevrimdışı';
     const keys =
       this.keys === null
         ? 'doğrulama bilgileri yok'

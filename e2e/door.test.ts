@@ -92,7 +92,7 @@ describe('the door page', () => {
     const { context, page } = await doorWith({ code: link }, union);
     // The first visit is online: it keeps the page, the keys and the clock's offset.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await context.setOffline(true);
+    await union.goOffline(context);
     union.asked.length = 0;
     await page.reload();
     await page.getByText(/^Çevrimdışı · doğrulama bilgileri/).waitFor();
@@ -147,7 +147,7 @@ describe('the door page', () => {
     expect(await result(page).locator('.note').textContent()).toBe('Sunucuda doğrulandı');
     await keepScreenshot(page, 'expired');
 
-    await context.setOffline(true);
+    await union.goOffline(context);
     await result(page).click();
     // Taken away and shown again, as a member would.
     await page.locator('#code').fill(link);
@@ -163,7 +163,9 @@ describe('the door page', () => {
     serverKnowing(union, { [tokenOf(link)]: 'active' });
     const { page, context } = await doorWith('refused', union);
     const message = page.locator('#camera-message');
-    await eventually(async () => expect(await message.textContent()).toMatch(/^Kamera izni verilmedi/));
+    await eventually(async () =>
+      expect(await message.textContent()).toMatch(/^Kamera izni verilmedi/),
+    );
     await keepScreenshot(page, 'camera-refused');
 
     await page.locator('#code').fill(link);
@@ -171,8 +173,10 @@ describe('the door page', () => {
     await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
     await result(page).click();
 
-    await context.setOffline(true);
-    await page.locator('#code').fill(`${ORIGIN}/api/verify?token=c1.AAAAAAAAAAAAAAAA.1.${'A'.repeat(86)}`);
+    await union.goOffline(context);
+    await page
+      .locator('#code')
+      .fill(`${ORIGIN}/api/verify?token=c1.AAAAAAAAAAAAAAAA.1.${'A'.repeat(86)}`);
     await page.getByRole('button', { name: 'DOĞRULA' }).click();
     await expectResult(page, 'unjudgeable', 'ÇEVRİMDIŞI DOĞRULANAMADI');
     expect(await memberShown(page)).toBeNull();

@@ -4,10 +4,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import QRCode from 'qrcode';
 
-import LAUNCH_ARGS from '../scripts/lib/chromium_args.json';
+import { ORIGIN } from './browser';
 import {
   code2,
   credentialBytes,
@@ -17,7 +23,7 @@ import {
   testIssuer,
   verifyLink,
 } from '../door/testing/credentials';
-import { ORIGIN } from './browser';
+import LAUNCH_ARGS from '../scripts/lib/chromium_args.json';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -86,7 +92,16 @@ export class TestUnion {
   /** What the server answers for a token; null leaves the server unreachable. */
   answer: (token: string) => Record<string, unknown> | null = () => ({ state: 'unrecognised' });
 
+  /** Set by `goOffline`: Playwright's routes answer even for an offline context. */
+  private offline = false;
+
   constructor(readonly skewMs = 2 * HOUR) {}
+
+  /** Cuts the door off: no network, and the union's routes unreachable too. */
+  async goOffline(context: BrowserContext): Promise<void> {
+    this.offline = true;
+    await context.setOffline(true);
+  }
 
   serverNow(): number {
     return Date.now() + this.skewMs;
@@ -111,15 +126,20 @@ export class TestUnion {
 
   async serve(context: BrowserContext): Promise<void> {
     await context.route('**/api/issuer_keys.json', (route) =>
-      route.fulfill({
-        json: issuerKeysJson(ORIGIN, this.serverNow(), [{ issuer: this.issuer, notAfter: null }]),
-        headers: { 'Cache-Control': 'no-cache' },
-      }),
+      this.offline
+        ? route.abort('internetdisconnected')
+        : route.fulfill({
+            json: issuerKeysJson(ORIGIN, this.serverNow(), [
+              { issuer: this.issuer, notAfter: null },
+            ]),
+            headers: { 'Cache-Control': 'no-cache' },
+          }),
     );
     await context.route('**/api/door_check.php', (route) => this.check(route));
   }
 
   private async check(route: Route): Promise<void> {
+    if (this.offline) return route.abort('internetdisconnected');
     const body: unknown = route.request().postDataJSON();
     const token =
       typeof body === 'object' && body !== null && 'token' in body ? String(body.token) : '';
