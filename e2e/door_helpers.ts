@@ -11,7 +11,6 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import QRCode from 'qrcode';
 
 import { ORIGIN } from './browser';
 import {
@@ -24,37 +23,7 @@ import {
   verifyLink,
 } from '../door/testing/credentials';
 import LAUNCH_ARGS from '../scripts/lib/chromium_args.json';
-
-const WIDTH = 640;
-const HEIGHT = 480;
-
-/**
- * A raw 4:2:0 video (YUV4MPEG2) of one QR code, dark on white in the middle of a grey frame, as a
- * phone's screen looks to the door's camera. Chromium's fake camera plays it in a loop.
- */
-export function y4mOf(text: string | null): Buffer {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 128);
-  if (text !== null) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
-    const units = modules.size + 8;
-    const px = Math.floor((HEIGHT * 0.9) / units);
-    const left = Math.floor((WIDTH - units * px) / 2);
-    const top = Math.floor((HEIGHT - units * px) / 2);
-    for (let y = 0; y < units * px; y++) {
-      for (let x = 0; x < units * px; x++) {
-        const row = Math.floor(y / px) - 4;
-        const col = Math.floor(x / px) - 4;
-        const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
-        const dark = inside && modules.get(row, col) === 1;
-        luma[(top + y) * WIDTH + left + x] = dark ? 16 : 235;
-      }
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, frame, frame]);
-}
+import { qrVideo } from '../scripts/lib/qr_video.mjs';
 
 export type Camera = { code: string | null } | 'refused';
 
@@ -66,7 +35,7 @@ export async function launchDoorBrowser(camera: Camera): Promise<Browser> {
   } else {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-door-camera-'));
     const video = join(dir, 'code.y4m');
-    writeFileSync(video, y4mOf(camera.code));
+    writeFileSync(video, qrVideo(camera.code));
     args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
   }
   return chromium.launch({
