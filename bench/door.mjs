@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { median } from './browser.mjs';
 import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
-import { qrVideo } from '../scripts/lib/qr_video.mjs';
+import { qrVideo } from '../scripts/lib/qr_video.js';
 
 const THROTTLE = 4;
 const TRIALS = 7;

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { seriousFindings } from './a11y_helpers';
 import { eventually, ORIGIN } from './browser';
 import {
   keepScreenshot,
@@ -65,6 +66,7 @@ describe('the door page', () => {
     expect(await result(page).locator('.member-no').textContent()).toBe(`Üye No ${MEMBER_NO}`);
     expect(await result(page).locator('.note').textContent()).toBe('Sunucuda doğrulandı');
     expect(union.asked).toEqual([tokenOf(link)]);
+    expect(await seriousFindings(page)).toEqual([]);
     await keepScreenshot(page, 'active');
 
     // Still in front of the camera once the result is gone: not judged again.
@@ -166,6 +168,7 @@ describe('the door page', () => {
     await eventually(async () =>
       expect(await message.textContent()).toMatch(/^Kamera izni verilmedi/),
     );
+    expect(await seriousFindings(page)).toEqual([]);
     await keepScreenshot(page, 'camera-refused');
 
     await page.locator('#code').fill(link);

@@ -23,7 +23,7 @@ import {
   verifyLink,
 } from '../door/testing/credentials';
 import LAUNCH_ARGS from '../scripts/lib/chromium_args.json';
-import { qrVideo } from '../scripts/lib/qr_video.mjs';
+import { qrVideo } from '../scripts/lib/qr_video.js';
 
 export type Camera = { code: string | null } | 'refused';
 

@@ -1,13 +1,14 @@
 // A raw 4:2:0 video (YUV4MPEG2) of one QR code, dark on white in the middle of a grey frame, as
 // a phone's screen looks to a door's camera. Chromium's fake camera
-// (--use-file-for-fake-video-capture) plays it in a loop.
-import QRCode from 'qrcode';
+// (--use-file-for-fake-video-capture) plays it in a loop. CommonJS, so the browser tests (under
+// jest) and the benchmarks (ES modules) both load it.
+const QRCode = require('qrcode');
 
-export const VIDEO_WIDTH = 640;
-export const VIDEO_HEIGHT = 480;
+const VIDEO_WIDTH = 640;
+const VIDEO_HEIGHT = 480;
 
 /** The video's bytes; `text` null gives a frame with no code in it. */
-export function qrVideo(text) {
+function qrVideo(text) {
   const luma = Buffer.alloc(VIDEO_WIDTH * VIDEO_HEIGHT, 128);
   if (text !== null) {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
@@ -30,3 +31,5 @@ export function qrVideo(text) {
   const header = Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   return Buffer.concat([header, frame, frame]);
 }
+
+module.exports = { qrVideo };
