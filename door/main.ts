@@ -70,6 +70,8 @@ class Door {
     window.addEventListener('online', () => void this.refreshKeys());
     window.addEventListener('offline', () => this.showStatus());
     setInterval(() => void this.refreshKeys(), KEYS_REFRESH_MS);
+    // The age of the kept keys goes on growing while the door has no network.
+    setInterval(() => this.showStatus(), 60_000);
   }
 
   /** A code read by the camera: judged unless it is the one still in front of it. */
@@ -81,10 +83,15 @@ class Door {
     if (this.guard.isNew(text, at)) void this.judge(text);
   }
 
-  /** Typed, pasted or from a handheld scanner: always judged, even over a result on screen. */
-  fromField(text: string): void {
+  /**
+   * Typed, pasted or from a handheld scanner: judged even over a result on screen. False while
+   * another scan is still being judged, so the text stays in the field for another try.
+   */
+  fromField(text: string): boolean {
+    if (this.judging) return false;
     this.guard.isNew(text, performance.now());
-    if (!this.judging) void this.judge(text);
+    void this.judge(text);
+    return true;
   }
 
   private async refreshKeys(): Promise<void> {
@@ -158,8 +165,7 @@ async function main(): Promise<void> {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const text = field.value.trim();
-    field.value = '';
-    if (text !== '') door.fromField(text);
+    if (text !== '' && door.fromField(text)) field.value = '';
   });
 
   // The page must open again with no network: the worker keeps its files.
