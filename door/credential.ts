@@ -26,14 +26,14 @@ export interface CardCode2 {
   readonly phoneSignature: Uint8Array;
 }
 
-export const CREDENTIAL_FORMAT = 1;
+const CREDENTIAL_FORMAT = 1;
 const SIGNATURE_BYTES = 64;
 const STEP_BYTES = 4;
 const encoder = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-export const ISSUER_CONTEXT = encoder.encode(`velmora-credential|${CREDENTIAL_FORMAT}|`);
-export const PHONE_CONTEXT = encoder.encode('velmora-card|c2|');
+const ISSUER_CONTEXT = encoder.encode(`velmora-credential|${CREDENTIAL_FORMAT}|`);
+const PHONE_CONTEXT = encoder.encode('velmora-card|c2|');
 
 /** Reads fields in order; every read past the end returns null. */
 class Reader {

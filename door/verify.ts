@@ -5,9 +5,9 @@ import { issuerMessage, parseCode2, phoneMessage } from './credential';
 import type { IssuerKeys } from './issuer_keys';
 
 /** Each code stands for 30 seconds; one is accepted up to four steps either side of now. */
-export const STEP_MS = 30_000;
-export const STEP_WINDOW = 4;
-export const VERIFY_PATH = '/api/verify';
+const STEP_MS = 30_000;
+const STEP_WINDOW = 4;
+const VERIFY_PATH = '/api/verify';
 
 /** What the door can tell from the code alone, with no network. */
 export type OfflineVerdict =
