@@ -1,8 +1,8 @@
 // The module layers and what each may import; `npm test` fails on any crossing. Imports point
 // down: lib ← entity ← platform ← util ← widget ← screen ← shell ← main in the app; the server's
-// floors are mapped in server/README.md. Tests, src/testing and server/testing may reach across
-// layers to set a scene, but nothing shipped may import them.
-const shipped = '\\.test\\.tsx?$|^(src|server)/testing/';
+// floors are mapped in server/README.md. Tests, src/testing, server/testing and door/testing may
+// reach across layers to set a scene, but nothing shipped may import them.
+const shipped = '\\.test\\.tsx?$|^(src|server|door)/testing/';
 
 /** A rule that the shipped files under `from` import nothing under `to`. */
 function forbid(name, comment, from, to) {
@@ -44,15 +44,15 @@ module.exports = {
     },
     forbid(
       'no-dev-dependency-shipped',
-      'The app and the server ship without devDependencies.',
-      '^(src|server)/',
+      'The app, the server and the door page ship without devDependencies.',
+      '^(src|server|door)/',
       { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
     ),
     forbid(
       'server-apart',
-      'The server runs on its own; it shares no code with the app.',
+      'The server runs on its own; it shares no code with the app or the door page.',
       '^server/',
-      { path: '^(src/|index\\.ts$)' },
+      { path: '^(src/|door/|index\\.ts$)' },
     ),
     serverFloor('data', [], 'The database and its store stand on nothing else of the server.'),
     serverFloor('http', [], 'Headers, replies and body decoding know nothing of what is served.'),
@@ -75,6 +75,15 @@ module.exports = {
     ),
     forbid('server-testing-not-shipped', 'The server ships without its test helpers.', '^server/', {
       path: '^server/testing/',
+    }),
+    forbid(
+      'door-apart',
+      'The door page is built on its own and meets the server only over the wire.',
+      '^door/',
+      { path: '^(src/|server/|index\\.ts$)' },
+    ),
+    forbid('door-test-helpers-apart', 'The door page ships without its test fixtures.', '^door/', {
+      path: '^door/testing/',
     }),
     {
       name: 'app-apart',
@@ -184,7 +193,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|data|docs|bench/results|e2e/\\.artifacts)/' },
+    exclude: { path: '^(dist|dist-door|data|docs|bench/results|e2e/\\.artifacts)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -28,6 +28,7 @@ const importOrder = {
 const devOnly = [
   '**/*.test.{ts,tsx}',
   'src/testing/**',
+  'door/testing/**',
   'jest.*.ts',
   'scripts/**',
   'bench/**',
@@ -49,6 +50,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-door/*',
       'node_modules/*',
       'data/*',
       'docs/*',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { buildDoor } from '../scripts/lib/door_build.mjs';
 import { freePort, startServer } from '../scripts/lib/server.mjs';
 import { exportWeb } from '../scripts/lib/web_export.mjs';
 
@@ -15,10 +16,12 @@ export default async function globalSetup() {
   // Each run builds into its own folder: the origin is compiled in, and runs may overlap.
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const webDir = exportWeb(`${origin}/api/`, join(dataDir, 'dist'));
+  const doorDir = buildDoor(join(dataDir, 'door'));
   const server = await startServer({
     port,
     db: join(dataDir, 'velmora.db'),
     webDir,
+    doorDir,
     stdio: 'ignore',
   });
   globalThis.__velmoraServer = server;

@@ -25,7 +25,7 @@ const FIXED_FILES = [
   '/favicon.ico',
 ];
 // Pages of the server that are not the app: a failed visit must not turn into the app's page.
-const SERVER_PAGES = ['/api', '/haber/', '/duyuru/', '/media/'];
+const SERVER_PAGES = ['/api', '/haber/', '/duyuru/', '/media/', '/kapi'];
 
 /** The same-origin path of `url` when it may be stored, or null. */
 function storablePath(url) {

@@ -8,17 +8,22 @@ ensureDependencies();
 
 const { exportWeb } = await import('./lib/web_export.mjs');
 const { startServer } = await import('./lib/server.mjs');
+const { buildDoor } = await import('./lib/door_build.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 const origin = `http://127.0.0.1:${port}`;
 const webDir = exportWeb(`${origin}/api/`);
+const doorDir = buildDoor();
+console.log(`Door page built into ${doorDir} (esbuild, under a second).`);
 console.log(`Starting the reference server on ${origin}, waiting until it answers...`);
 const server = await startServer({
   port,
   db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),
   webDir,
+  doorDir,
 });
 console.log(`\nOpen ${origin}/ in a browser (a phone-sized window suits the app best).`);
+console.log(`The door page for checking members' cards is at ${origin}/kapi.`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => void server.stop().then(() => process.exit(0)));

@@ -22,6 +22,7 @@ import { LoginRateLimiter, type Clock } from './auth/login_limiter';
 import { HashingBusy, PasswordPool } from './auth/password_pool';
 import { hashPassword } from './auth/passwords';
 import { registerApiRoutes } from './routes/api';
+import { registerDoorPage } from './routes/door_page';
 import { registerWebRoutes } from './routes/web';
 import type { ServerConfig } from './config';
 
@@ -237,6 +238,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
       return issuerKeys;
     },
   });
+  registerDoorPage(app, config.doorDir);
   registerWebRoutes(app, store, config.webDir, (name) => mediaFile(database.kysely, name));
   return app;
 }

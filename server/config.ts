@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** Server processes sharing the port: VELMORA_WORKERS, by default one per core on PostgreSQL. */
   readonly workers: number;
   readonly webDir: string;
+  /** The built door page, served at /kapi. */
+  readonly doorDir: string;
   readonly sessionTtlMs: number;
   /** How long a verification link handed out with the member details keeps working. */
   readonly verifyTtlMs: number;
@@ -282,6 +284,7 @@ export function readConfig(
     database,
     workers,
     webDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_WEB_DIR) ?? 'dist'),
+    doorDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_DOOR_DIR) ?? 'dist-door'),
     sessionTtlMs: readTtlDays(env.VELMORA_SESSION_TTL_DAYS) * DAY_MS,
     verifyTtlMs: readVerifyTtlHours(env.VELMORA_VERIFY_TTL_HOURS) * HOUR_MS,
     issuerKeyFile: readIssuerKeyFile(env, database, repoRoot),

@@ -32,7 +32,7 @@ async function waitUntilUp(origin, child, ms = 30000) {
 }
 
 /** Runs server/main.ts with the given settings; resolves once it answers HTTP. */
-export async function startServer({ port, db, webDir, stdio = 'inherit', env = {} }) {
+export async function startServer({ port, db, webDir, doorDir, stdio = 'inherit', env = {} }) {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     [join(ROOT, 'server', 'main.ts')],
@@ -45,6 +45,7 @@ export async function startServer({ port, db, webDir, stdio = 'inherit', env = {
         HOST: '127.0.0.1',
         VELMORA_DB: db,
         VELMORA_WEB_DIR: webDir,
+        ...(doorDir !== undefined && { VELMORA_DOOR_DIR: doorDir }),
         ...env,
       },
     },

@@ -1,0 +1,180 @@
+// The door page's speed: from the first camera frame that shows a member's code to the result on
+// screen, on a phone-like CPU (4× throttled), as a ratio to one frame's decode in the same page.
+// The door judges offline here, from the keys it kept on an online visit, so the figure is the
+// door's own work: frame capture, the decoding worker, both signatures, and the paint.
+// Chromium throttles the page's thread only: it refuses CPU throttling for workers, so the
+// decoding worker (and the decode the ratio divides by) runs at the machine's full speed.
+//
+// On its own: `node bench/door.mjs` builds the door page, serves it and prints the figures.
+// From a larger run: `doorFigures(origin, chromiumPath, workDir)` against a server that serves
+// the door page at /kapi; it returns `{ name, value, unit }` entries.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { chromium } from 'playwright-core';
+
+import { median } from './browser.mjs';
+import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
+import { qrVideo } from '../scripts/lib/qr_video.js';
+
+const THROTTLE = 4;
+const TRIALS = 7;
+const STEP_MS = 30_000;
+const WAIT_MS = 30_000;
+
+const b64 = (bytes) => Buffer.from(bytes).toString('base64url');
+const u32 = (value) => {
+  const bytes = Buffer.alloc(4);
+  bytes.writeUInt32BE(value);
+  return bytes;
+};
+const text = (value) => {
+  const bytes = Buffer.from(value, 'utf8');
+  return Buffer.concat([Buffer.of(bytes.length), bytes]);
+};
+
+/** A member's current code, signed by a fresh issuer key, and the key list that vouches for it. */
+function memberCode(origin, now) {
+  const issuer = ed25519.keygen();
+  const phone = ed25519.keygen();
+  const kid = createHash('sha256').update(issuer.publicKey).digest().subarray(0, 8);
+  const issuedAt = Math.floor(now / 1000) - 3600;
+  const body = Buffer.concat([
+    Buffer.of(1),
+    kid,
+    Buffer.alloc(12, 7),
+    u32(issuedAt),
+    u32(issuedAt + 24 * 3600),
+    Buffer.of(1),
+    phone.publicKey,
+    text('004217'),
+    text('Ayşe Gülşen Yıldırım'),
+  ]);
+  const credential = Buffer.concat([
+    body,
+    ed25519.sign(Buffer.concat([Buffer.from('velmora-credential|1|'), body]), issuer.secretKey),
+  ]);
+  const step = u32(Math.floor(now / STEP_MS));
+  const signature = ed25519.sign(
+    Buffer.concat([Buffer.from('velmora-card|c2|'), credential, step]),
+    phone.secretKey,
+  );
+  const code = `c2.${b64(Buffer.concat([credential, step, signature]))}`;
+  return {
+    link: `${origin}/api/verify?token=${code}`,
+    keys: {
+      keys: [{ kid: b64(kid), public_key: b64(issuer.publicKey), not_after: null }],
+      origin,
+      server_time: now,
+    },
+  };
+}
+
+/** The page's own marks of one scan: first frame, result painted, and each frame's decode. */
+function readMarks() {
+  const [first] = performance.getEntriesByName('door:first-frame');
+  const [shown] = performance.getEntriesByName('door:shown');
+  const decodes = performance.getEntriesByName('door:decode').map((entry) => entry.duration);
+  return { first: first.startTime, shown: shown.startTime, decodes };
+}
+
+export async function doorFigures(origin, executablePath, workDir) {
+  const { link, keys } = memberCode(origin, Date.now());
+  const video = join(workDir, 'door-code.y4m');
+  writeFileSync(video, qrVideo(link));
+  const options = chromiumLaunchOptions(executablePath);
+  const browser = await chromium.launch({
+    ...options,
+    args: [
+      ...options.args,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    let online = true;
+    await context.route('**/api/issuer_keys.json', (route) =>
+      online ? route.fulfill({ json: keys }) : route.abort('internetdisconnected'),
+    );
+    await context.route('**/api/door_check.php', (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    // The online visit: the page, its offline copy and the keys are kept.
+    await page.goto(`${origin}/kapi`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.locator('#result:not([hidden])').waitFor({ timeout: WAIT_MS });
+    online = false;
+    await context.setOffline(true);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const trials = [];
+    for (let i = 0; i < TRIALS; i++) {
+      await page.reload();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('door:shown').length > 0,
+        null,
+        {
+          timeout: WAIT_MS,
+        },
+      );
+      const state = await page.locator('#result').getAttribute('data-state');
+      if (state !== 'active') throw new Error(`the door showed ${state} for a good code`);
+      trials.push(await page.evaluate(readMarks));
+    }
+    const latencies = trials.map((t) => t.shown - t.first);
+    const decodes = trials.map((t) => median(t.decodes));
+    const ratios = trials.map((t, i) => latencies[i] / decodes[i]);
+    return [
+      {
+        name: 'door: first frame with the code to result on screen, 4× CPU',
+        value: median(latencies),
+        unit: 'ms',
+      },
+      {
+        name: 'door: one frame decoded in the worker (not throttled)',
+        value: median(decodes),
+        unit: 'ms',
+      },
+      {
+        name: 'door: frame-to-result time over one frame decode',
+        value: median(ratios),
+        unit: '×',
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { ensureChromium } = await import('../scripts/lib/chromium.mjs');
+  const { buildDoor } = await import('../scripts/lib/door_build.mjs');
+  const { freePort, startServer } = await import('../scripts/lib/server.mjs');
+  const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-door-'));
+  const port = await freePort();
+  const server = await startServer({
+    port,
+    db: join(workDir, 'velmora.db'),
+    webDir: join(workDir, 'no-web'),
+    doorDir: buildDoor(join(workDir, 'door')),
+    stdio: 'ignore',
+  });
+  try {
+    const figures = await doorFigures(server.origin, ensureChromium(), workDir);
+    for (const f of figures) console.log(`${f.name}: ${Math.round(f.value * 100) / 100} ${f.unit}`);
+  } finally {
+    await server.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,189 @@
+import { agoText } from './ago';
+import { CAMERA_PROBLEMS, openRearCamera } from './camera';
+import { ServerClock } from './clock';
+import { DOOR_CHECK_PATH, parseDoorAnswer, type ServerAnswer } from './door_check';
+import { parseIssuerKeys, type IssuerKeys } from './issuer_keys';
+import { loadKeys, loadOffset, saveKeys, saveOffset } from './keep';
+import { decide, type Outcome } from './outcome';
+import { RepeatGuard } from './repeat_guard';
+import { scanFrames } from './scanner';
+import { judgeScan } from './verify';
+import { hideResult, renderResult } from './view';
+
+const KEYS_PATH = '/api/issuer_keys.json';
+/** Long enough to read the state and the name, short enough for a queue. */
+const RESULT_MS = 4000;
+/** How long a scan waits for the server before the door's own judgement is shown. */
+const SERVER_WAIT_MS = 3000;
+const KEYS_REFRESH_MS = 10 * 60_000;
+
+function byId<T extends HTMLElement>(id: string, type: { new (): T; prototype: T }): T {
+  const node = document.getElementById(id);
+  if (!(node instanceof type)) throw new Error(`The page has no #${id}`);
+  return node;
+}
+
+interface Fetched {
+  readonly body: unknown;
+  readonly sentAt: number;
+  readonly receivedAt: number;
+}
+
+async function fetchJson(path: string, init: RequestInit = {}): Promise<Fetched | null> {
+  const sentAt = Date.now();
+  try {
+    const response = await fetch(path, {
+      ...init,
+      cache: 'no-store',
+      signal: AbortSignal.timeout(SERVER_WAIT_MS),
+    });
+    if (!response.ok) return null;
+    const body: unknown = await response.json();
+    return { body, sentAt, receivedAt: Date.now() };
+  } catch {
+    return null;
+  }
+}
+
+class Door {
+  private keys: IssuerKeys | null = null;
+  private readonly clock = new ServerClock(loadOffset(localStorage), (offset) =>
+    saveOffset(localStorage, offset),
+  );
+  private readonly guard = new RepeatGuard();
+  private judging = false;
+  /** Whether the server answered the last request; a phone may think it is online when it is not. */
+  private reachable = true;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly panel: HTMLElement,
+    private readonly status: HTMLElement,
+  ) {
+    panel.addEventListener('click', () => this.hide());
+  }
+
+  async start(): Promise<void> {
+    this.keys = await loadKeys(localStorage);
+    this.showStatus();
+    await this.refreshKeys();
+    window.addEventListener('online', () => void this.refreshKeys());
+    window.addEventListener('offline', () => this.showStatus());
+    setInterval(() => void this.refreshKeys(), KEYS_REFRESH_MS);
+    // The age of the kept keys goes on growing while the door has no network.
+    setInterval(() => this.showStatus(), 60_000);
+  }
+
+  /** A code read by the camera: judged unless it is the one still in front of it. */
+  fromCamera(text: string, at: number): void {
+    if (this.judging || !this.panel.hidden) {
+      this.guard.stillInView(text, at);
+      return;
+    }
+    if (this.guard.isNew(text, at)) void this.judge(text);
+  }
+
+  /**
+   * Typed, pasted or from a handheld scanner: judged even over a result on screen. False while
+   * another scan is still being judged, so the text stays in the field for another try.
+   */
+  fromField(text: string): boolean {
+    if (this.judging) return false;
+    this.guard.isNew(text, performance.now());
+    void this.judge(text);
+    return true;
+  }
+
+  private async refreshKeys(): Promise<void> {
+    if (navigator.onLine) {
+      const fetched = await fetchJson(KEYS_PATH);
+      this.reachable = fetched !== null;
+      const keys = fetched === null ? null : await parseIssuerKeys(fetched.body);
+      if (fetched !== null && keys !== null) {
+        this.clock.learn(keys.serverTime, fetched.sentAt, fetched.receivedAt);
+        saveKeys(localStorage, fetched.body);
+        this.keys = keys;
+      }
+    }
+    this.showStatus();
+  }
+
+  private async ask(token: string): Promise<ServerAnswer | null> {
+    const fetched = await fetchJson(DOOR_CHECK_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    this.reachable = fetched !== null;
+    this.showStatus();
+    const reply = fetched === null ? null : parseDoorAnswer(fetched.body);
+    if (fetched === null || reply === null) return null;
+    this.clock.learn(reply.serverTime, fetched.sentAt, fetched.receivedAt);
+    return reply.answer;
+  }
+
+  private async judge(text: string): Promise<void> {
+    this.judging = true;
+    try {
+      if (this.keys === null) await this.refreshKeys();
+      const scan = judgeScan(text, this.keys, this.clock.now());
+      const server = scan.token !== null && navigator.onLine ? await this.ask(scan.token) : null;
+      this.show(decide(scan, server, this.clock.now()));
+    } finally {
+      this.judging = false;
+    }
+  }
+
+  private show(outcome: Outcome): void {
+    clearTimeout(this.hideTimer);
+    renderResult(this.panel, outcome);
+    // The frame with the result is painted right after this callback; a task queued from it
+    // runs once the paint is done.
+    requestAnimationFrame(() => setTimeout(() => performance.mark('door:shown')));
+    this.hideTimer = setTimeout(() => this.hide(), RESULT_MS);
+  }
+
+  private hide(): void {
+    clearTimeout(this.hideTimer);
+    hideResult(this.panel);
+  }
+
+  private showStatus(): void {
+    const network = navigator.onLine && this.reachable ? 'Çevrimiçi' : 'Çevrimdışı';
+    const keys =
+      this.keys === null
+        ? 'doğrulama bilgileri yok'
+        : `doğrulama bilgileri ${agoText(this.keys.serverTime, this.clock.now())} alındı`;
+    this.status.textContent = `${network} · ${keys}`;
+  }
+}
+
+async function main(): Promise<void> {
+  const door = new Door(byId('result', HTMLElement), byId('net', HTMLElement));
+  const form = byId('manual', HTMLFormElement);
+  const field = byId('code', HTMLInputElement);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const text = field.value.trim();
+    if (text !== '' && door.fromField(text)) field.value = '';
+  });
+
+  // The page must open again with no network: the worker keeps its files.
+  navigator.serviceWorker?.register('/kapi/sw.js', { scope: '/kapi' }).catch(() => undefined);
+
+  const video = byId('video', HTMLVideoElement);
+  const message = byId('camera-message', HTMLElement);
+  const camera = openRearCamera(video).then((problem) => {
+    if (problem !== null) {
+      message.textContent = CAMERA_PROBLEMS[problem];
+      message.classList.add('problem');
+      video.hidden = true;
+      return;
+    }
+    message.textContent = 'Karekodu çerçevenin içine tutun';
+    scanFrames(video, new Worker('/kapi/scan_worker.js'), (text, at) => door.fromCamera(text, at));
+  });
+  await Promise.all([door.start(), camera]);
+}
+
+void main();

@@ -1,0 +1,53 @@
+import { LOOKS } from './looks';
+import type { Outcome } from './outcome';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  // Names come from the code or the server: always text, never markup.
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function icon(path: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'icon');
+  const shape = document.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  return svg;
+}
+
+/** Fills the result panel with one outcome: the state's words, then only what backs them. */
+export function renderResult(panel: HTMLElement, outcome: Outcome): void {
+  const look = LOOKS[outcome.state];
+  panel.className = `result state-${outcome.state}`;
+  panel.dataset.state = outcome.state;
+  const parts: Node[] = [icon(look.icon), element('h2', 'word', look.word)];
+  if (outcome.member !== null) {
+    parts.push(element('p', 'name', outcome.member.name));
+    const number = element('p', 'member-no', 'Üye No ');
+    number.append(element('strong', '', outcome.member.memberNo));
+    parts.push(number);
+  }
+  if (look.advice !== null) parts.push(element('p', 'advice', look.advice));
+  if (outcome.note !== null) parts.push(element('p', 'note', outcome.note));
+  const english = element('p', 'en', look.english);
+  english.lang = 'en';
+  parts.push(english, element('p', 'again', 'Yeniden taramak için dokunun'));
+  panel.replaceChildren(...parts);
+  panel.hidden = false;
+}
+
+export function hideResult(panel: HTMLElement): void {
+  panel.hidden = true;
+  panel.replaceChildren();
+}

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export const DOOR_PAGE_MISSING =
+  'Kapı sayfası derlenmemiş. Depo kökünde "npm start" komutunu çalıştırın ya da "npm run build:door" ile derleyin.';
+
+/**
+ * The door page loads only its own files and talks only to its own origin. The camera picture
+ * is drawn from a media stream, which needs no source list.
+ */
+export const DOOR_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const PAGE = '/kapi';
+
+function doorHeaders(reply: FastifyReply, filePath: string): void {
+  // Fixed names: the browser asks each time, and the offline worker keeps its own copies.
+  reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', DOOR_CSP);
+  // The worker lives under /kapi/ but looks after the page at /kapi as well. The file sent may
+  // be its compressed copy.
+  if (/^sw\.js(?:\.br|\.gz)?$/.test(path.basename(filePath))) {
+    reply.header('Service-Worker-Allowed', PAGE);
+  }
+}
+
+/** Serves the built door page at /kapi and its files under /kapi/. */
+export function registerDoorPage(app: FastifyInstance, doorDir: string): void {
+  const indexFile = path.join(doorDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    const missing = async (_request: unknown, reply: FastifyReply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(DOOR_PAGE_MISSING);
+    app.get(PAGE, missing);
+    app.get(`${PAGE}/*`, missing);
+    return;
+  }
+  const page = fs.readFileSync(indexFile, 'utf8');
+  app.get(PAGE, async (_request, reply) => {
+    doorHeaders(reply, indexFile);
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
+  app.get(`${PAGE}/`, async (_request, reply) => reply.redirect(PAGE, 308));
+  app.register(fastifyStatic, {
+    root: doorDir,
+    prefix: `${PAGE}/`,
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    setHeaders: doorHeaders,
+  });
+}
