@@ -35,13 +35,6 @@ export class StaleAnswerError extends Error {
   }
 }
 
-/** Raised when the server has not answered in full within `ANSWER_TIMEOUT_MS`. */
-export class NoAnswerError extends Error {
-  constructor() {
-    super(`No answer within ${ANSWER_TIMEOUT_MS} ms`);
-  }
-}
-
 /**
  * Raised when the server did answer, but with a body that the envelope could not read for its
  * alert (bytes its charset refuses, a malformed Content-Type). Unlike a failed exchange, the
@@ -60,42 +53,28 @@ const SESSION_EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
 const FORCED_LOGOUT_MS = 5000;
 /**
- * A server that takes the connection and never answers must not hold the splash or a sign-in
- * forever: past this, the exchange counts as failed, like one that never reached the server.
+ * How long the start-up session check may take before the gate stops waiting for it: a phone on
+ * a network that hangs at the door still opens the kept card. The answer, when it comes, still
+ * counts. No other request has a limit of its own: a weak network may take longer, and the
+ * member waits for a sign-in or a list rather than losing it.
  */
-export const ANSWER_TIMEOUT_MS = 15_000;
+export const START_CHECK_LIMIT_MS = 15_000;
 
 const env = Environment.prod;
 
-/** Status, headers and every body byte, or a failure when they are not all there in time. */
+/** Status, headers and every body byte; fails only when the exchange itself fails. */
 async function exchange(url: string, body: Record<string, string>): Promise<Response> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new NoAnswerError());
-      controller.abort();
-    }, ANSWER_TIMEOUT_MS);
+  // The token travels in the body only: no cookie, no credential, no header of our own but this.
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: encodeJson(body),
+    credentials: 'omit',
   });
-  const answered = (async () => {
-    // The token travels in the body only: no cookie, no credential, no header of our own but this.
-    const answer = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: encodeJson(body),
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    const headers = new Map<string, string>();
-    answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
-    return new Response(answer.status, headers, bytes);
-  })();
-  try {
-    return await Promise.race([answered, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  const headers = new Map<string, string>();
+  answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+  return new Response(answer.status, headers, bytes);
 }
 
 function bodyForAlert(response: Response): string {
@@ -200,11 +179,16 @@ function memberCard(response: Response, sentWith: string): MemberCard {
 
 /**
  * Registers the session's public card key; the id the server files it under, or null when the
- * server refused it or answered with something else.
+ * server refused it or answered with something else. Fails only when the exchange fails.
  */
 async function registerCardKey(publicKey: string): Promise<string | null> {
   const sentWith = Localdata.getToken();
-  const response = await request('card_key.php', { token: sentWith, public_key: publicKey });
+  // Not a call every server has: whatever it answers, the member sees no alert, and the card
+  // keeps the plain link.
+  const response = await exchange(Requests.baseUrl + 'card_key.php', {
+    token: sentWith,
+    public_key: publicKey,
+  });
   if (Localdata.getToken() !== sentWith) throw new StaleAnswerError();
   if (response.status !== 200) return null;
   const cardId = stringMember(response.body, 'card_id');
@@ -226,17 +210,46 @@ async function _isAuth(): Promise<boolean> {
   }
 }
 
-async function isAuthRedirect(): Promise<void> {
-  if (Localdata.getToken() === '') {
+function unreachable(): void {
+  // No answer at all: the member can still show the card that is kept on the device.
+  alert(UNREACHABLE, { type: 'warn' });
+  redirect(Localdata.hasUser() ? 'DetailScreen' : 'LoginScreen');
+}
+
+/**
+ * The session gate: the card for a session the server accepts, else the login. With `limitMs`
+ * the gate stops waiting after that long and acts as if the server were unreachable; an answer
+ * that comes later for the same session still decides: a refusal ends the session, and an
+ * acceptance opens the card when the gate could only offer the login.
+ */
+async function isAuthRedirect(limitMs?: number): Promise<void> {
+  const sentWith = Localdata.getToken();
+  if (sentWith === '') {
     redirect('LoginScreen');
     return;
   }
+  let gaveUp = false;
+  const timer =
+    limitMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          gaveUp = true;
+          unreachable();
+        }, limitMs);
+  const late = (valid: boolean) => {
+    if (Localdata.getToken() !== sentWith) return;
+    if (!valid) redirect('LoginScreen');
+    else if (!Localdata.hasUser()) redirect('DetailScreen');
+  };
   _isAuth().then(
-    (valid) => redirect(valid ? 'DetailScreen' : 'LoginScreen'),
+    (valid) => {
+      clearTimeout(timer);
+      if (gaveUp) late(valid);
+      else redirect(valid ? 'DetailScreen' : 'LoginScreen');
+    },
     () => {
-      // No answer at all: the member can still show the card that is kept on the device.
-      alert(UNREACHABLE, { type: 'warn' });
-      redirect(Localdata.hasUser() ? 'DetailScreen' : 'LoginScreen');
+      clearTimeout(timer);
+      if (!gaveUp) unreachable();
     },
   );
 }
