@@ -1,6 +1,6 @@
 import { decodeBody } from '../lib/charset';
 import { encodeJson, stringMember } from '../lib/json';
-import { webUrl } from '../lib/web_link';
+import { openableUrl } from '../lib/web_link';
 import { User, userFromJson } from '../entity/user_model';
 import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
@@ -113,11 +113,11 @@ function delayLogout(): void {
 }
 
 /**
- * Opens a server-sent link outside the app. Only http and https are opened: a `javascript:` or
- * `intent:` link from a server must not run. Every failure to open is swallowed.
+ * Opens a server-sent link outside the app. Only web, mail and phone links are opened: a
+ * `javascript:` or `intent:` link from a server must not run. Every failure to open is swallowed.
  */
 async function goToWeb(link: string): Promise<void> {
-  const url = webUrl(link);
+  const url = openableUrl(link);
   if (url === null) return;
   try {
     await getLinkOpener()?.open(url.href);
