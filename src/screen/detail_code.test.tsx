@@ -225,7 +225,7 @@ describe('the counter view', () => {
       false,
     ],
   ])(
-    'with %s opens from the button and the code, shows the same code large, and closes on a tap',
+    'with %s opens from the button, the code and the app bar, shows the same code large, and closes on a tap',
     async (_, makeServer, rotating) => {
       const server = makeServer();
       await startApp({ token: 't' });
@@ -240,7 +240,7 @@ describe('the counter view', () => {
       expect(
         StyleSheet.flatten(view.getByText(rotating ? 'Aktif' : 'Pasif').props.style),
       ).toMatchObject({
-        color: rotating ? '#4CAF50' : '#F44336',
+        color: rotating ? '#2E7D32' : '#C62828',
       });
       expect(view.getByTestId('counter-clock')).toHaveTextContent(/^\d\d:\d\d:\d\d$/);
       expect(view.queryByTestId('counter-countdown') !== null).toBe(rotating);
@@ -251,6 +251,11 @@ describe('the counter view', () => {
       fireEvent.press(screen.getByTestId('counter-view'));
       expect(screen.queryByTestId('counter-view')).toBeNull();
       fireEvent.press(screen.getByTestId('card-qr'));
+      expect(screen.getByTestId('counter-view')).toBeTruthy();
+      // The card beneath is kept from screen readers while the view lies over it.
+      expect(screen.queryByText('Karekodu büyüt')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Kapat'));
+      fireEvent.press(screen.getByTestId('bar-qr'));
       expect(screen.getByTestId('counter-view')).toBeTruthy();
       server.restore();
     },
