@@ -8,6 +8,7 @@ ensureDependencies();
 
 const { exportWeb } = await import('./lib/web_export.mjs');
 const { startServer } = await import('./lib/server.mjs');
+const { printShortLog } = await import('./lib/log_lines.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 const origin = `http://127.0.0.1:${port}`;
@@ -17,7 +18,11 @@ const server = await startServer({
   port,
   db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),
   webDir,
+  // The JSON log of every request is for `npm run server`; here only what needs a look shows.
+  stdio: 'pipe',
 });
+printShortLog(server.child.stdout, process.stdout);
+server.child.stderr.pipe(process.stderr);
 console.log(`\nOpen ${origin}/ in a browser (a phone-sized window suits the app best).`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
