@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DatePickerModalContent } from 'react-native-paper-dates';
+import { Calendar } from 'react-native-paper-dates';
 
 import { pendingAlerts } from '../util/alerts';
 import { ICON_PATHS } from '../util/look/icon_paths';
@@ -179,7 +179,7 @@ describe('the answer to an update', () => {
 describe('the birth date picker', () => {
   const picker = () => screen.UNSAFE_getByType(BirthDatePicker);
   // The library exports its calendar wrapped in memo, which the renderer does not match by type.
-  const calendar = () => screen.UNSAFE_getByType(DatePickerModalContent.type);
+  const calendar = () => screen.UNSAFE_getByType(Calendar.type);
 
   async function openPicker(): Promise<void> {
     await openProfile();
@@ -247,7 +247,9 @@ describe('the birth date picker', () => {
   test('a chosen day is written as yyyy-MM-dd and sent', async () => {
     const server = fakeServer({ 'profile.php': () => json(200, {}) });
     await openPicker();
-    await act(async () => calendar().props.onConfirm({ date: new Date(2001, 4, 9) }));
+    await act(async () => calendar().props.onChange({ date: new Date(2001, 4, 9) }));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await settle();
     expect(valueOf('Doğum Tarihiniz')).toBe('2001-05-09');
     expect(picker().props.visible).toBe(false);
     await pressUpdate();

@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ThemeProvider, useTheme } from 'react-native-paper';
-import { DatePickerModalContent } from 'react-native-paper-dates';
+import { useMemo, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, ThemeProvider, useTheme } from 'react-native-paper';
+import { Calendar, getTranslation } from 'react-native-paper-dates';
 
 import { Colors } from '../util/colors';
+import { Styles } from '../util/styles';
 
 /** The first day the calendar offers; the last is today, since nobody is born in the future. */
 export const FIRST_BIRTH_DAY = new Date(1900, 0, 1);
@@ -52,8 +53,13 @@ type Props = {
   onConfirm: (date: Date | undefined) => void;
 };
 
-/** The calendar for the birth date: a dialog over the screen, in the app's colours. */
-export function BirthDatePicker({ visible, day, today, locale, onDismiss, onConfirm }: Props) {
+/**
+ * The calendar for the birth date: a dialog over the screen, in the app's colours, with a close
+ * button, the chosen day and "Kaydet" above the month. The calendar is the library's; the header
+ * is drawn here, since the library's own dialog carries a typing field the member never reaches
+ * (the calendar is offered alone) that screen readers would still find, without a name.
+ */
+export function BirthDatePicker({ visible, onDismiss, ...rest }: Props) {
   const theme = useBrandTheme();
   return (
     <Modal
@@ -69,26 +75,70 @@ export function BirthDatePicker({ visible, day, today, locale, onDismiss, onConf
           onPress={onDismiss}
           accessible={false}
         />
-        <View style={styles.content} testID="birth-date-picker">
-          <DatePickerModalContent
-            mode="single"
-            date={day}
-            locale={locale}
-            startWeekOnMonday={locale === 'tr'}
-            validRange={{ startDate: FIRST_BIRTH_DAY, endDate: today }}
-            startYear={FIRST_BIRTH_DAY.getFullYear()}
-            endYear={today.getFullYear()}
-            allowEditing={false}
-            onDismiss={onDismiss}
-            onConfirm={({ date }) => onConfirm(date)}
-          />
-        </View>
+        {/* Made afresh at each opening, so it starts from the day it is given. */}
+        {visible && <PickerContent onDismiss={onDismiss} {...rest} />}
       </ThemeProvider>
     </Modal>
+  );
+}
+
+function PickerContent({ day, today, locale, onDismiss, onConfirm }: Omit<Props, 'visible'>) {
+  const [chosen, setChosen] = useState<Date | undefined>(day);
+  const shown =
+    chosen === undefined
+      ? ''
+      : new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(chosen);
+  return (
+    <View style={styles.content} testID="birth-date-picker">
+      <Appbar style={styles.bar}>
+        <Appbar.Action
+          icon="close"
+          accessibilityLabel={getTranslation(locale, 'close')}
+          onPress={onDismiss}
+          color={Colors.black}
+          testID="react-native-paper-dates-close"
+        />
+        <Button
+          mode="text"
+          textColor={Colors.brandBlue}
+          onPress={() => onConfirm(chosen)}
+          testID="react-native-paper-dates-save"
+        >
+          {getTranslation(locale, 'save')}
+        </Button>
+      </Appbar>
+      <View style={styles.heading}>
+        <Text style={Styles.getDefaultTextStyle({ fontSize: 14, fontWeight: 400 })}>
+          {getTranslation(locale, 'selectSingle')}
+        </Text>
+        <Text style={Styles.getDefaultTextStyle({ fontSize: 28, fontWeight: 400 })}>{shown}</Text>
+      </View>
+      <View style={styles.calendar}>
+        <Calendar
+          mode="single"
+          date={chosen}
+          onChange={({ date }) => setChosen(date)}
+          locale={locale}
+          startWeekOnMonday={locale === 'tr'}
+          validRange={{ startDate: FIRST_BIRTH_DAY, endDate: today }}
+          startYear={FIRST_BIRTH_DAY.getFullYear()}
+          endYear={today.getFullYear()}
+        />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: Colors.scrim },
   content: { flex: 1, backgroundColor: Colors.white },
+  bar: { justifyContent: 'space-between', backgroundColor: Colors.white, elevation: 0 },
+  heading: {
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    gap: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.scrim,
+  },
+  calendar: { flex: 1 },
 });
