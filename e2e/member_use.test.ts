@@ -153,8 +153,9 @@ describe('the counter view', () => {
       const close = await page.getByRole('button', { name: 'Kapat' }).boundingBox();
       expect(close!.height).toBeGreaterThanOrEqual(48);
       // Only the view is left to a screen reader: the app bar and the card's fields are not.
-      expect(await page.getByRole('button', { name: 'Menüyü aç' }).count()).toBe(0);
-      expect(await page.getByLabel(/^TC :/).count()).toBe(0);
+      const exposed = await page.locator('body').ariaSnapshot();
+      expect(exposed).toContain('Kapat');
+      for (const hidden of ['Menüyü aç', 'TC :', 'Üyelik :']) expect(exposed).not.toContain(hidden);
       await page.getByRole('button', { name: 'Kapat' }).click();
       await page.getByRole('button', { name: 'Menüyü aç' }).waitFor();
       expect(errors).toEqual([]);
@@ -230,6 +231,8 @@ test('the birth-date picker opens on 1984, picks a day of it, in the brand blue,
   await day.first().click();
   await page.getByTestId('react-native-paper-dates-save').click();
   await picker.waitFor({ state: 'detached' });
-  await expect(page.getByLabel('Doğum Tarihiniz').inputValue()).resolves.toBe('1984-07-12');
+  await expect(page.getByLabel('Doğum Tarihiniz', { exact: true }).inputValue()).resolves.toBe(
+    '1984-07-12',
+  );
   expect(errors).toEqual([]);
 });
