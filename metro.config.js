@@ -11,6 +11,9 @@ const noLinking = path.join(__dirname, 'src', 'web_build', 'no_linking.js');
 const paperSlim = path.join(__dirname, 'src', 'web_build', 'paper_slim.js');
 const appSources = path.join(__dirname, 'src') + path.sep;
 const paperShadowColors = path.join(__dirname, 'src', 'web_build', 'paper_shadow_colors.js');
+const nativeAnimatedHelper = path.join(__dirname, 'src', 'web_build', 'native_animated_helper.js');
+const NATIVE_ANIMATED_HELPER =
+  'react-native-web/dist/vendor/react-native/Animated/NativeAnimatedHelper.js';
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 
 // Library files the web build leaves out of the first load (src/web_build/not_shipped.js).
@@ -64,6 +67,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (isOneOf(resolved.filePath, NO_LINKING_ON_WEB)) {
     return { type: 'sourceFile', filePath: noLinking };
+  }
+  // Everything but the stand-in itself gets the stand-in (src/web_build/native_animated_helper.js).
+  if (
+    isOneOf(resolved.filePath, [NATIVE_ANIMATED_HELPER]) &&
+    context.originModulePath !== nativeAnimatedHelper
+  ) {
+    return { type: 'sourceFile', filePath: nativeAnimatedHelper };
   }
   return resolved;
 };

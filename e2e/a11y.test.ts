@@ -2,18 +2,15 @@ import { openMenu, openScreen, seriousFindings } from './a11y_helpers';
 import { closeBrowser, openPhone, ORIGIN, signIn, type Session } from './browser';
 
 // Findings that stay, by screen. Each is a fixed part of the design or a misreading by axe:
-// - color-contrast on the card and its counter view: the membership line "Aktif" is Green 500
-//   (#4CAF50) on white.
+// - color-contrast on the card: the membership line "Aktif" is Green 500 (#4CAF50) on white.
+//   axe still measures it under the counter view, which covers the card and hides it from screen
+//   readers; the view's own texts all read at 4.5:1 or more (member_use.test.ts).
 // - color-contrast on the news: "Haberin Devamı" is white on Red 500 (#F44336).
 // - color-contrast on the announcements: "Duyuru Sayfası" is white on Green 500.
 // - label-content-name-mismatch on the announcements: a header's name is its title, a space and
 //   its date, exactly what it shows; axe joins the two separate lines without a space
 //   ("…dönem15.05.2026") and then finds that text missing from the name.
-// - aria-dialog-name and label on the profile: the date dialog is the calendar library's own
-//   modal, which gives its dialog element no name and one of its inputs no label; the app's
-//   props reach neither.
 const ALLOWED: Record<string, readonly string[]> = {
-  profileDate: ['aria-dialog-name', 'label'],
   card: ['color-contrast'],
   counter: ['color-contrast'],
   news: ['color-contrast'],
@@ -61,7 +58,7 @@ test('the card with its code', async () => {
 
 test('the counter view', async () => {
   const { page } = session;
-  await page.getByRole('button', { name: 'Karekodu büyüt' }).click();
+  await page.getByRole('button', { name: 'Karekodu büyüt' }).first().click();
   await page.getByLabel('Üyelik karekodu').locator('svg').waitFor();
   expect(await unexpectedFindings('counter')).toEqual([]);
   await page.getByTestId('counter-view').click();

@@ -92,7 +92,7 @@ test('the counter view fits a 360×640 screen whole, decodes from a screenshot, 
   const { page, errors } = await phone();
   const onCard = await signedIn(page);
   await page.clock.pauseAt(Date.now() + 1000);
-  await page.getByRole('button', { name: 'Karekodu büyüt' }).click();
+  await page.getByRole('button', { name: 'Karekodu büyüt' }).first().click();
   const code = page.getByLabel('Üyelik karekodu');
   await code.locator('svg').waitFor();
   const box = await code.boundingBox();

@@ -9,6 +9,7 @@ ensureDependencies();
 const { exportWeb } = await import('./lib/web_export.mjs');
 const { startServer } = await import('./lib/server.mjs');
 const { buildDoor } = await import('./lib/door_build.mjs');
+const { printShortLog } = await import('./lib/log_lines.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 const origin = `http://127.0.0.1:${port}`;
@@ -21,7 +22,11 @@ const server = await startServer({
   db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),
   webDir,
   doorDir,
+  // The JSON log of every request is for `npm run server`; here only what needs a look shows.
+  stdio: 'pipe',
 });
+printShortLog(server.child.stdout, process.stdout);
+server.child.stderr.pipe(process.stderr);
 console.log(`\nOpen ${origin}/ in a browser (a phone-sized window suits the app best).`);
 console.log(`The door page for checking members' cards is at ${origin}/kapi.`);
 

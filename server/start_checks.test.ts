@@ -10,14 +10,20 @@ import { spawnServer } from './testing/test_process';
 
 jest.setTimeout(30000);
 
-// Root writes read-only files anyway, so as root the server runs as "nobody" here.
+// Root writes read-only files anyway, so as root the server runs without the capabilities
+// that override file modes. It stays root, the owner of the checkout, so it still reads a
+// checkout that nobody else may enter (a clone in root's home folder).
 const AS_ROOT = process.getuid?.() === 0;
-const NOBODY = 65534;
+const WITHOUT_FILE_OVERRIDES = [
+  'setpriv',
+  '--bounding-set',
+  '-dac_override,-dac_read_search',
+  '--',
+];
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => {
   tmp = tempDir();
-  if (AS_ROOT) fs.chownSync(tmp.dir, NOBODY, NOBODY);
 });
 afterEach(() => tmp.remove());
 
@@ -27,7 +33,6 @@ function sqliteFileWithRows(file: string): void {
   const insert = db.prepare('INSERT INTO t VALUES (?)');
   for (let i = 0; i < 200; i++) insert.run('x'.repeat(200));
   db.close();
-  if (AS_ROOT) fs.chownSync(file, NOBODY, NOBODY);
 }
 
 async function closedPort(): Promise<number> {
@@ -97,7 +102,7 @@ test.each(cases)('refuses to start on %s, saying what is wrong and where', async
   const { env, says, never } = await make();
   const server = spawnServer(
     { VELMORA_WEB_DIR: tmp.dir, VELMORA_WORKERS: '1', ...env },
-    AS_ROOT ? { uid: NOBODY, gid: NOBODY } : {},
+    AS_ROOT ? { launcher: WITHOUT_FILE_OVERRIDES } : {},
   );
   expect(await server.exited).toBe(1);
   const output = server.output();

@@ -13,16 +13,22 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Runs the server's entry point with the given settings on top of this process's environment. */
+/**
+ * Runs the server's entry point with the given settings on top of this process's environment.
+ * `launcher` is a command line that runs node in its turn (such as one that drops privileges).
+ */
 export function spawnServer(
   env: Record<string, string>,
-  options: { uid?: number; gid?: number } = {},
+  options: { uid?: number; gid?: number; launcher?: readonly string[] } = {},
 ): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+  const { launcher = [], ...ids } = options;
+  const node = [process.execPath, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')];
+  const [command = process.execPath, ...args] = [...launcher, ...node];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, VELMORA_DATABASE_URL: '', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...options,
+    ...ids,
   });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));

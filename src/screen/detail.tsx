@@ -101,7 +101,7 @@ export function DetailScreen() {
 
 /**
  * What the card draws for a member record and the text of its code (none: an empty square). A
- * tap on the code, or the button under it, shows it large for a reader.
+ * tap on the code, the button under it or the app bar's code button shows it large for a reader.
  */
 export function MemberCardView({
   member,
@@ -116,51 +116,59 @@ export function MemberCardView({
   const [large, setLarge] = useState(false);
   const status = member.isActive ? 'Aktif' : 'Pasif';
   const name = `${member.uye_adi} ${member.uye_soyad}`;
+  const enlarge = () => setLarge(true);
+  // Kept in the app bar, in reach at every phone size; the card's own button may be scrolled off.
+  const action =
+    link === null
+      ? undefined
+      : { icon: 'qr_code' as const, label: 'Karekodu büyüt', onPress: enlarge, testID: 'bar-qr' };
   return (
-    <InnerScreen>
-      <View style={[styles.content, { marginBottom: 5 + insets.bottom }]} testID="detail">
-        <FitText
-          text="Üye Bilgileri"
-          style={Styles.getDefaultTextStyle()}
-          fontSize={45}
-          fit="fill"
-        />
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.scrollContent}
-          // Nothing on the card takes the keyboard's focus, so the list itself does, to scroll.
-          focusable
-        >
-          <Text
-            testID="member-name"
-            style={[Styles.getDefaultTextStyle({ fontSize: 22 }), styles.name]}
+    <>
+      <InnerScreen action={action} hidden={large && link !== null}>
+        <View style={[styles.content, { marginBottom: 5 + insets.bottom }]} testID="detail">
+          <FitText
+            text="Üye Bilgileri"
+            style={Styles.getDefaultTextStyle()}
+            fontSize={45}
+            fit="fill"
+          />
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.scrollContent}
+            // Nothing on the card takes the keyboard's focus, so the list itself does, to scroll.
+            focusable
           >
-            {name}
-          </Text>
-          <Field caption="TC :" value={member.tc} />
-          <Field caption="Üye No :" value={member.uye_no} />
-          <Field caption="Sicil No :" value={member.kurum_sicil} />
-          <Field caption="E-posta :" value={member.eposta} />
-          <Field caption="Telefon :" value={member.tel_cep} />
-          <Field caption="Kayıt Tarihi :" value={formatTurkishDate(member.kayit_tar)} />
-          <View accessible accessibilityLabel={`Üyelik : ${status}`}>
-            {getTableText('Üyelik :', { caption: true })}
-            {getTableText(status, { active: member.uyelik_durumu })}
-          </View>
-          <View style={styles.qr}>
-            <Pressable
-              accessible={false}
-              disabled={link === null}
-              onPress={() => setLarge(true)}
-              testID="card-qr"
+            <Text
+              testID="member-name"
+              style={[Styles.getDefaultTextStyle({ fontSize: 22 }), styles.name]}
             >
-              <QrCode data={link} />
-            </Pressable>
-            {link !== null &&
-              Styles.getDefaultElevatedButton('qr_code', () => setLarge(true), 'Karekodu büyüt')}
-          </View>
-        </ScrollView>
-      </View>
+              {name}
+            </Text>
+            <Field caption="TC :" value={member.tc} />
+            <Field caption="Üye No :" value={member.uye_no} />
+            <Field caption="Sicil No :" value={member.kurum_sicil} />
+            <Field caption="E-posta :" value={member.eposta} />
+            <Field caption="Telefon :" value={member.tel_cep} />
+            <Field caption="Kayıt Tarihi :" value={formatTurkishDate(member.kayit_tar)} />
+            <View accessible accessibilityLabel={`Üyelik : ${status}`}>
+              {getTableText('Üyelik :', { caption: true })}
+              {getTableText(status, { active: member.uyelik_durumu })}
+            </View>
+            <View style={styles.qr}>
+              <Pressable
+                accessible={false}
+                disabled={link === null}
+                onPress={enlarge}
+                testID="card-qr"
+              >
+                <QrCode data={link} />
+              </Pressable>
+              {link !== null &&
+                Styles.getDefaultElevatedButton('qr_code', enlarge, 'Karekodu büyüt')}
+            </View>
+          </ScrollView>
+        </View>
+      </InnerScreen>
       {large && link !== null && (
         <CounterView
           code={link}
@@ -170,7 +178,7 @@ export function MemberCardView({
           onClose={() => setLarge(false)}
         />
       )}
-    </InnerScreen>
+    </>
   );
 }
 

@@ -6,10 +6,11 @@ import Svg, { Path } from 'react-native-svg';
 
 import { cardKeyFromSeed, cardKeyText, cardMessage, fromBase64Url } from '../lib/card_code';
 import { encodeJson } from '../lib/json';
+import { pendingAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
 import { advance, passSplash, settle, startApp, switchTo } from '../testing/app';
-import { fakeServer, json, MEMBER, type Call } from '../testing/fake_server';
+import { fakeServer, json, MEMBER, text, type Call } from '../testing/fake_server';
 import { scanDrawnCode } from '../testing/qr';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
@@ -141,11 +142,23 @@ describe('card codes signed on the phone', () => {
   test.each([
     ['a refused registration', () => json(403, { msg: 'Hayır' })],
     ['a registration answer without an id', () => json(200, { card_id: 'a.b' })],
-  ])('after %s the card shows the plain verification link', async (_, register) => {
+    ['a server without the call', () => text(404, '<html><body>Not Found</body></html>')],
+    ['a failing server', () => text(500, 'Internal Server Error')],
+    ['a 401', () => text(401, '')],
+    [
+      'an exchange that fails',
+      (): never => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('after %s the card quietly shows the plain verification link', async (_, register) => {
     const server = cardKeyServer(0, register);
     await startApp({ token: 't' });
     await passSplash();
     expect(scan()).toBe(`${Requests.baseUrl}verify?token=v-1`);
+    expect(pendingAlerts()).toEqual([]);
+    await advance(5000);
+    expect(screen.queryByTestId('detail')).not.toBeNull();
     server.restore();
   });
 
@@ -212,7 +225,7 @@ describe('the counter view', () => {
       false,
     ],
   ])(
-    'with %s opens from the button and the code, shows the same code large, and closes on a tap',
+    'with %s opens from the button, the code and the app bar, shows the same code large, and closes on a tap',
     async (_, makeServer, rotating) => {
       const server = makeServer();
       await startApp({ token: 't' });
@@ -227,7 +240,7 @@ describe('the counter view', () => {
       expect(
         StyleSheet.flatten(view.getByText(rotating ? 'Aktif' : 'Pasif').props.style),
       ).toMatchObject({
-        color: rotating ? '#4CAF50' : '#F44336',
+        color: rotating ? '#2E7D32' : '#C62828',
       });
       expect(view.getByTestId('counter-clock')).toHaveTextContent(/^\d\d:\d\d:\d\d$/);
       expect(view.queryByTestId('counter-countdown') !== null).toBe(rotating);
@@ -238,6 +251,11 @@ describe('the counter view', () => {
       fireEvent.press(screen.getByTestId('counter-view'));
       expect(screen.queryByTestId('counter-view')).toBeNull();
       fireEvent.press(screen.getByTestId('card-qr'));
+      expect(screen.getByTestId('counter-view')).toBeOnTheScreen();
+      // The card beneath is kept from screen readers while the view lies over it.
+      expect(screen.queryByText('Karekodu büyüt')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Kapat'));
+      fireEvent.press(screen.getByTestId('bar-qr'));
       expect(screen.getByTestId('counter-view')).toBeOnTheScreen();
       server.restore();
     },

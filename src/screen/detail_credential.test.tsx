@@ -112,8 +112,9 @@ describe('with a door credential', () => {
       step: Math.floor((NOW + 3000) / 30_000),
       credential: credentialFor(publicKey, CARD_ID, NOW + 3000),
     });
+    const onCard = scan();
     fireEvent.press(screen.getByText('Karekodu büyüt'));
-    expect(scan('Üyelik karekodu')).toBe(scan());
+    expect(scan('Üyelik karekodu')).toBe(onCard);
     await Localdata.flush();
     expect(store.values.get('card_credential')).toBe(`${NOW + 3000}.${code?.credential}`);
     server.restore();

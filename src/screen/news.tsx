@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { webUrl } from '../lib/web_link';
 import { newsListFromJson, type News } from '../entity/news_model';
 import { Colors } from '../util/colors';
+import { useAppWindow } from '../util/look/app_window';
 import { Icon } from '../util/look/icon';
 import { cardFrame, Metrics } from '../util/look/metrics';
 import { Requests } from '../util/requests';
@@ -53,7 +54,7 @@ export function getNewsList(records: readonly News[], textWidth: number) {
 /** The union's news: the loader until the list has come, then one card per item. */
 export function NewsScreen() {
   const [records, setRecords] = useState<News[] | null>(null);
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
 
   useShownRequest(getNews, (list) => {
     if (list !== null) setRecords(list);

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Calendar } from 'react-native-paper-dates';
 
 import { pendingAlerts } from '../util/alerts';
 import { ICON_PATHS } from '../util/look/icon_paths';
+import { BirthDatePicker } from '../widget/birth_date_picker';
 import { settle, startApp, switchTo } from '../testing/app';
 import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
 
@@ -176,8 +177,9 @@ describe('the answer to an update', () => {
 });
 
 describe('the birth date picker', () => {
-  // The library exports its modal wrapped in memo, which the renderer does not match by type.
-  const picker = () => screen.UNSAFE_getByType(DatePickerModal.type);
+  const picker = () => screen.UNSAFE_getByType(BirthDatePicker);
+  // The library exports its calendar wrapped in memo, which the renderer does not match by type.
+  const calendar = () => screen.UNSAFE_getByType(Calendar.type);
 
   async function openPicker(): Promise<void> {
     await openProfile();
@@ -187,15 +189,16 @@ describe('the birth date picker', () => {
     expect(picker().props.visible).toBe(true);
   }
 
-  test('opens on a tap, calendar only, 2000 to 2101, on today', async () => {
+  test('opens on a tap on the stored birth date, calendar only, from 1900 to today', async () => {
     await openPicker();
-    const props = picker().props;
+    const props = calendar().props;
     expect(props.mode).toBe('single');
-    expect(props.date).toEqual(new Date(2024, 5, 15, 10, 30));
+    expect(props.date).toEqual(new Date(1987, 10, 30));
     expect(props.validRange).toEqual({
-      startDate: new Date(2000, 0, 1),
-      endDate: new Date(2101, 0, 1),
+      startDate: new Date(1900, 0, 1),
+      endDate: new Date(2024, 5, 15, 10, 30),
     });
+    expect([props.startYear, props.endYear]).toEqual([1900, 2024]);
     expect(screen.queryByTestId('react-native-paper-dates-toggle-edit')).toBeNull();
   });
 
@@ -221,8 +224,8 @@ describe('the birth date picker', () => {
     expect(screen.getByTestId('react-native-paper-dates-save')).toHaveTextContent(save, {
       exact: false,
     });
-    expect(picker().props.locale).toBe(language);
-    expect(picker().props.startWeekOnMonday).toBe(mondayFirst);
+    expect(calendar().props.locale).toBe(language);
+    expect(calendar().props.startWeekOnMonday).toBe(mondayFirst);
   });
 
   test('closing it leaves the field as it was', async () => {
@@ -233,18 +236,20 @@ describe('the birth date picker', () => {
     expect(valueOf('Doğum Tarihiniz')).toBe('1987-11-30');
   });
 
-  test('saving the preselected day writes today', async () => {
+  test('saving the preselected day keeps the stored birth date', async () => {
     await openPicker();
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
     await settle();
     expect(picker().props.visible).toBe(false);
-    expect(valueOf('Doğum Tarihiniz')).toBe('2024-06-15');
+    expect(valueOf('Doğum Tarihiniz')).toBe('1987-11-30');
   });
 
   test('a chosen day is written as yyyy-MM-dd and sent', async () => {
     const server = fakeServer({ 'profile.php': () => json(200, {}) });
     await openPicker();
-    await act(async () => picker().props.onConfirm({ date: new Date(2001, 4, 9) }));
+    await act(async () => calendar().props.onChange({ date: new Date(2001, 4, 9) }));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await settle();
     expect(valueOf('Doğum Tarihiniz')).toBe('2001-05-09');
     expect(picker().props.visible).toBe(false);
     await pressUpdate();

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation, tr } from 'react-native-paper-dates';
+import { en, registerTranslation, tr } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatIsoDay } from '../lib/iso_day';
@@ -14,15 +14,12 @@ import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
 import { useShown } from '../util/use_shown';
+import { BirthDatePicker, openingDay } from '../widget/birth_date_picker';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 
 registerTranslation('tr', tr);
 registerTranslation('en', en);
-
-// The calendar offers nothing earlier or later; a stored date outside stays as it is.
-const FIRST_PICKABLE = new Date(2000, 0, 1);
-const LAST_PICKABLE = new Date(2101, 0, 1);
 
 /**
  * Shrinks its content by the part of the window an open keyboard covers. The keyboard's position
@@ -61,7 +58,7 @@ export function ProfileScreen() {
   const [phoneMask] = useState(() => new PhoneMask());
   const [locale] = useState(appLocale);
   // The day stays while the picker slides away, so it does not go blank as it closes.
-  const [picker, setPicker] = useState(() => ({ open: false, day: new Date() }));
+  const [picker, setPicker] = useState(() => ({ open: false, day: new Date(), today: new Date() }));
   const insets = useSafeAreaInsets();
 
   // An answer that arrives after another screen replaced this one is dropped.
@@ -116,7 +113,11 @@ export function ProfileScreen() {
             <View style={styles.field}>
               {Styles.getDefaultTextField(birthDate, 'Doğum Tarihiniz', 'date_range', {
                 textInputType: 'none',
-                ontap: () => setPicker({ open: true, day: new Date() }),
+                ontap: () => {
+                  // The calendar offers 1900 to today; a stored date outside stays as it is.
+                  const today = new Date();
+                  setPicker({ open: true, day: openingDay(birthDate.text, today), today });
+                },
               })}
             </View>
             <View style={styles.field}>
@@ -135,19 +136,13 @@ export function ProfileScreen() {
           </ScrollView>
         </View>
       </KeyboardShrink>
-      <DatePickerModal
-        mode="single"
+      <BirthDatePicker
         visible={picker.open}
-        date={picker.day}
+        day={picker.day}
+        today={picker.today}
         locale={locale}
-        startWeekOnMonday={locale === 'tr'}
-        validRange={{ startDate: FIRST_PICKABLE, endDate: LAST_PICKABLE }}
-        startYear={FIRST_PICKABLE.getFullYear()}
-        endYear={LAST_PICKABLE.getFullYear()}
-        allowEditing={false}
-        presentationStyle="pageSheet"
         onDismiss={closePicker}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           closePicker();
           if (date !== undefined) birthDate.setText(formatIsoDay(date));
         }}

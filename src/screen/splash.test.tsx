@@ -146,3 +146,54 @@ test('two quick sign-ins end on the card of the newer session', async () => {
   expect(screen.getByTestId('member-name').props.children).toBe(`İkinci ${MEMBER.uye_soyad}`);
   expect(Localdata.getToken()).toBe('tok-b');
 });
+
+describe('slow answers', () => {
+  const later = <T,>(ms: number, value: T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
+
+  test('a sign-in whose answers take 20 s each still opens the card', async () => {
+    fakeServer({
+      'login.php': () => later(20_000, text(200, 'tok-2')),
+      'check.php': () => later(20_000, json(200, {})),
+      'detail.php': () => json(200, MEMBER),
+    });
+    await startApp();
+    await passSplash();
+    fireEvent.press(screen.getByLabelText('GİRİŞ'));
+    await advance(20_000);
+    expect(shown()).toBe('login');
+    await advance(20_000);
+    expect(shown()).toBe('card');
+    expect(alerts()).toEqual([]);
+  });
+
+  test.each([
+    { label: 'a cached record', stored: cached, waiting: 'card', answer: 401, after: 'login' },
+    { label: 'a cached record', stored: cached, waiting: 'card', answer: 200, after: 'card' },
+    {
+      label: 'nothing cached',
+      stored: { token: 'tok-1' },
+      waiting: 'login',
+      answer: 200,
+      after: 'card',
+    },
+  ])(
+    'a start-up check unanswered for 15 s with $label shows the $waiting; its late $answer leads to the $after',
+    async ({ stored, waiting, answer, after }) => {
+      fakeServer({
+        'check.php': () => later(20_000, answer === 200 ? json(200, {}) : text(answer, '')),
+        'detail.php': () => json(200, MEMBER),
+      });
+      await startApp(stored);
+      await passSplash();
+      await advance(14_999);
+      expect(shown()).toBe('splash');
+      await advance(1);
+      expect(shown()).toBe(waiting);
+      expect(alerts()).toEqual([['warn', UNREACHABLE]]);
+      await advance(5000);
+      expect(shown()).toBe(after);
+    },
+  );
+});

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { hideLaunchScreen, launchScreenShownAt } from '../platform/launch_screen';
-import { Requests } from '../util/requests';
+import { Requests, START_CHECK_LIMIT_MS } from '../util/requests';
 import { LogoPage } from '../widget/logo';
 
 export const SPLASH_MS = 3000;
@@ -15,7 +15,7 @@ export function SplashScreen() {
     const shown = launchScreenShownAt();
     // Never cancelled or shortened: the gate runs once, whatever the member taps meanwhile.
     setTimeout(
-      () => void Requests.isAuthRedirect(),
+      () => void Requests.isAuthRedirect(START_CHECK_LIMIT_MS),
       Math.max(0, SPLASH_MS - (performance.now() - shown)),
     );
     return hideLaunchScreen;

@@ -74,6 +74,6 @@ export async function refreshCredential(
   // Either way: a phone clock set back must not put the next ask off for as long.
   if (Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return;
   Localdata.setCardCredential(storedText(nowMs, current.text));
-  const registration = await Requests.refreshCardKey(key.publicKey);
+  const registration = await Requests.registerCardKey(key.publicKey);
   if (registration !== null) keepRegistration(key, registration, nowMs);
 }

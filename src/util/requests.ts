@@ -1,7 +1,7 @@
 import { verificationLink } from '../lib/card_code';
 import { decodeBody } from '../lib/charset';
 import { encodeJson, stringMember } from '../lib/json';
-import { webUrl } from '../lib/web_link';
+import { openableUrl } from '../lib/web_link';
 import { User, userFromJson } from '../entity/user_model';
 import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
@@ -41,13 +41,6 @@ export class StaleAnswerError extends Error {
   }
 }
 
-/** Raised when the server has not answered in full within `ANSWER_TIMEOUT_MS`. */
-export class NoAnswerError extends Error {
-  constructor() {
-    super(`No answer within ${ANSWER_TIMEOUT_MS} ms`);
-  }
-}
-
 /**
  * Raised when the server did answer, but with a body that the envelope could not read for its
  * alert (bytes its charset refuses, a malformed Content-Type). Unlike a failed exchange, the
@@ -66,42 +59,28 @@ const SESSION_EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
 const FORCED_LOGOUT_MS = 5000;
 /**
- * A server that takes the connection and never answers must not hold the splash or a sign-in
- * forever: past this, the exchange counts as failed, like one that never reached the server.
+ * How long the start-up session check may take before the gate stops waiting for it: a phone on
+ * a network that hangs at the door still opens the kept card. The answer, when it comes, still
+ * counts. No other request has a limit of its own: a weak network may take longer, and the
+ * member waits for a sign-in or a list rather than losing it.
  */
-export const ANSWER_TIMEOUT_MS = 15_000;
+export const START_CHECK_LIMIT_MS = 15_000;
 
 const env = Environment.prod;
 
-/** Status, headers and every body byte, or a failure when they are not all there in time. */
+/** Status, headers and every body byte; fails only when the exchange itself fails. */
 async function exchange(url: string, body: Record<string, string>): Promise<Response> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new NoAnswerError());
-      controller.abort();
-    }, ANSWER_TIMEOUT_MS);
+  // The token travels in the body only: no cookie, no credential, no header of our own but this.
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: encodeJson(body),
+    credentials: 'omit',
   });
-  const answered = (async () => {
-    // The token travels in the body only: no cookie, no credential, no header of our own but this.
-    const answer = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: encodeJson(body),
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    const headers = new Map<string, string>();
-    answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
-    return new Response(answer.status, headers, bytes);
-  })();
-  try {
-    return await Promise.race([answered, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  const headers = new Map<string, string>();
+  answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+  return new Response(answer.status, headers, bytes);
 }
 
 function bodyForAlert(response: Response): string {
@@ -140,11 +119,11 @@ function delayLogout(): void {
 }
 
 /**
- * Opens a server-sent link outside the app. Only http and https are opened: a `javascript:` or
- * `intent:` link from a server must not run. Every failure to open is swallowed.
+ * Opens a server-sent link outside the app. Only web, mail and phone links are opened: a
+ * `javascript:` or `intent:` link from a server must not run. Every failure to open is swallowed.
  */
 async function goToWeb(link: string): Promise<void> {
-  const url = webUrl(link);
+  const url = openableUrl(link);
   if (url === null) return;
   try {
     await getLinkOpener()?.open(url.href);
@@ -228,20 +207,11 @@ function cardRegistration(response: Response): CardRegistration | null {
 }
 
 /**
- * Registers the session's public card key; null when the server refused it or answered with
- * something else.
+ * Registers the session's public card key, or the same key again for a fresh door credential;
+ * null when the server refused it or answered with something else. Not a call every server has:
+ * whatever it answers, the member sees no alert, and the card keeps the plain link.
  */
 async function registerCardKey(publicKey: string): Promise<CardRegistration | null> {
-  const { response, session } = await sessionRequest('card_key.php', { public_key: publicKey });
-  if (session !== 'current') throw new StaleAnswerError();
-  return cardRegistration(response);
-}
-
-/**
- * The same key registered again for a fresh door credential. The card works without one, so
- * whatever the answer, it raises no alert and signs nobody out.
- */
-async function refreshCardKey(publicKey: string): Promise<CardRegistration | null> {
   const { response, session } = await sessionRequest(
     'card_key.php',
     { public_key: publicKey },
@@ -265,17 +235,46 @@ async function _isAuth(): Promise<boolean> {
   }
 }
 
-async function isAuthRedirect(): Promise<void> {
-  if (Localdata.getToken() === '') {
+function unreachable(): void {
+  // No answer at all: the member can still show the card that is kept on the device.
+  alert(UNREACHABLE, { type: 'warn' });
+  redirect(Localdata.hasUser() ? 'DetailScreen' : 'LoginScreen');
+}
+
+/**
+ * The session gate: the card for a session the server accepts, else the login. With `limitMs`
+ * the gate stops waiting after that long and acts as if the server were unreachable; an answer
+ * that comes later for the same session still decides: a refusal ends the session, and an
+ * acceptance opens the card when the gate could only offer the login.
+ */
+async function isAuthRedirect(limitMs?: number): Promise<void> {
+  const sentWith = Localdata.getToken();
+  if (sentWith === '') {
     redirect('LoginScreen');
     return;
   }
+  let gaveUp = false;
+  const timer =
+    limitMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          gaveUp = true;
+          unreachable();
+        }, limitMs);
+  const late = (valid: boolean) => {
+    if (Localdata.getToken() !== sentWith) return;
+    if (!valid) redirect('LoginScreen');
+    else if (!Localdata.hasUser()) redirect('DetailScreen');
+  };
   _isAuth().then(
-    (valid) => redirect(valid ? 'DetailScreen' : 'LoginScreen'),
+    (valid) => {
+      clearTimeout(timer);
+      if (gaveUp) late(valid);
+      else redirect(valid ? 'DetailScreen' : 'LoginScreen');
+    },
     () => {
-      // No answer at all: the member can still show the card that is kept on the device.
-      alert(UNREACHABLE, { type: 'warn' });
-      redirect(Localdata.hasUser() ? 'DetailScreen' : 'LoginScreen');
+      clearTimeout(timer);
+      if (!gaveUp) unreachable();
     },
   );
 }
@@ -302,7 +301,6 @@ export class Requests {
   static readonly goToWeb = goToWeb;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
-  static readonly refreshCardKey = refreshCardKey;
   static readonly isAuthRedirect = isAuthRedirect;
   static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;

@@ -2,7 +2,7 @@ import type { TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from './colors';
-import { AppBar } from './look/app_bar';
+import { AppBar, type AppBarAction } from './look/app_bar';
 import { DefaultButton } from './look/button';
 import { robotoFamily, type FontWeight } from './look/fonts';
 import type { IconName } from './look/icon';
@@ -37,8 +37,8 @@ export class Styles {
     return <DefaultButton icon={icon} onPress={onPress} label={label} />;
   }
 
-  static getAppbar() {
-    return <AppBar />;
+  static getAppbar(action?: AppBarAction) {
+    return <AppBar action={action} />;
   }
 
   static getLoader() {

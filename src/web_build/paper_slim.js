@@ -3,7 +3,7 @@
 // the first load would carry all of them; this module names only the parts the app draws.
 // metro.config.js points the app's "react-native-paper" here; the library's own modules and
 // other libraries still get Paper's index. paper_slim.test.ts keeps this list complete.
-export { useTheme } from 'react-native-paper/lib/module/core/theming';
+export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { default as configureFonts } from 'react-native-paper/lib/module/styles/fonts';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';

@@ -40,9 +40,9 @@ function barWidth(): unknown {
 }
 
 test.each([
-  ['1', 'Aktif', '#4CAF50'],
+  ['1', 'Aktif', '#2E7D32'],
   ['-1', 'Pasif', '#000000'],
-  ['0', 'Pasif', '#F44336'],
+  ['0', 'Pasif', '#C62828'],
 ])(
   'status "%s" reads %s in %s, under the name and over a code that scans',
   (status, text, color) => {

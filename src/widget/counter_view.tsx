@@ -7,7 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { STEP_MS, msUntilNextStep } from '../lib/card_code';
 import { qrMatrix } from '../lib/qr_matrix';
 import { modulePath } from '../lib/qr_path';
-import { Colors, statusColor } from '../util/colors';
+import { Colors, readableStatusColor } from '../util/colors';
 import { Styles } from '../util/styles';
 
 /** Modules of white around the symbol, as scanners expect. */
@@ -125,7 +125,7 @@ export function CounterView({ code, name, status, rotatingOffsetMs, onClose }: P
           <Text style={[Styles.getDefaultTextStyle({ fontSize: 24 }), styles.center]}>{name}</Text>
           <Text
             style={[
-              Styles.getDefaultTextStyle({ fontSize: 24, color: statusColor(status) }),
+              Styles.getDefaultTextStyle({ fontSize: 24, color: readableStatusColor(status) }),
               styles.center,
             ]}
           >
@@ -167,6 +167,6 @@ const styles = StyleSheet.create({
   bar: { height: 4, backgroundColor: Colors.brandBlue },
   text: { padding: 12, alignItems: 'center', maxWidth: 420 },
   center: { textAlign: 'center' },
-  close: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  close: { marginTop: 8, minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   clock: { textAlign: 'center', fontVariant: ['tabular-nums'], marginTop: 4 },
 });

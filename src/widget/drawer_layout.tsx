@@ -1,26 +1,20 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { listenForEscape } from '../platform/escape_key';
 import { useNativeDriver } from '../platform/os';
 import { Colors } from '../util/colors';
+import { useAppWindow } from '../util/look/app_window';
 import { DrawerContext } from '../util/look/drawer_context';
 
 const SLIDE_MS = 250;
 
 /**
  * A side panel over the page, opened from the app bar's menu button and closed by a tap beside
- * it or the back action. A switch of screens removes it together with its page.
+ * it, the back action or Escape. A switch of screens removes it together with its page.
  */
 export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children: ReactNode }) {
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useAppWindow();
   const width = Math.min(304, screenWidth - 56);
   const [open, setOpen] = useState(false);
   // Stays true while the panel slides out after closing.
@@ -41,12 +35,19 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
 
   useEffect(() => {
     if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const shut = () => {
       setClosing(true);
       setOpen(false);
+    };
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      shut();
       return true;
     });
-    return () => sub.remove();
+    const stopEscape = listenForEscape(shut);
+    return () => {
+      sub.remove();
+      stopEscape();
+    };
   }, [open]);
 
   const close = () => {

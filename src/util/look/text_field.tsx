@@ -112,7 +112,15 @@ export function DefaultTextField({
       style={{ backgroundColor: Colors.blue900 }}
       contentStyle={textStyle}
       // The icon only decorates: it is kept out of the screen reader's and the keyboard's way.
-      left={<TextInput.Icon icon={icon} color={Colors.white} aria-hidden focusable={false} />}
+      left={
+        <TextInput.Icon
+          icon={icon}
+          color={Colors.white}
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+        />
+      }
       multiline={false}
       numberOfLines={1}
       autoFocus={false}
