@@ -1,7 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/store';
-import { hasLoneSurrogate, MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
+import {
+  hasHiddenCharacter,
+  hasLoneSurrogate,
+  MAX_FIELD_LENGTH,
+  stringField,
+  type JsonObject,
+} from '../http/input';
 import { API_TEXTS, sendJson, sendText } from '../http/replies';
 import { verifyPassword } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
@@ -20,7 +26,8 @@ function credentials(body: JsonObject): Credentials | BodyRefusal {
   if (tc.length > MAX_FIELD_LENGTH || password.length > MAX_FIELD_LENGTH) {
     return new BodyRefusal(API_TEXTS.loginTooLong);
   }
-  if (hasLoneSurrogate(tc) || hasLoneSurrogate(password)) {
+  // A control character in the number matches no member, and PostgreSQL cannot even hold a NUL.
+  if (hasLoneSurrogate(tc) || hasLoneSurrogate(password) || hasHiddenCharacter(tc)) {
     return new BodyRefusal(API_TEXTS.loginBrokenText);
   }
   return { tc, password };

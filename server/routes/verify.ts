@@ -9,7 +9,7 @@ import {
   looksLikeCardCode,
   parseCardCode,
   parsePublicKey,
-  STEP_MS,
+  stepTime,
 } from '../auth/card_code';
 import { tokenDigest } from '../auth/tokens';
 import { renderVerifyPage, type VerifiedMember, type VerifyResult } from '../pages/verify_page';
@@ -43,7 +43,7 @@ async function verify(
     if (code === null || card === undefined || publicKey === null) {
       return { state: 'unrecognised' };
     }
-    const codeTime = new Date(code.step * STEP_MS);
+    const codeTime = stepTime(code.step);
     switch (checkCardCode(code, publicKey, now)) {
       case 'valid':
         return { state: 'member', member: verifiedMember(card.member), codeTime };
