@@ -33,6 +33,8 @@ export interface ServerConfig {
   readonly sessionTtlMs: number;
   /** How long a verification link handed out with the member details keeps working. */
   readonly verifyTtlMs: number;
+  /** How long a device token handed out with the member details vouches for the phone. */
+  readonly deviceTtlMs: number;
   readonly demoPassword: string;
   /** True when the demo password is the built-in default, so printing it gives nothing away. */
   readonly demoPasswordIsDefault: boolean;
@@ -258,6 +260,7 @@ export function readConfig(
     webDir: path.resolve(repoRoot, nonEmpty(env.VELMORA_WEB_DIR) ?? 'dist'),
     sessionTtlMs: readTtlDays(env.VELMORA_SESSION_TTL_DAYS) * DAY_MS,
     verifyTtlMs: readVerifyTtlHours(env.VELMORA_VERIFY_TTL_HOURS) * HOUR_MS,
+    deviceTtlMs: 180 * DAY_MS,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: demoPassword === undefined,
     allowedOrigins: readOrigins(env.VELMORA_ALLOWED_ORIGINS),
@@ -270,6 +273,8 @@ export function readConfig(
       perIdentity: 20,
       knownAddressMs: 30 * DAY_MS,
       pendingMs: 60 * 1000,
+      deviceWindowMs: 15 * 60 * 1000,
+      perDevice: 5,
     },
     connections: readConnections(env),
     hashing: readHashing(env, workers),

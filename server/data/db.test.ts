@@ -53,6 +53,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect(await tableNames()).toEqual([
       'announcements',
       'card_keys',
+      'device_attempts',
+      'device_tokens',
       'login_attempts',
       'login_known',
       'members',
@@ -111,10 +113,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const hashDemo = () => hashPassword('demoSifre1', FAST);
     await database.prepare();
     const store = Store.over(database);
-    await Promise.all([
-      seedIfEmpty(store, hashDemo),
-      seedIfEmpty(store, hashDemo),
-    ]);
+    await Promise.all([seedIfEmpty(store, hashDemo), seedIfEmpty(store, hashDemo)]);
     await seedIfEmpty(store, hashDemo);
     expect(await store.memberCount()).toBe(DEMO_MEMBERS.length);
     expect(await store.news()).toHaveLength(DEMO_NEWS.length);

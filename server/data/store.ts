@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 
 import { CompiledOnce } from './compiled_query';
 import type { Database, Engine } from './db';
+import { DeviceTokenStore } from './device_tokens';
 import type { MembersTable, NewsTable, Tables } from './schema';
 
 export type MemberRow = Selectable<MembersTable>;
@@ -79,6 +80,11 @@ export class Store {
 
   static over(database: Database): Store {
     return new Store(database.kysely, database.engine);
+  }
+
+  /** The device tokens' queries, in this Store's transaction when it is in one. */
+  get devices(): DeviceTokenStore {
+    return new DeviceTokenStore(this.db);
   }
 
   /** Runs `work` in one transaction; a Store already in one simply goes on in it. */

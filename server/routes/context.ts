@@ -11,6 +11,8 @@ export interface ApiSettings {
   readonly sessionTtlMs: number;
   /** How long a verification link handed out with the member details keeps working. */
   readonly verifyTtlMs: number;
+  /** How long a device token handed out with the member details vouches for the phone. */
+  readonly deviceTtlMs: number;
   readonly scrypt: ScryptParams;
 }
 

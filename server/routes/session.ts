@@ -17,6 +17,13 @@ import { sessionIsLive, tokenBody, type TokenBody } from './guard';
 interface Credentials {
   readonly tc: string;
   readonly password: string;
+  /** The device token the phone holds; anything unusable counts as none. */
+  readonly device: string | null;
+}
+
+function deviceField(body: JsonObject): string | null {
+  const device = stringField(body, 'device');
+  return device === undefined || device === '' || device.length > MAX_FIELD_LENGTH ? null : device;
 }
 
 function credentials(body: JsonObject): Credentials | BodyRefusal {
@@ -30,17 +37,17 @@ function credentials(body: JsonObject): Credentials | BodyRefusal {
   if (hasLoneSurrogate(tc) || hasLoneSurrogate(password) || hasHiddenCharacter(tc)) {
     return new BodyRefusal(API_TEXTS.loginBrokenText);
   }
-  return { tc, password };
+  return { tc, password, device: deviceField(body) };
 }
 
 async function login(
   ctx: RouteContext,
-  { tc, password }: Credentials,
+  { tc, password, device }: Credentials,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { limiter, store } = ctx;
-  const attempt = await limiter.begin(tc, request.ip);
+  const attempt = await limiter.begin(tc, request.ip, device === null ? null : tokenDigest(device));
   if ('limit' in attempt) {
     // The address only: the identity number stays out of the log.
     request.log.warn({ address: request.ip, limit: attempt.limit }, 'sign-in refused');
@@ -65,7 +72,10 @@ async function login(
   }
   await limiter.succeeded(attempt);
   const token = newToken();
-  await store.createSession(tokenDigest(token), member.id, ctx.clock(), ctx.config.sessionTtlMs);
+  const sessionHash = tokenDigest(token);
+  await store.createSession(sessionHash, member.id, ctx.clock(), ctx.config.sessionTtlMs);
+  // The phone's token is replaced by the next member details of this session, not added to.
+  if (attempt.device !== null) await store.devices.bindToSession(attempt.device, sessionHash);
   return sendText(reply, 200, token);
 }
 

@@ -11,8 +11,11 @@ const VERIFY_LINK = 'verify_link';
 const CARD_KEY = 'card_key';
 const CARD_ID = 'card_id';
 const CLOCK_OFFSET = 'clock_offset';
+// Speaks for this phone at the next sign-in; it names nobody, so a sign-out keeps it.
+const DEVICE_TOKEN = 'device_token';
 const SESSION_KEYS = [CARD_KEY, CARD_ID] as const;
-const KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
+const SIGN_OUT_KEYS = [TOKEN, USER, VERIFY_LINK, CARD_KEY, CARD_ID, CLOCK_OFFSET] as const;
+const KEYS = [...SIGN_OUT_KEYS, DEVICE_TOKEN] as const;
 
 let store: PreferenceStore | null = null;
 let values = new Map<string, string>();
@@ -137,11 +140,23 @@ export class Localdata {
     write(CLOCK_OFFSET, String(Math.round(offsetMs)));
   }
 
+  /** The device token the server handed out with the member details; empty when there is none. */
+  static getDeviceToken(): string {
+    return read(DEVICE_TOKEN);
+  }
+
+  static setDeviceToken(token: string): void {
+    write(DEVICE_TOKEN, token);
+  }
+
+  /** Forgets the device token, for a server that no longer hands one out. */
+  static clearDeviceToken(): void {
+    remove([DEVICE_TOKEN]);
+  }
+
+  /** The sign-out: everything of the session and the member goes; the device token stays. */
   static clearLocalData(): void {
-    values = new Map();
-    persist(async (s) => {
-      for (const key of KEYS) await s.remove(key);
-    });
+    remove(SIGN_OUT_KEYS);
   }
 
   /** Resolves once every write made so far has reached the device (or failed). */

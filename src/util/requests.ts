@@ -164,6 +164,21 @@ function cardKeyOffer(body: string): number | null {
     : null;
 }
 
+/** The device token an answer hands out: visible ASCII that fits a request field, else none. */
+function deviceTokenOffer(body: string): string | null {
+  const token = stringMember(body, 'device_token');
+  return token !== null && /^[\x21-\x7e]{1,256}$/.test(token) ? token : null;
+}
+
+/**
+ * The sign-in body, as the member typed it. The device token goes after the two fields, and only
+ * when the phone holds one, so a server that never handed one out hears exactly these two.
+ */
+function loginBody(tc: string, password: string): Record<string, string> {
+  const device = Localdata.getDeviceToken();
+  return device === '' ? { tc, password } : { tc, password, device };
+}
+
 async function getUserDetail(): Promise<MemberCard> {
   for (;;) {
     const sentWith = Localdata.getToken();
@@ -189,6 +204,9 @@ function memberCard(response: Response, sentWith: string): MemberCard {
   // A dedicated verify token when the server offers one, else the session token.
   const verifyLink = verificationLink(stringMember(body, 'verify_token') || user.token);
   Localdata.setVerifyLink(verifyLink);
+  const deviceToken = deviceTokenOffer(body);
+  if (deviceToken === null) Localdata.clearDeviceToken();
+  else Localdata.setDeviceToken(deviceToken);
   const serverTime = cardKeyOffer(body);
   if (serverTime === null) {
     Localdata.clearCardKey();
@@ -261,6 +279,7 @@ export class Requests {
   static readonly alert = alert;
   static readonly delayLogout = delayLogout;
   static readonly goToWeb = goToWeb;
+  static readonly loginBody = loginBody;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
   static readonly isAuthRedirect = isAuthRedirect;
