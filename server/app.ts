@@ -232,7 +232,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     store,
     clock,
     limiter: new LoginRateLimiter(store, config.loginLimits, clock),
-    scrypt: passwords.scrypt,
+    hashing: (client) => passwords.forClient(client),
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
   });

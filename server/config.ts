@@ -191,6 +191,7 @@ function readHashing(env: Env, workers: number): PasswordPoolOptions {
   return {
     threads: readWholeNumber('VELMORA_HASH_THREADS', env.VELMORA_HASH_THREADS, spare, 64),
     queue: readWholeNumber('VELMORA_HASH_QUEUE', env.VELMORA_HASH_QUEUE, 64, 100_000),
+    perAddress: readWholeNumber('VELMORA_HASH_PER_ADDRESS', env.VELMORA_HASH_PER_ADDRESS, 4, 1000),
   };
 }
 

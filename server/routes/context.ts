@@ -4,6 +4,7 @@ import type { Store } from '../data/store';
 import type { JsonObject } from '../http/input';
 import { sendFailure } from '../http/replies';
 import type { Clock, LoginRateLimiter } from '../auth/login_limiter';
+import type { HashingClient } from '../auth/password_pool';
 import type { ScryptFn, ScryptParams } from '../auth/passwords';
 
 /** The settings the endpoints read; the server's whole configuration is one of these. */
@@ -21,8 +22,8 @@ export interface ApiContext {
   readonly store: Store;
   readonly clock: Clock;
   readonly limiter: LoginRateLimiter;
-  /** Password hashing, on threads that serve nothing else. */
-  readonly scrypt: ScryptFn;
+  /** Password hashing for one client's request, on threads that serve nothing else. */
+  readonly hashing: (client: HashingClient) => ScryptFn;
   /** Browser origins allowed to call the API. */
   readonly origins: ReadonlySet<string>;
   /** The origin the links in news and announcements point at. */

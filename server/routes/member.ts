@@ -92,7 +92,12 @@ async function profile(
   const passwordHash =
     newPassword === undefined
       ? undefined
-      : await hashPassword(newPassword, ctx.config.scrypt, ctx.scrypt);
+      : await hashPassword(
+          newPassword,
+          ctx.config.scrypt,
+          // Not ahead of strangers: one account would otherwise lend that place to any address.
+          ctx.hashing({ address: request.ip, trusted: false }),
+        );
   await ctx.store.updateProfile(current.member.id, { ...change, passwordHash }, current.tokenHash);
   return sendJson(reply, 200, {
     msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,

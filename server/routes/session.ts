@@ -59,7 +59,8 @@ async function login(
   try {
     member = await store.memberByTc(tc);
     // Timing does not tell members apart: an unknown number is hashed as well.
-    matches = await verifyPassword(password, member?.password_hash ?? ctx.noMember, ctx.scrypt);
+    const hashing = ctx.hashing({ address: request.ip, trusted: attempt.trusted });
+    matches = await verifyPassword(password, member?.password_hash ?? ctx.noMember, hashing);
   } catch (error) {
     // An attempt that was never judged (a full hashing queue, a lost database) neither
     // fails nor holds its place.
