@@ -13,6 +13,7 @@ import { isUnavailable, openDatabase, type Database } from './data/db';
 import { seedIfEmpty } from './data/seed';
 import { Store } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
+import { capConnectionsPerAddress } from './http/connection_cap';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
 import { API_TEXTS, sendFailure, sendText } from './http/replies';
@@ -187,6 +188,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxPerAddress,
+    (address) => trust !== false && trust(address, 0),
+  );
 
   registerJsonBody(app);
 

@@ -20,6 +20,8 @@ export interface ConnectionLimits {
   /** How often Node looks for requests past their time; a late client is cut at most this much later. */
   readonly checkIntervalMs: number;
   readonly maxConnections: number;
+  /** Open connections of one peer that is not a trusted proxy; more are refused at once. */
+  readonly maxPerAddress: number;
 }
 
 export interface ServerConfig {
@@ -179,6 +181,12 @@ function readConnections(env: Env): ConnectionLimits {
       'VELMORA_MAX_CONNECTIONS',
       env.VELMORA_MAX_CONNECTIONS,
       1000,
+      1_000_000,
+    ),
+    maxPerAddress: readWholeNumber(
+      'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
+      64,
       1_000_000,
     ),
   };
