@@ -40,6 +40,9 @@ async function signInsPerSecond(adminUrl, processes, threads, webDir, round) {
       VELMORA_DATABASE_URL: url,
       VELMORA_WORKERS: String(processes),
       VELMORA_DEMO_PASSWORD: 'velmora2026',
+      // One load generator on loopback stands for many members, so the fair queue must not hold
+      // it to one address's share.
+      VELMORA_HASH_PER_ADDRESS: String(CONNECTIONS),
       ...(threads === undefined ? {} : { VELMORA_HASH_THREADS: String(threads) }),
     },
   });

@@ -14,6 +14,7 @@ import { mediaFile } from './data/media';
 import { seedIfEmpty } from './data/seed';
 import { storeOver } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
+import { capConnectionsPerAddress } from './http/connection_cap';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
 import { API_TEXTS, sendFailure, sendText } from './http/replies';
@@ -61,27 +62,39 @@ function errorKind(error: unknown): string {
   return 'name' in error && typeof error.name === 'string' ? error.name : 'object';
 }
 
+/**
+ * The 4xx status Fastify gave a fault of the request itself (a body cut off or malformed on the
+ * wire). Read without instanceof: a socket's error may come from another realm.
+ */
+function requestFault(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return null;
+  const status = error.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : null;
+}
+
 function answerError(config: ServerConfig) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const route = request.routeOptions.url ?? '-';
+    const fault = requestFault(error);
+    if (fault !== null) {
+      // A body broken on the wire can fail with a socket's code (ECONNRESET), which is the
+      // client's doing and must not read as a lost database.
+      request.log.info({ route, error: errorKind(error) }, 'bad request');
+      const known = isFastifyError(error) ? clientErrorText(error, config) : null;
+      return sendFailure(request, reply, fault, known ?? API_TEXTS.badRequest);
+    }
     if (isUnavailable(error)) {
       // Nothing was saved: the client may simply try again once the database is back.
-      request.log.warn({ route: request.routeOptions.url ?? '-' }, 'database unavailable');
+      request.log.warn({ route }, 'database unavailable');
       return sendFailure(request, reply, 503, API_TEXTS.storeUnavailable);
     }
     if (error instanceof HashingBusy) {
-      request.log.warn({ route: request.routeOptions.url ?? '-' }, 'password hashing queue full');
+      request.log.warn({ route }, 'password hashing queue full');
       reply.header('Retry-After', '2');
       return sendFailure(request, reply, 503, API_TEXTS.busy);
     }
-    const known = isFastifyError(error) ? clientErrorText(error, config) : null;
-    const status = known === null || !isFastifyError(error) ? 500 : (error.statusCode ?? 500);
-    if (status === 500) {
-      request.log.error(
-        { route: request.routeOptions.url ?? '-', error: errorKind(error) },
-        'request failed',
-      );
-    }
-    return sendFailure(request, reply, status, known ?? API_TEXTS.serverError);
+    request.log.error({ route, error: errorKind(error) }, 'request failed');
+    return sendFailure(request, reply, 500, API_TEXTS.serverError);
   };
 }
 
@@ -180,6 +193,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxPerAddress,
+    (address) => trust !== false && trust(address, 0),
+  );
 
   registerJsonBody(app);
 
@@ -228,7 +246,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     store,
     clock,
     limiter: new LoginRateLimiter(store, config.loginLimits, clock),
-    scrypt: passwords.scrypt,
+    hashing: (client) => passwords.forClient(client),
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
     issuerKeys: () => {

@@ -20,6 +20,8 @@ export interface ConnectionLimits {
   /** How often Node looks for requests past their time; a late client is cut at most this much later. */
   readonly checkIntervalMs: number;
   readonly maxConnections: number;
+  /** Open connections of one peer that is not a trusted proxy; more are refused at once. */
+  readonly maxPerAddress: number;
 }
 
 export interface ServerConfig {
@@ -39,6 +41,8 @@ export interface ServerConfig {
   readonly issuerKeyFile: string;
   /** How long a door credential from the card key registration stands. */
   readonly credentialMs: number;
+  /** How long a device token handed out with the member details vouches for the phone. */
+  readonly deviceTtlMs: number;
   readonly demoPassword: string;
   /** True when the demo password is the built-in default, so printing it gives nothing away. */
   readonly demoPasswordIsDefault: boolean;
@@ -207,6 +211,12 @@ function readConnections(env: Env): ConnectionLimits {
       1000,
       1_000_000,
     ),
+    maxPerAddress: readWholeNumber(
+      'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
+      64,
+      1_000_000,
+    ),
   };
 }
 
@@ -217,6 +227,7 @@ function readHashing(env: Env, workers: number): PasswordPoolOptions {
   return {
     threads: readWholeNumber('VELMORA_HASH_THREADS', env.VELMORA_HASH_THREADS, spare, 64),
     queue: readWholeNumber('VELMORA_HASH_QUEUE', env.VELMORA_HASH_QUEUE, 64, 100_000),
+    perAddress: readWholeNumber('VELMORA_HASH_PER_ADDRESS', env.VELMORA_HASH_PER_ADDRESS, 4, 1000),
   };
 }
 
@@ -289,6 +300,7 @@ export function readConfig(
     verifyTtlMs: readVerifyTtlHours(env.VELMORA_VERIFY_TTL_HOURS) * HOUR_MS,
     issuerKeyFile: readIssuerKeyFile(env, database, repoRoot),
     credentialMs: Math.round(readCredentialHours(env.VELMORA_CREDENTIAL_HOURS) * 3600) * 1000,
+    deviceTtlMs: 180 * DAY_MS,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: demoPassword === undefined,
     allowedOrigins: readOrigins(env.VELMORA_ALLOWED_ORIGINS),
@@ -301,6 +313,8 @@ export function readConfig(
       perIdentity: 20,
       knownAddressMs: 30 * DAY_MS,
       pendingMs: 60 * 1000,
+      deviceWindowMs: 15 * 60 * 1000,
+      perDevice: 5,
     },
     connections: readConnections(env),
     hashing: readHashing(env, workers),

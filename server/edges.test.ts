@@ -233,6 +233,13 @@ describe('links in news and announcements', () => {
       'https://kart.velmora.example',
     ],
     [
+      'a forwarded scheme that is not http or https',
+      { trustProxy: ['loopback'] },
+      { ...forwarded, 'x-forwarded-proto': 'javascript' },
+      '127.0.0.1',
+      'http://127.0.0.1:8080',
+    ],
+    [
       'forwarded headers from a peer outside the trusted range',
       { trustProxy: ['10.0.0.0/8'] },
       forwarded,

@@ -22,7 +22,8 @@ afterEach(async () => {
 });
 
 function start(env: Record<string, string>): ServerProcess {
-  const server = spawnServer({ VELMORA_WEB_DIR: tmp.dir, ...env });
+  // The test's parallel sign-ins all come from loopback, which the fair queue would hold to four.
+  const server = spawnServer({ VELMORA_WEB_DIR: tmp.dir, VELMORA_HASH_PER_ADDRESS: '64', ...env });
   running.push(server);
   return server;
 }

@@ -33,17 +33,29 @@ export function parseCardCode(token: string): CardCode | null {
   return { cardId: String(cardId), step: Number(step), signature: bytes };
 }
 
-/** A registered public key: 32 bytes in base64url that are a point on the curve. */
+/**
+ * A registered public key: 32 bytes in base64url, the one encoding of a point on the curve that
+ * is not of small order. A small-order key (the identity among them) lets a signature hold for
+ * more than one message, and a second spelling of a key would be a second key for one card.
+ */
 export function parsePublicKey(text: string): Uint8Array | null {
   if (!PUBLIC_KEY.test(text)) return null;
   const bytes = base64Url(text);
   if (bytes === null || bytes.length !== 32) return null;
+  let point;
   try {
-    ed25519.Point.fromBytes(bytes);
+    point = ed25519.Point.fromBytes(bytes);
   } catch {
     return null;
   }
-  return bytes;
+  if (point.isSmallOrder()) return null;
+  return Buffer.from(point.toBytes()).equals(bytes) ? bytes : null;
+}
+
+/** When the code's time step began; null for a step too far off for a date to hold it. */
+export function stepTime(step: number): Date | null {
+  const at = new Date(step * STEP_MS);
+  return Number.isNaN(at.getTime()) ? null : at;
 }
 
 export function cardMessage(cardId: string, step: number): Uint8Array {

@@ -13,6 +13,8 @@ describe('LoginRateLimiter', () => {
     perIdentity: 5,
     knownAddressMs: 30 * 24 * 60 * 60 * 1000,
     pendingMs: 60 * 1000,
+    deviceWindowMs: 15 * 60 * 1000,
+    perDevice: 5,
   };
   let tmp: ReturnType<typeof tempDir>;
   let database: Database;

@@ -11,6 +11,9 @@ export interface LoginLimits {
   readonly knownAddressMs: number;
   /** An attempt still unfinished after this long (its process died) stops holding a place. */
   readonly pendingMs: number;
+  /** Failures with one device token: the phone's own allowance, which no other limit touches. */
+  readonly deviceWindowMs: number;
+  readonly perDevice: number;
 }
 
 /** Milliseconds since the epoch; tests pass a clock they move by hand. */
@@ -20,11 +23,18 @@ export interface LoginAttempt {
   readonly id: number;
   readonly tc: string;
   readonly address: string;
+  /** The digest of the device token that vouched for the attempt; null without one. */
+  readonly device: string | null;
+  /** A device token or an address the identity signed in from before: it goes ahead of strangers. */
+  readonly trusted: boolean;
 }
 
 export interface LoginRefusal {
-  /** Which allowance is used up: this address's for the identity, or the identity's across addresses. */
-  readonly limit: 'pair' | 'identity';
+  /**
+   * Which allowance is used up: this address's for the identity, the identity's across
+   * addresses, or the device token's own.
+   */
+  readonly limit: 'pair' | 'identity' | 'device';
   readonly minutes: number;
 }
 
@@ -34,7 +44,8 @@ export interface LoginRefusal {
  * own pair's and identity's allowance, so parallel guesses cannot overrun them, and colleagues
  * behind one address never count against each other. An identity's allowance across addresses
  * does not bind an address from which it signed in before, so a member keeps signing in from
- * home while someone guesses elsewhere.
+ * home while someone guesses elsewhere. A valid device token for the identity has an allowance
+ * of its own instead, so strangers who use up the others cannot keep the member's phone out.
  */
 export class LoginRateLimiter {
   private lastSweep = Number.NEGATIVE_INFINITY;
@@ -45,13 +56,30 @@ export class LoginRateLimiter {
     private readonly clock: Clock,
   ) {}
 
-  async begin(tc: string, address: string): Promise<LoginAttempt | LoginRefusal> {
+  async begin(
+    tc: string,
+    address: string,
+    device: string | null = null,
+  ): Promise<LoginAttempt | LoginRefusal> {
     const now = this.clock();
     const { limits } = this;
     await this.sweep(now);
-    // Counted and recorded in one step per identity, so parallel attempts see each other.
+    // Counted and recorded in one step per identity, so parallel attempts see each other; a
+    // device token vouches for one identity only, so the same lock serves its count.
     return this.store.forIdentity(tc, async (store) => {
       const pendingSince = now - limits.pendingMs;
+      if (device !== null && (await store.devices.vouchesFor(device, tc, now))) {
+        const used = await store.devices.countAttempts({
+          tokenHash: device,
+          since: now - limits.deviceWindowMs,
+          pendingSince,
+        });
+        if (used >= limits.perDevice) {
+          return { limit: 'device', minutes: Math.round(limits.deviceWindowMs / 60000) };
+        }
+        const id = await store.devices.insertAttempt(device, now);
+        return { id, tc, address, device, trusted: true };
+      }
       const pair = await store.countLoginAttempts({
         tc,
         address,
@@ -61,7 +89,8 @@ export class LoginRateLimiter {
       if (pair >= limits.perPair) {
         return { limit: 'pair', minutes: Math.round(limits.pairWindowMs / 60000) };
       }
-      if (!(await store.isKnownLoginAddress(tc, address, now - limits.knownAddressMs))) {
+      const known = await store.isKnownLoginAddress(tc, address, now - limits.knownAddressMs);
+      if (!known) {
         const identity = await store.countLoginAttempts({
           tc,
           since: now - limits.identityWindowMs,
@@ -71,20 +100,24 @@ export class LoginRateLimiter {
           return { limit: 'identity', minutes: Math.round(limits.identityWindowMs / 60000) };
         }
       }
-      return { id: await store.insertLoginAttempt(tc, address, now), tc, address };
+      const id = await store.insertLoginAttempt(tc, address, now);
+      return { id, tc, address, device: null, trusted: known };
     });
   }
 
   async abandon(attempt: LoginAttempt): Promise<void> {
-    await this.store.dropLoginAttempt(attempt.id);
+    if (attempt.device === null) await this.store.dropLoginAttempt(attempt.id);
+    else await this.store.devices.dropAttempt(attempt.id);
   }
 
   async failed(attempt: LoginAttempt): Promise<void> {
-    await this.store.markLoginFailed(attempt.id);
+    if (attempt.device === null) await this.store.markLoginFailed(attempt.id);
+    else await this.store.devices.markFailed(attempt.id);
   }
 
   async succeeded(attempt: LoginAttempt): Promise<void> {
     await this.store.loginSucceeded(attempt.tc, attempt.address, this.clock());
+    if (attempt.device !== null) await this.store.devices.clearAttempts(attempt.device);
   }
 
   /** Old rows are dropped about once a minute per process; the indexes on time keep it cheap. */
@@ -93,5 +126,6 @@ export class LoginRateLimiter {
     this.lastSweep = now;
     const longest = Math.max(this.limits.pairWindowMs, this.limits.identityWindowMs);
     await this.store.sweepLogins(now - longest, now - this.limits.knownAddressMs);
+    await this.store.devices.sweepAttempts(now - this.limits.deviceWindowMs);
   }
 }

@@ -54,6 +54,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'announcements',
       'audit_log',
       'card_keys',
+      'device_attempts',
+      'device_tokens',
       'login_attempts',
       'login_known',
       'media',

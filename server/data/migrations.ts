@@ -170,5 +170,53 @@ const office: Migration = async (db, engine) => {
     .execute();
 };
 
+/**
+ * Device tokens and the sign-in attempts made with them. A token outlives its session, which
+ * only marks the one answer that may replace it.
+ */
+const deviceTokens: Migration = async (db, engine) => {
+  await db.schema
+    .createTable('device_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('member_id', 'integer', (c) =>
+      c.notNull().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('session_hash', 'text', (c) =>
+      c.unique().references('sessions.token_hash').onDelete('set null'),
+    )
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('device_tokens_member')
+    .on('device_tokens')
+    .columns(['member_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('device_tokens_expiry')
+    .on('device_tokens')
+    .column('expires_at')
+    .execute();
+  await db.schema
+    .createTable('device_attempts')
+    .addColumn('id', rowId(engine), (c) => c.primaryKey())
+    .addColumn('token_hash', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addColumn('failed', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('device_attempts_token')
+    .on('device_attempts')
+    .columns(['token_hash', 'at'])
+    .execute();
+  await db.schema.createIndex('device_attempts_at').on('device_attempts').column('at').execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
-export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState, cardKeys, office];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  sharedState,
+  cardKeys,
+  office,
+  deviceTokens,
+];

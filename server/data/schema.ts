@@ -94,6 +94,27 @@ export interface MediaTable {
   created_at: number;
 }
 
+/**
+ * A phone's device token (digest only), bound to one member and outliving the session that got
+ * it: it vouches for the phone at sign-in, never for a session.
+ */
+export interface DeviceTokensTable {
+  token_hash: string;
+  member_id: number;
+  /** The session it was last handed to; a later answer to that session replaces it. */
+  session_hash: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One sign-in attempt made with a device token: pending while checked, then failed or gone. */
+export interface DeviceAttemptsTable {
+  id: Generated<number>;
+  token_hash: string;
+  at: number;
+  failed: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -105,4 +126,6 @@ export interface Tables {
   login_known: LoginKnownTable;
   audit_log: AuditLogTable;
   media: MediaTable;
+  device_tokens: DeviceTokensTable;
+  device_attempts: DeviceAttemptsTable;
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { cardKeyQueries } from './card_keys';
 import { contentQueries } from './content';
 import type { Database, Engine } from './db';
+import { DeviceTokenStore } from './device_tokens';
 import { inTransaction, type Executor } from './executor';
 import { loginAttemptQueries } from './login_attempts';
 import { memberQueries } from './members';
@@ -28,7 +29,10 @@ export type Store = Transactions &
   ReturnType<typeof sessionQueries> &
   ReturnType<typeof cardKeyQueries> &
   ReturnType<typeof loginAttemptQueries> &
-  ReturnType<typeof contentQueries>;
+  ReturnType<typeof contentQueries> & {
+    /** The device tokens' queries, in this store's transaction when it is in one. */
+    readonly devices: DeviceTokenStore;
+  };
 
 function storeOn(db: Executor, engine: Engine): Store {
   const inStore = (tx: Executor): Store => (tx === db ? store : storeOn(tx, engine));
@@ -38,6 +42,7 @@ function storeOn(db: Executor, engine: Engine): Store {
     ...cardKeyQueries(db),
     ...loginAttemptQueries(db),
     ...contentQueries(db),
+    devices: new DeviceTokenStore(db),
     transaction: (work) => inTransaction(db, (tx) => work(inStore(tx))),
     forIdentity: (tc, work) =>
       inTransaction(db, async (tx) => {

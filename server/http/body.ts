@@ -12,12 +12,26 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
-/** Bodies are JSON and nothing else; one that does not parse is refused in Turkish. */
+// Bytes that are not UTF-8 are refused, never stored as replacement characters; a byte-order
+// mark is kept, so JSON.parse refuses it as before.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function decodeUtf8(bytes: Buffer): string | null {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Bodies are UTF-8 JSON and nothing else; one that does not decode or parse is refused in Turkish. */
 export function registerJsonBody(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : decodeUtf8(body);
+    if (text === null) return done(new BadRequest(API_TEXTS.invalidUtf8), undefined);
     try {
-      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')));
+      done(null, JSON.parse(text));
     } catch {
       done(new BadRequest(API_TEXTS.invalidJson), undefined);
     }

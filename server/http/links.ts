@@ -32,7 +32,11 @@ export function linkOrigin(
     const forwarded = request.headers['x-forwarded-host'] !== undefined;
     if (trust !== false && forwarded && peer !== undefined && trust(peer, 0)) {
       // Fastify has already read the forwarded values, since the same function trusts the peer.
-      if (HOST.test(request.host)) return `${request.protocol}://${request.host}`;
+      // Only a web scheme: a proxy's header must not make links open something else.
+      const scheme = request.protocol.toLowerCase();
+      if (HOST.test(request.host) && (scheme === 'http' || scheme === 'https')) {
+        return `${scheme}://${request.host}`;
+      }
     }
     return ownOrigin();
   };

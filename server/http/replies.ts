@@ -34,6 +34,7 @@ export function sendFailure(
 /** Turkish texts the API answers with outside the profile's own messages. */
 export const API_TEXTS = {
   invalidJson: 'İstek gövdesi geçerli bir JSON değil.',
+  invalidUtf8: 'İstek gövdesi geçerli bir UTF-8 metni değil.',
   notObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
   tooLarge: (bytes: number) =>
     `İstek gövdesi çok büyük (en fazla ${Math.floor(bytes / 1024)} KiB).`,

@@ -337,6 +337,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'verify_token',
       'card_key',
       'server_time',
+      'device_token',
     ];
 
     test.each([
@@ -490,7 +491,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect(res.headers['content-type']).toBe(JSON_TYPE);
       expect(res.json()).toEqual({ msg });
       const after = await detailOf(token);
-      expect({ ...after, verify_token: '' }).toEqual({ ...before, verify_token: '' });
+      // Each answer hands out fresh tokens; the record itself stays as it was.
+      const tokens = { verify_token: '', device_token: '' };
+      expect({ ...after, ...tokens }).toEqual({ ...before, ...tokens });
       expect((await login()).statusCode).toBe(200);
     });
 

@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure } from '../http/replies';
 import type { IssuerKeys } from '../auth/issuer_key';
 import type { Clock, LoginRateLimiter } from '../auth/login_limiter';
+import type { HashingClient } from '../auth/password_pool';
 import type { ScryptFn, ScryptParams } from '../auth/passwords';
 
 /** The settings the endpoints read; the server's whole configuration is one of these. */
@@ -12,6 +13,8 @@ export interface ApiSettings {
   readonly sessionTtlMs: number;
   /** How long a verification link handed out with the member details keeps working. */
   readonly verifyTtlMs: number;
+  /** How long a device token handed out with the member details vouches for the phone. */
+  readonly deviceTtlMs: number;
   readonly scrypt: ScryptParams;
   /** How long a door credential issued with a card key stays good. */
   readonly credentialMs: number;
@@ -22,8 +25,8 @@ export interface ApiContext {
   readonly store: Store;
   readonly clock: Clock;
   readonly limiter: LoginRateLimiter;
-  /** Password hashing, on threads that serve nothing else. */
-  readonly scrypt: ScryptFn;
+  /** Password hashing for one client's request, on threads that serve nothing else. */
+  readonly hashing: (client: HashingClient) => ScryptFn;
   /** Browser origins allowed to call the API. */
   readonly origins: ReadonlySet<string>;
   /** The origin the links in news and announcements point at. */

@@ -9,7 +9,16 @@ import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 
-function detailAnswer(member: MemberRow, verifyToken: string, now: number): Record<string, string> {
+interface IssuedTokens {
+  readonly verifyToken: string;
+  readonly deviceToken: string;
+}
+
+function detailAnswer(
+  member: MemberRow,
+  { verifyToken, deviceToken }: IssuedTokens,
+  now: number,
+): Record<string, string> {
   return {
     uye_adi: member.uye_adi,
     uye_soyad: member.uye_soyad,
@@ -25,6 +34,8 @@ function detailAnswer(member: MemberRow, verifyToken: string, now: number): Reco
     // Offers phone-signed card codes; the clock lets the phone sign for the server's time step.
     card_key: 'ed25519',
     server_time: String(now),
+    // Vouches for this phone at its next sign-in; it names nobody, so it outlives the session.
+    device_token: deviceToken,
   };
 }
 
@@ -46,7 +57,15 @@ async function detail(
     now,
     ctx.config.verifyTtlMs,
   );
-  return sendJson(reply, 200, detailAnswer(current.member, verifyToken, now));
+  const deviceToken = newToken();
+  await ctx.store.devices.issue(
+    tokenDigest(deviceToken),
+    current.member.id,
+    current.tokenHash,
+    now,
+    ctx.config.deviceTtlMs,
+  );
+  return sendJson(reply, 200, detailAnswer(current.member, { verifyToken, deviceToken }, now));
 }
 
 /** "yyyy-MM-dd" of the given instant in Türkiye, the members' calendar. */
@@ -73,7 +92,12 @@ async function profile(
   const passwordHash =
     newPassword === undefined
       ? undefined
-      : await hashPassword(newPassword, ctx.config.scrypt, ctx.scrypt);
+      : await hashPassword(
+          newPassword,
+          ctx.config.scrypt,
+          // Not ahead of strangers: one account would otherwise lend that place to any address.
+          ctx.hashing({ address: request.ip, trusted: false }),
+        );
   await ctx.store.updateProfile(current.member.id, { ...change, passwordHash }, current.tokenHash);
   return sendJson(reply, 200, {
     msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,

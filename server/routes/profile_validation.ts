@@ -93,7 +93,9 @@ export function checkProfile(body: JsonObject, today: string): ProfileCheck {
   const broken = labelsWhere(FIELD_NAMES, hasLoneSurrogate);
   if (broken.length > 0)
     return { ok: false, status: 200, msg: PROFILE_MESSAGES.brokenText(broken) };
-  const hidden = labelsWhere(['phone', 'mail'], hasHiddenCharacter);
+  // Spaces and every printable letter stay allowed in a password; what cannot be seen or typed
+  // again on another keyboard does not.
+  const hidden = labelsWhere(['password1', 'password2', 'phone', 'mail'], hasHiddenCharacter);
   if (hidden.length > 0) {
     return { ok: false, status: 200, msg: PROFILE_MESSAGES.hiddenCharacter(hidden) };
   }

@@ -1,7 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/members';
-import { hasLoneSurrogate, MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
+import {
+  hasHiddenCharacter,
+  hasLoneSurrogate,
+  MAX_FIELD_LENGTH,
+  stringField,
+  type JsonObject,
+} from '../http/input';
 import { API_TEXTS, sendJson, sendText } from '../http/replies';
 import { verifyPassword } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
@@ -11,6 +17,13 @@ import { sessionIsLive, tokenBody, type TokenBody } from './guard';
 interface Credentials {
   readonly tc: string;
   readonly password: string;
+  /** The device token the phone holds; anything unusable counts as none. */
+  readonly device: string | null;
+}
+
+function deviceField(body: JsonObject): string | null {
+  const device = stringField(body, 'device');
+  return device === undefined || device === '' || device.length > MAX_FIELD_LENGTH ? null : device;
 }
 
 function credentials(body: JsonObject): Credentials | BodyRefusal {
@@ -20,20 +33,21 @@ function credentials(body: JsonObject): Credentials | BodyRefusal {
   if (tc.length > MAX_FIELD_LENGTH || password.length > MAX_FIELD_LENGTH) {
     return new BodyRefusal(API_TEXTS.loginTooLong);
   }
-  if (hasLoneSurrogate(tc) || hasLoneSurrogate(password)) {
+  // A control character in the number matches no member, and PostgreSQL cannot even hold a NUL.
+  if (hasLoneSurrogate(tc) || hasLoneSurrogate(password) || hasHiddenCharacter(tc)) {
     return new BodyRefusal(API_TEXTS.loginBrokenText);
   }
-  return { tc, password };
+  return { tc, password, device: deviceField(body) };
 }
 
 async function login(
   ctx: RouteContext,
-  { tc, password }: Credentials,
+  { tc, password, device }: Credentials,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { limiter, store } = ctx;
-  const attempt = await limiter.begin(tc, request.ip);
+  const attempt = await limiter.begin(tc, request.ip, device === null ? null : tokenDigest(device));
   if ('limit' in attempt) {
     // The address only: the identity number stays out of the log.
     request.log.warn({ address: request.ip, limit: attempt.limit }, 'sign-in refused');
@@ -45,7 +59,8 @@ async function login(
   try {
     member = await store.memberByTc(tc);
     // Timing does not tell members apart: an unknown number is hashed as well.
-    matches = await verifyPassword(password, member?.password_hash ?? ctx.noMember, ctx.scrypt);
+    const hashing = ctx.hashing({ address: request.ip, trusted: attempt.trusted });
+    matches = await verifyPassword(password, member?.password_hash ?? ctx.noMember, hashing);
   } catch (error) {
     // An attempt that was never judged (a full hashing queue, a lost database) neither
     // fails nor holds its place.
@@ -58,7 +73,10 @@ async function login(
   }
   await limiter.succeeded(attempt);
   const token = newToken();
-  await store.createSession(tokenDigest(token), member.id, ctx.clock(), ctx.config.sessionTtlMs);
+  const sessionHash = tokenDigest(token);
+  await store.createSession(sessionHash, member.id, ctx.clock(), ctx.config.sessionTtlMs);
+  // The phone's token is replaced by the next member details of this session, not added to.
+  if (attempt.device !== null) await store.devices.bindToSession(attempt.device, sessionHash);
   return sendText(reply, 200, token);
 }
 

@@ -9,7 +9,7 @@ import {
   looksLikeCardCode,
   parseCardCode,
   parsePublicKey,
-  STEP_MS,
+  stepTime,
 } from '../auth/card_code';
 import { looksLikeCredentialCode } from '../auth/credential';
 import { judgeCredentialCode } from '../auth/door_credential';
@@ -51,7 +51,7 @@ export async function verify(
     if (code === null || card === undefined || publicKey === null) {
       return { state: 'unrecognised' };
     }
-    const codeTime = new Date(code.step * STEP_MS);
+    const codeTime = stepTime(code.step);
     switch (checkCardCode(code, publicKey, now)) {
       case 'valid':
         return { state: 'member', member: verifiedMember(card.member), codeTime };

@@ -17,7 +17,13 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
     { VELMORA_DB: path.join(dir, 'velmora.db'), VELMORA_WEB_DIR: path.join(dir, 'no-dist') },
     dir,
   );
-  return { ...base, scrypt: { ...base.scrypt, N: 1024 }, ...overrides };
+  return {
+    ...base,
+    scrypt: { ...base.scrypt, N: 1024 },
+    // Tests send their parallel requests from one address; the fair queue is tested on its own.
+    hashing: { ...base.hashing, perAddress: base.hashing.queue },
+    ...overrides,
+  };
 }
 
 /** A clock the test moves by hand. */
@@ -38,7 +44,7 @@ export async function startTestServer(
   return app;
 }
 
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export function post(
   app: FastifyInstance,

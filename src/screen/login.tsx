@@ -21,8 +21,9 @@ export function LoginScreen() {
   const login = async (): Promise<void> => {
     // Sent exactly as typed: the server does all the checking. The body is read with the
     // answer, so one that cannot be read counts as a failed sign-in.
-    const signIn = Requests.request('login.php', { tc: tc.text, password: password.text }).then(
-      (r) => (r.status === 200 ? r.body : null),
+    const body = Requests.loginBody(tc.text, password.text);
+    const signIn = Requests.request('login.php', body).then((r) =>
+      r.status === 200 ? r.body : null,
     );
     void whenAnswered(signIn, (token) => {
       if (token === null) return;

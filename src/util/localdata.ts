@@ -14,7 +14,10 @@ const CLOCK_OFFSET = 'clock_offset';
 // The door credential the server signed for the card key, with when it was last asked for.
 const CARD_CREDENTIAL = 'card_credential';
 const CARD_KEYS = [CARD_KEY, CARD_ID, CLOCK_OFFSET, CARD_CREDENTIAL] as const;
-const KEYS = [TOKEN, USER, VERIFY_LINK, ...CARD_KEYS] as const;
+// Speaks for this phone at the next sign-in; it names nobody, so a sign-out keeps it.
+const DEVICE_TOKEN = 'device_token';
+const SIGN_OUT_KEYS = [TOKEN, USER, VERIFY_LINK, ...CARD_KEYS] as const;
+const KEYS = [...SIGN_OUT_KEYS, DEVICE_TOKEN] as const;
 
 /**
  * The stored texts of the session's card key, each empty when it is not kept: the key in the form
@@ -141,11 +144,23 @@ export class Localdata {
     remove(CARD_KEYS);
   }
 
+  /** The device token the server handed out with the member details; empty when there is none. */
+  static getDeviceToken(): string {
+    return read(DEVICE_TOKEN);
+  }
+
+  static setDeviceToken(token: string): void {
+    write(DEVICE_TOKEN, token);
+  }
+
+  /** Forgets the device token, for a server that no longer hands one out. */
+  static clearDeviceToken(): void {
+    remove([DEVICE_TOKEN]);
+  }
+
+  /** The sign-out: everything of the session and the member goes; the device token stays. */
   static clearLocalData(): void {
-    values = new Map();
-    persist(async (s) => {
-      for (const key of KEYS) await s.remove(key);
-    });
+    remove(SIGN_OUT_KEYS);
   }
 
   /** Resolves once every write made so far has reached the device (or failed). */

@@ -163,6 +163,21 @@ async function sessionRequest(
   return { response, sentWith, session };
 }
 
+/** The device token an answer hands out: visible ASCII that fits a request field, else none. */
+function deviceTokenOffer(body: string): string | null {
+  const token = stringMember(body, 'device_token');
+  return token !== null && /^[\x21-\x7e]{1,256}$/.test(token) ? token : null;
+}
+
+/**
+ * The sign-in body, as the member typed it. The device token goes after the two fields, and only
+ * when the phone holds one, so a server that never handed one out hears exactly these two.
+ */
+function loginBody(tc: string, password: string): Record<string, string> {
+  const device = Localdata.getDeviceToken();
+  return device === '' ? { tc, password } : { tc, password, device };
+}
+
 async function getUserDetail(): Promise<MemberCard> {
   for (;;) {
     const { response, sentWith, session } = await sessionRequest('detail.php');
@@ -189,6 +204,9 @@ function memberCard(response: Response, sentWith: string): MemberCard {
     stringMember(body, 'verify_token') || user.token,
   );
   Localdata.setVerifyLink(verifyLink);
+  const deviceToken = deviceTokenOffer(body);
+  if (deviceToken === null) Localdata.clearDeviceToken();
+  else Localdata.setDeviceToken(deviceToken);
   const serverTime = cardKeyOffer(body);
   const clockOffsetMs = serverTime === null ? null : serverTime - receivedAt;
   return { user, verifyLink, clockOffsetMs };
@@ -299,6 +317,7 @@ export class Requests {
   static readonly alert = alert;
   static readonly delayLogout = delayLogout;
   static readonly goToWeb = goToWeb;
+  static readonly loginBody = loginBody;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
   static readonly isAuthRedirect = isAuthRedirect;

@@ -1,0 +1,117 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Tables } from './schema';
+
+/** A member's newest device tokens stay valid (one per phone that opened the card); older ones end. */
+export const DEVICE_TOKENS_KEPT = 10;
+
+type Executor = Kysely<Tables> | Transaction<Tables>;
+
+/** What a device-token attempt counts: failures, and attempts still being checked. */
+export interface DeviceAttemptCount {
+  readonly tokenHash: string;
+  readonly since: number;
+  /** Pending attempts older than this belong to a process that died. */
+  readonly pendingSince: number;
+}
+
+/** The device tokens and the sign-in attempts made with them. */
+export class DeviceTokenStore {
+  constructor(private readonly db: Executor) {}
+
+  /**
+   * Hands the session a new device token, in place of the one handed to it before; sweeps
+   * expired tokens and ends the member's oldest beyond the newest few.
+   */
+  async issue(
+    tokenHash: string,
+    memberId: number,
+    sessionHash: string,
+    now: number,
+    ttlMs: number,
+  ): Promise<void> {
+    const row = { token_hash: tokenHash, created_at: now, expires_at: now + ttlMs };
+    const run = async (db: Executor) => {
+      await db.deleteFrom('device_tokens').where('expires_at', '<=', now).execute();
+      await db
+        .insertInto('device_tokens')
+        .values({ ...row, member_id: memberId, session_hash: sessionHash })
+        .onConflict((oc) => oc.column('session_hash').doUpdateSet(row))
+        .execute();
+      await db
+        .deleteFrom('device_tokens')
+        .where('member_id', '=', memberId)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('device_tokens')
+            .select('token_hash')
+            .where('member_id', '=', memberId)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash', 'desc')
+            .limit(DEVICE_TOKENS_KEPT),
+        )
+        .execute();
+    };
+    if (this.db.isTransaction) await run(this.db);
+    else await this.db.transaction().execute(run);
+  }
+
+  /** Whether the token is live and belongs to the member with this identity number. */
+  async vouchesFor(tokenHash: string, tc: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('device_tokens as d')
+      .innerJoin('members as m', 'm.id', 'd.member_id')
+      .select('d.token_hash')
+      .where('d.token_hash', '=', tokenHash)
+      .where('d.expires_at', '>', now)
+      .where('m.tc', '=', tc)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The session the token signed in to is the one whose next answer replaces it. */
+  async bindToSession(tokenHash: string, sessionHash: string): Promise<void> {
+    await this.db
+      .updateTable('device_tokens')
+      .set({ session_hash: sessionHash })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+
+  async countAttempts(query: DeviceAttemptCount): Promise<number> {
+    const row = await this.db
+      .selectFrom('device_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('token_hash', '=', query.tokenHash)
+      .where('at', '>', query.since)
+      .where((eb) => eb.or([eb('failed', '=', 1), eb('at', '>', query.pendingSince)]))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async insertAttempt(tokenHash: string, now: number): Promise<number> {
+    const row = await this.db
+      .insertInto('device_attempts')
+      .values({ token_hash: tokenHash, at: now, failed: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async markFailed(id: number): Promise<void> {
+    await this.db.updateTable('device_attempts').set({ failed: 1 }).where('id', '=', id).execute();
+  }
+
+  async dropAttempt(id: number): Promise<void> {
+    await this.db.deleteFrom('device_attempts').where('id', '=', id).execute();
+  }
+
+  /** A right password clears the token's failures. */
+  async clearAttempts(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('device_attempts').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async sweepAttempts(before: number): Promise<void> {
+    await this.db.deleteFrom('device_attempts').where('at', '<=', before).execute();
+  }
+}

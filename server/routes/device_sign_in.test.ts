@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { DEMO_ACTIVE_TC, DEMO_THIRD_TC } from '../data/seed';
+import { API_TEXTS } from '../http/replies';
+import { tokenDigest } from '../auth/tokens';
+import {
+  manualClock,
+  post,
+  startTestServer,
+  tempDir,
+  testConfig,
+  testDatabase,
+  TEST_ENGINES,
+  type TestDatabase,
+} from '../testing/test_helpers';
+
+const PASSWORD = 'velmora2026';
+const WRONG = API_TEXTS.wrongCredentials;
+const IDENTITY_BLOCKED = API_TEXTS.tooManyAttempts(60);
+const DEVICE_BLOCKED = API_TEXTS.tooManyAttempts(15);
+const MINUTE = 60 * 1000;
+
+describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
+  let tmp: ReturnType<typeof tempDir>;
+  let database: TestDatabase;
+  let clock: ReturnType<typeof manualClock>;
+  let app: FastifyInstance;
+
+  beforeEach(async () => {
+    tmp = tempDir();
+    database = await testDatabase(engine, tmp.dir);
+    clock = manualClock();
+    app = await startTestServer(testConfig(tmp.dir, { database: database.target }), {
+      clock: clock.now,
+    });
+  });
+
+  afterEach(async () => {
+    await app.close();
+    await database.drop();
+    tmp.remove();
+  });
+
+  function login(tc: string, password: string, address: string, device?: string) {
+    return app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ tc, password, ...(device === undefined ? {} : { device }) }),
+      remoteAddress: address,
+    });
+  }
+
+  /** Signs in from `address` and opens the card: the phone's session and device token. */
+  async function phone(tc = DEMO_ACTIVE_TC, address = '192.0.2.10') {
+    const token = (await login(tc, PASSWORD, address)).body;
+    const detail = await post(app, 'detail.php', { token });
+    expect(detail.statusCode).toBe(200);
+    const device: unknown = detail.json().device_token;
+    if (typeof device !== 'string') throw new Error('no device token in the details');
+    return { token, device };
+  }
+
+  /** Six strangers, five wrong guesses each, from six addresses: the identity's allowance is gone. */
+  async function strangersLockOut(tc = DEMO_ACTIVE_TC) {
+    for (let stranger = 0; stranger < 6; stranger++) {
+      for (let guess = 0; guess < 5; guess++) await login(tc, 'yanlis', `198.51.100.${stranger}`);
+    }
+    expect((await login(tc, PASSWORD, '203.0.113.77')).body).toBe(IDENTITY_BLOCKED);
+  }
+
+  test('each card opening replaces the session’s device token, which is stored as a digest only', async () => {
+    const { token, device } = await phone();
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const next: string = (await post(app, 'detail.php', { token })).json().device_token;
+    expect(next).not.toBe(device);
+    const rows = await sql`SELECT token_hash FROM device_tokens`.execute(database.raw);
+    expect(rows.rows).toEqual([{ token_hash: tokenDigest(next) }]);
+
+    await strangersLockOut();
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.8', device)).statusCode).toBe(403);
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.8', next)).statusCode).toBe(200);
+  });
+
+  test('after six strangers × five guesses, the member’s phone signs in from a new address', async () => {
+    const { device } = await phone();
+    await strangersLockOut();
+    const res = await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device);
+    expect(res.statusCode).toBe(200);
+    expect((await post(app, 'check.php', { token: res.body })).statusCode).toBe(200);
+  });
+
+  test('the token outlives its session: a password change elsewhere leaves it vouching', async () => {
+    const { device } = await phone();
+    const other = (await login(DEMO_ACTIVE_TC, PASSWORD, '192.0.2.11')).body;
+    const changed = await post(app, 'profile.php', {
+      token: other,
+      password1: 'yeni şifre 2026',
+      password2: 'yeni şifre 2026',
+      birthDate: '1984-07-19',
+      phone: '(532) 418 2765',
+      mail: 'ayse.yildirim@velmora.example',
+    });
+    expect(changed.json().msg).toMatch(/şifreniz/);
+    await strangersLockOut();
+    const res = await login(DEMO_ACTIVE_TC, 'yeni şifre 2026', '203.0.113.9', device);
+    expect(res.statusCode).toBe(200);
+  });
+
+  test('a token has five failures per fifteen minutes of its own, untouched by the other limits', async () => {
+    const { device } = await phone();
+    for (let i = 0; i < 5; i++) {
+      expect((await login(DEMO_ACTIVE_TC, 'yanlis', '203.0.113.9', device)).body).toBe(WRONG);
+    }
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device)).body).toBe(
+      DEVICE_BLOCKED,
+    );
+    // Its failures are its own: the same address without the token is not held back by them.
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9')).statusCode).toBe(200);
+    clock.advance(15 * MINUTE);
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device)).statusCode).toBe(200);
+  });
+
+  test('parallel guesses with one token cannot slip past its allowance', async () => {
+    const { device } = await phone();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login(DEMO_ACTIVE_TC, 'yanlis', '203.0.113.9', device)),
+    );
+    const bodies = answers.map((res) => res.body);
+    expect(bodies.filter((b) => b === WRONG)).toHaveLength(5);
+    expect(bodies.filter((b) => b === DEVICE_BLOCKED)).toHaveLength(7);
+  });
+
+  test.each([
+    ['another member’s token', async () => (await phone(DEMO_THIRD_TC)).device],
+    ['a token the server never issued', async () => 'x'.repeat(43)],
+    [
+      'a token past its 180 days',
+      async () => {
+        const { device } = await phone();
+        clock.advance(181 * 24 * 60 * MINUTE);
+        return device;
+      },
+    ],
+    ['an empty token', async () => ''],
+  ])('with %s, today’s limits apply', async (_, token) => {
+    const device = await token();
+    await strangersLockOut();
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device)).body).toBe(
+      IDENTITY_BLOCKED,
+    );
+  });
+});
