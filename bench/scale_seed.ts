@@ -5,10 +5,7 @@ import { createHash } from 'node:crypto';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { PRODUCTION_SCRYPT } from '../server/config';
-import { openDatabase } from '../server/db';
-import { seedIfEmpty } from '../server/seed';
-import { Store } from '../server/store';
+import { openDatabase, PRODUCTION_SCRYPT, seedIfEmpty, Store } from './server_code';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
