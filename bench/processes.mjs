@@ -13,6 +13,8 @@ const STEP_ENTRY = new URL('./step.mjs', import.meta.url).pathname;
 
 const groups = new Set();
 const stoppers = [];
+let stopping = null;
+let caught = null;
 
 function signalGroup(group, signal) {
   try {
@@ -67,8 +69,7 @@ export function onStop(stop) {
   return once;
 }
 
-/** Stops every owned group, then runs the registered stops, the latest first. */
-export async function stopAll() {
+async function stopEverything() {
   await stopGroups([...groups]);
   for (const stop of [...stoppers].reverse()) {
     try {
@@ -79,10 +80,25 @@ export async function stopAll() {
   }
 }
 
+/**
+ * Stops every owned group, then runs the registered stops, the latest first. A second call (the
+ * run's `finally` while a signal's stop is under way) waits for the first.
+ */
+export function stopAll() {
+  stopping ??= stopEverything();
+  return stopping;
+}
+
+/** The signal the run was stopped by, or null: a step that failed because of it is no news. */
+export function caughtSignal() {
+  return caught;
+}
+
 /** On SIGINT, SIGTERM or SIGHUP: stop everything, then exit as the signal would have. */
 export function stopOnSignals() {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.once(signal, async () => {
+      caught = signal;
       console.error(`${signal}: stopping the servers, browsers and databases the bench started.`);
       await stopAll();
       process.exit(128 + constants.signals[signal]);

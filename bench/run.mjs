@@ -19,7 +19,7 @@ const { ensureChromium } = await import('../scripts/lib/chromium.mjs');
 const { freePort, startServer } = await import('../scripts/lib/server.mjs');
 const { ensurePostgres, startPostgres } = await import('../scripts/lib/postgres.mjs');
 const { formatNumber, settle } = await import('./figures.mjs');
-const { onStop, ownGroup, runStep, stopAll, stopGroup, stopOnSignals } =
+const { caughtSignal, onStop, ownGroup, runStep, stopAll, stopGroup, stopOnSignals } =
   await import('./processes.mjs');
 const { STEPS } = await import('./steps.mjs');
 const { writeTable } = await import('./write_table.mjs');
@@ -158,8 +158,12 @@ try {
     console.log('Written to bench/results/latest.json and bench/README.md');
   }
 } catch (error) {
-  if (figures.length > 0) printTable(figures.map(settle));
-  throw error;
+  // After a signal its handler stops everything and exits; the step it cut short is no news.
+  if (caughtSignal() === null) {
+    if (figures.length > 0) printTable(figures.map(settle));
+    console.error(error);
+    process.exitCode = 1;
+  }
 } finally {
   await stopAll();
 }
