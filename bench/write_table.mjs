@@ -58,6 +58,11 @@ function tableText(results) {
   ].join('\n\n');
 }
 
+function headlineGoal(f) {
+  if (f.goal === null) return '';
+  return ` (goal ${goal(f)}, ${f.met ? 'met' : '**not met**'})`;
+}
+
 /** The root README with its headline block rewritten, or null when it has no such block. */
 function withHeadlines(readme, results) {
   const start = readme.indexOf(HEADLINE_START);
@@ -65,7 +70,7 @@ function withHeadlines(readme, results) {
   if (start === -1 || end < start) return null;
   const lines = results.figures
     .filter((f) => f.headline)
-    .map((f) => `- ${f.name.trim()}: ${value(f)} (goal ${goal(f)}, ${met(f)})`);
+    .map((f) => `- ${f.name.trim()}: ${value(f)}${headlineGoal(f)}`);
   const block = [HEADLINE_START, runLine(results), '', ...lines, HEADLINE_END].join('\n');
   return readme.slice(0, start) + block + readme.slice(end + HEADLINE_END.length);
 }
