@@ -89,7 +89,7 @@ export async function serverScaleFigures(workDir, webDir) {
         unit: 'ms',
       },
       {
-        name: `${endpoint} at that size / demo seed (median of ${ROUNDS} rounds' ratios)`,
+        name: `${endpoint} with ${MEMBERS / 1000}k members / demo seed (median of ${ROUNDS} rounds' ratios)`,
         value: median(ratios),
         unit: '×',
         goal: 0.8,

@@ -26,7 +26,7 @@ import { ROOT } from '../scripts/lib/deps.mjs';
 import { precompress } from '../scripts/lib/precompress.mjs';
 import { exportWeb } from '../scripts/lib/web_export.mjs';
 
-export const BLANK_PAGE = 'bench-blank.html';
+const BLANK_PAGE = 'bench-blank.html';
 const PEER_DIR = 'bench-peer';
 const COLD_LOADS = 10;
 const START_RUNS = 5;
