@@ -3,6 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { chromium } from 'playwright-core';
 
+import { median } from './figures.mjs';
 import { firstContentfulPaint, watchMarks } from './page_marks.mjs';
 import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
 
@@ -26,15 +27,28 @@ const CACHED_USER = {
 };
 const CACHED_NAME = `${CACHED_USER.uye_adi} ${CACHED_USER.uye_soyad}`;
 
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-export async function launchBrowser(executablePath) {
+/**
+ * Runs `work` with a headless Chromium and closes it after. The browser is launched as a server
+ * so its process id is known: `reportGroup` hands it to the run, which can stop Chromium even
+ * when this process dies before its `finally`.
+ */
+export async function withBrowser(executablePath, reportGroup, work) {
   const options = chromiumLaunchOptions(executablePath);
-  return chromium.launch({ ...options, args: [...options.args, '--enable-precise-memory-info'] });
+  const server = await chromium.launchServer({
+    ...options,
+    args: [...options.args, '--enable-precise-memory-info'],
+  });
+  reportGroup(server.process().pid);
+  try {
+    const browser = await chromium.connect(server.wsEndpoint());
+    try {
+      return await work(browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
 }
 
 export async function coldPage(browser) {

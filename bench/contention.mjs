@@ -69,7 +69,11 @@ export async function contentionFigures(figure, origin, members) {
   const { idleMs, loadedMs, signIns, statuses } = await pageUnderSignIns(origin, members);
   figure('GET / p50, idle server', idleMs, 'ms');
   figure(`GET / p50 with ${signIns} sign-ins in flight`, loadedMs, 'ms');
-  figure('GET / under sign-ins / idle', loadedMs / idleMs, '×', 3);
+  figure('GET / under sign-ins / idle', loadedMs / idleMs, '×', {
+    goal: 3,
+    against: 'the idle server, same run',
+    headline: true,
+  });
   const counted = Object.entries(statuses)
     .map(([status, n]) => `${n} × ${status}`)
     .join(', ');

@@ -2,7 +2,8 @@
 // its first painted entry, and the JS heap once it is on screen, beside the card's heap. The
 // server's own items are repeated to the wanted length and handed to the page in place of its
 // answer, so every size travels the same way.
-import { coldPage, median } from './browser.mjs';
+import { coldPage } from './browser.mjs';
+import { median } from './figures.mjs';
 import { watchMarks } from './page_marks.mjs';
 
 export const LIST_SIZES = [10, 100, 1000];
@@ -66,24 +67,34 @@ async function listRun(browser, origin, token, list, body) {
   }
 }
 
-/** For each list and size: median paint time after the answer and heap of `runs` cold runs. */
+/**
+ * For each list: `runs` rounds over the sizes, ascending and descending in turn, so a busy spell
+ * of the machine does not fall on one size only. Medians per size, and the median of each
+ * round's ratio of the largest list's paint time to the smallest's.
+ */
 export async function listFigures(browser, origin, token, runs) {
+  const [fewest, most] = [LIST_SIZES[0], LIST_SIZES.at(-1)];
   const table = [];
   for (const [name, list] of Object.entries(LISTS)) {
     const items = await serverItems(origin, list.endpoint);
-    for (const size of LIST_SIZES) {
-      const body = JSON.stringify(repeated(items, size));
-      const results = [];
-      for (let run = 0; run < runs; run++) {
-        results.push(await listRun(browser, origin, token, list, body));
+    const bodies = new Map(LIST_SIZES.map((size) => [size, JSON.stringify(repeated(items, size))]));
+    const results = new Map(LIST_SIZES.map((size) => [size, []]));
+    for (let run = 0; run < runs; run++) {
+      const order = run % 2 === 0 ? LIST_SIZES : [...LIST_SIZES].reverse();
+      for (const size of order) {
+        results.get(size).push(await listRun(browser, origin, token, list, bodies.get(size)));
       }
-      table.push({
-        list: name,
-        size,
-        paintMs: median(results.map((r) => r.paintMs)),
-        heap: median(results.map((r) => r.heap)),
-      });
     }
+    const of = (size, key) => results.get(size).map((r) => r[key]);
+    table.push({
+      list: name,
+      sizes: LIST_SIZES.map((size) => ({
+        size,
+        paintMs: median(of(size, 'paintMs')),
+        heap: median(of(size, 'heap')),
+      })),
+      paintRatio: median(of(most, 'paintMs').map((ms, run) => ms / of(fewest, 'paintMs')[run])),
+    });
   }
   return table;
 }

@@ -1,17 +1,21 @@
-// Where check.php's time goes: the same load against a bare Fastify route and against the real
+// Where check.php's time goes: the same load against bare Fastify routes and against the real
 // server built up step by step, all served by one child process started here.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { median } from './figures.mjs';
 import { loadEndpoint } from './load.mjs';
 import { ROOT } from '../scripts/lib/deps.mjs';
 
-function startServers() {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/overhead_servers.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+const ROUNDS = 5;
+
+function startServers(dbFile) {
+  const child = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['bench/overhead_servers.ts', dbFile],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the overhead servers exited (${code})`)));
     createInterface({ input: child.stdout }).once('line', (line) =>
@@ -20,49 +24,69 @@ function startServers() {
   });
 }
 
-const ROUNDS = 2;
-
 /**
- * Answers per second of the bare route, each step and the running server's check.php; `bare` is
- * the floor the others are compared with. The loads take turns over two rounds and each keeps its
- * best, so a burst of other work on a shared machine does not decide a ratio.
+ * Answers per second of each target in each of ROUNDS rounds. A round loads the targets one
+ * after another, forwards and backwards in turn, so a busy spell of the shared machine does not
+ * fall on one side of a ratio; the ratios are taken within a round. The indexed route and the
+ * running server's check.php sit next to each other in either order, since their ratio is the goal.
  */
-export async function overheadSteps(origin, token) {
-  const servers = await startServers();
+async function overheadRounds(origin, token, dbFile) {
+  const servers = await startServers(dbFile);
   try {
+    const local = (name) => `http://127.0.0.1:${servers.ports[name]}`;
     const targets = {
-      bare: [`http://127.0.0.1:${servers.ports.bare}`, 'x'],
-      headers: [`http://127.0.0.1:${servers.ports.headers}`, 'x'],
-      quiet: [`http://127.0.0.1:${servers.ports.quiet}`, servers.tokens.quiet],
-      logged: [`http://127.0.0.1:${servers.ports.logged}`, servers.tokens.logged],
+      bare: [local('bare'), 'x'],
+      headers: [local('headers'), 'x'],
+      quiet: [local('quiet'), servers.tokens.quiet],
+      logged: [local('logged'), servers.tokens.logged],
+      indexed: [local('indexed'), token],
       check: [origin, token],
     };
-    const best = {};
+    const names = Object.keys(targets);
+    const rounds = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, [base, key]] of Object.entries(targets)) {
-        const { perSecond } = await loadEndpoint(base, 'check.php', key);
-        best[name] = Math.max(best[name] ?? 0, perSecond);
+      const rates = {};
+      for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+        const [base, key] = targets[name];
+        rates[name] = (await loadEndpoint(base, 'check.php', key)).perSecond;
       }
+      rounds.push(rates);
     }
-    return best;
+    return rounds;
   } finally {
     servers.stop();
   }
 }
 
 /**
- * Adds the figures: the running server's check.php against the bare route, and each step's
- * share, so the gap shows where it goes (headers, the session lookup, the request log).
+ * Adds the figures: the running server's check.php against a bare route that makes the same
+ * indexed session read (the goal), and, for where the gap goes, each step against a bare route
+ * that reads nothing (headers, the session lookup, the request log).
  */
-export async function overheadFigures(figure, origin, token) {
-  const steps = await overheadSteps(origin, token);
-  figure(`bare Fastify route, answers per second (best of ${ROUNDS} rounds)`, steps.bare, '/s');
-  figure('check.php / bare route', steps.check / steps.bare, '×', 0.5, true);
-  figure(
-    '  bare route + our headers (helmet, CORS, policy) / bare',
-    steps.headers / steps.bare,
-    '×',
-  );
-  figure('  + session lookup (SQLite, SHA-256), no log / bare', steps.quiet / steps.bare, '×');
-  figure('  + request log (the whole server) / bare', steps.logged / steps.bare, '×');
+export async function overheadFigures(figure, origin, token, dbFile) {
+  const rounds = await overheadRounds(origin, token, dbFile);
+  const rate = (name) => median(rounds.map((r) => r[name]));
+  const ratio = (name, floor) => median(rounds.map((r) => r[name] / r[floor]));
+  const of = `median of ${ROUNDS} rounds`;
+  const bare = 'bare Fastify route';
+  const indexed = 'bare route with the same indexed read';
+  figure(`${indexed} (SQLite, SHA-256), answers per second (${of})`, rate('indexed'), '/s');
+  figure(`check.php / ${indexed}`, ratio('check', 'indexed'), '×', {
+    goal: 0.9,
+    atLeast: true,
+    against: indexed,
+    headline: true,
+  });
+  figure(`${bare}, answers per second (${of})`, rate('bare'), '/s');
+  figure(`check.php / ${bare}`, ratio('check', 'bare'), '×', { against: bare });
+  figure(`  ${bare} + our headers (helmet, CORS, policy) / bare`, ratio('headers', 'bare'), '×', {
+    against: bare,
+  });
+  figure('  + session lookup (SQLite, SHA-256), no log / bare', ratio('quiet', 'bare'), '×', {
+    against: bare,
+  });
+  figure('  + request log (the whole server) / bare', ratio('logged', 'bare'), '×', {
+    against: bare,
+  });
+  figure(`  ${indexed} / bare`, ratio('indexed', 'bare'), '×', { against: bare });
 }

@@ -5,11 +5,13 @@ import { createHash } from 'node:crypto';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { hashPassword } from '../server/auth/passwords';
-import { PRODUCTION_SCRYPT } from '../server/config';
-import { openDatabase } from '../server/data/db';
-import { seedIfEmpty } from '../server/data/seed';
-import { storeOver } from '../server/data/store';
+import {
+  hashPassword,
+  openDatabase,
+  PRODUCTION_SCRYPT,
+  seedIfEmpty,
+  storeOver,
+} from './server_code';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

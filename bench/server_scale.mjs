@@ -4,13 +4,14 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { median } from './figures.mjs';
 import { loadEndpoint } from './load.mjs';
 import { ROOT } from '../scripts/lib/deps.mjs';
 import { freePort, startServer } from '../scripts/lib/server.mjs';
 
 const MEMBERS = 100000;
 const LINKS_PER_SESSION = 10;
-const ROUNDS = 2;
+const ROUNDS = 5;
 
 async function login(origin) {
   const answer = await fetch(`${origin}/api/login.php`, {
@@ -57,38 +58,44 @@ export async function serverScaleFigures(workDir, webDir) {
   console.log(
     `Seeded ${seeded.people} members, ${seeded.sessions} sessions, ${seeded.links} verification links in ${seeded.ms} ms.`,
   );
-  // Interleaved rounds, best of each: other work on a shared machine only ever lowers a rate.
-  const base = {};
-  const big = {};
-  const keepBest = (into, got) => {
-    for (const [endpoint, r] of Object.entries(got)) {
-      if (!into[endpoint] || r.perSecond > into[endpoint].perSecond) into[endpoint] = r;
-    }
-  };
+  // Each round measures both files, the first of them in turn, and its ratio is taken from its
+  // own two measurements: a busy spell of the shared machine moves a round, not the median.
+  const runs = { [small]: [], [large]: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    keepBest(base, await rates(small, webDir));
-    keepBest(big, await rates(large, webDir));
+    for (const db of round % 2 === 0 ? [small, large] : [large, small]) {
+      runs[db].push(await rates(db, webDir));
+    }
   }
+  const of = (db, endpoint, key) => runs[db].map((r) => r[endpoint][key]);
   const figures = [];
   for (const endpoint of ['check.php', 'detail.php']) {
+    const ratios = of(large, endpoint, 'perSecond').map(
+      (rate, round) => rate / of(small, endpoint, 'perSecond')[round],
+    );
     figures.push(
       {
-        name: `${endpoint} answers per second, demo seed (best of ${ROUNDS})`,
-        value: base[endpoint].perSecond,
+        name: `${endpoint} answers per second, demo seed (median of ${ROUNDS})`,
+        value: median(of(small, endpoint, 'perSecond')),
         unit: '/s',
       },
       {
-        name: `${endpoint} answers per second, ${MEMBERS / 1000}k members, ${(MEMBERS * LINKS_PER_SESSION) / 1e6}M links (best of ${ROUNDS})`,
-        value: big[endpoint].perSecond,
+        name: `${endpoint} answers per second, ${MEMBERS / 1000}k members, ${(MEMBERS * LINKS_PER_SESSION) / 1e6}M links (median of ${ROUNDS})`,
+        value: median(of(large, endpoint, 'perSecond')),
         unit: '/s',
       },
-      { name: `${endpoint} p99 latency at that size`, value: big[endpoint].p99Ms, unit: 'ms' },
       {
-        name: `${endpoint} at that size / demo seed`,
-        value: big[endpoint].perSecond / base[endpoint].perSecond,
+        name: `${endpoint} p99 latency at that size (median of ${ROUNDS})`,
+        value: median(of(large, endpoint, 'p99Ms')),
+        unit: 'ms',
+      },
+      {
+        name: `${endpoint} with ${MEMBERS / 1000}k members / demo seed (median of ${ROUNDS} rounds' ratios)`,
+        value: median(ratios),
         unit: '×',
         goal: 0.8,
         atLeast: true,
+        against: 'the demo seed, same round',
+        headline: endpoint === 'check.php',
       },
     );
   }

@@ -5,7 +5,6 @@ import { availableParallelism, loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { ensurePostgres, startPostgres } from '../scripts/lib/postgres.mjs';
 import { freePort, startServer } from '../scripts/lib/server.mjs';
 
 const PROCESSES = [1, 2, 4];
@@ -93,58 +92,53 @@ function threadsEach() {
   return Math.max(1, Math.floor((availableParallelism() - 4) / 4));
 }
 
-/** Returns figures in the bench's shape, or none (with the reason printed) without PostgreSQL. */
-export async function signInScaleFigures(webDir) {
-  const found = ensurePostgres();
-  if (!found.bin) {
-    console.log(`Skipping the PostgreSQL sign-in figures: ${found.reason}`);
-    return [];
-  }
-  const cluster = await startPostgres(found.bin);
-  try {
-    const threads = threadsEach();
-    // The scaling series (the goals) and the default thread split, which a deployment gets.
-    const series = [
-      {
-        threads,
-        label: `${threads} hashing thread${threads === 1 ? '' : 's'} per process`,
-        goals: { 2: 1.7, 4: 3 },
-      },
-      { threads: undefined, label: 'default hashing threads', goals: {} },
-    ];
-    const rates = series.map(() => ({}));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, { threads: t }] of series.entries()) {
-        for (const n of PROCESSES) {
-          const rate = await signInsPerSecond(cluster.url, n, t, webDir, round);
-          rates[i][n] = Math.max(rates[i][n] ?? 0, rate);
-        }
+/**
+ * Returns figures in the bench's shape, measured on the PostgreSQL cluster at `adminUrl` (its
+ * superuser's database), which the run starts and stops.
+ */
+export async function signInScaleFigures(webDir, adminUrl) {
+  const threads = threadsEach();
+  // The scaling series (the goals) and the default thread split, which a deployment gets.
+  const series = [
+    {
+      threads,
+      label: `${threads} hashing thread${threads === 1 ? '' : 's'} per process`,
+      goals: { 2: 1.7, 4: 3 },
+    },
+    { threads: undefined, label: 'default hashing threads', goals: {} },
+  ];
+  const rates = series.map(() => ({}));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, { threads: t }] of series.entries()) {
+      for (const n of PROCESSES) {
+        const rate = await signInsPerSecond(adminUrl, n, t, webDir, round);
+        rates[i][n] = Math.max(rates[i][n] ?? 0, rate);
       }
     }
-    console.log(
-      `Load average while measuring sign-ins: ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs.`,
-    );
-    return series.flatMap(({ label, goals }, i) =>
-      PROCESSES.flatMap((n) => [
-        {
-          name: `sign-ins per second, ${n} process${n === 1 ? '' : 'es'} on one PostgreSQL, ${label} (best of ${ROUNDS})`,
-          value: rates[i][n],
-          unit: '/s',
-        },
-        ...(n === 1
-          ? []
-          : [
-              {
-                name: `sign-ins, ${n} processes / 1 process, ${label}`,
-                value: rates[i][n] / rates[i][1],
-                unit: '×',
-                goal: goals[n] ?? null,
-                atLeast: true,
-              },
-            ]),
-      ]),
-    );
-  } finally {
-    cluster.stop();
   }
+  console.log(
+    `Load average while measuring sign-ins: ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs.`,
+  );
+  return series.flatMap(({ label, goals }, i) =>
+    PROCESSES.flatMap((n) => [
+      {
+        name: `sign-ins per second, ${n} process${n === 1 ? '' : 'es'} on one PostgreSQL, ${label} (best of ${ROUNDS})`,
+        value: rates[i][n],
+        unit: '/s',
+      },
+      ...(n === 1
+        ? []
+        : [
+            {
+              name: `sign-ins, ${n} processes / 1 process, ${label}`,
+              value: rates[i][n] / rates[i][1],
+              unit: '×',
+              goal: goals[n] ?? null,
+              atLeast: true,
+              against: '1 process, same thread split',
+              headline: n === 4 && goals[n] !== undefined,
+            },
+          ]),
+    ]),
+  );
 }

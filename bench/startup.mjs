@@ -4,7 +4,8 @@
 // was blank. Frames come from Chromium's screencast, so a blank one is one that was painted.
 import { PNG } from 'pngjs';
 
-import { coldPage, median } from './browser.mjs';
+import { coldPage } from './browser.mjs';
+import { median } from './figures.mjs';
 import { watchMarks } from './page_marks.mjs';
 
 export const PROFILES = {

@@ -31,13 +31,27 @@ async function waitUntilUp(origin, child, ms = 30000) {
   throw new Error(`the server did not answer at ${origin} within ${ms} ms`);
 }
 
-/** Runs server/main.ts with the given settings; resolves once it answers HTTP. */
-export async function startServer({ port, db, webDir, doorDir, stdio = 'inherit', env = {} }) {
+/**
+ * Runs server/main.ts with the given settings; resolves once it answers HTTP. With `ownGroup`
+ * the server runs in a process group of its own, whose id `ownGroup` is told at once, and is
+ * stopped as a group (tsx, its node and any workers).
+ */
+export async function startServer({
+  port,
+  db,
+  webDir,
+  doorDir,
+  stdio = 'inherit',
+  env = {},
+  ownGroup,
+}) {
+  const detached = ownGroup !== undefined;
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     [join(ROOT, 'server', 'main.ts')],
     {
       cwd: ROOT,
+      detached,
       stdio: ['ignore', stdio, stdio === 'inherit' ? 'inherit' : 'pipe'],
       env: {
         ...process.env,
@@ -50,16 +64,21 @@ export async function startServer({ port, db, webDir, doorDir, stdio = 'inherit'
       },
     },
   );
+  if (detached) ownGroup(child.pid);
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      if (detached) process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    });
   const origin = `http://127.0.0.1:${port}`;
-  await waitUntilUp(origin, child);
-  return {
-    origin,
-    child,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  try {
+    await waitUntilUp(origin, child);
+  } catch (error) {
+    // A server that never answered is still running, or half started.
+    await stop();
+    throw error;
+  }
+  return { origin, child, stop };
 }
