@@ -1,16 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { seriousFindings } from './a11y_helpers';
-import { eventually, ORIGIN } from './browser';
+import { closeBrowser, eventually, ORIGIN, PASSIVE_TC } from './browser';
 import {
   keepScreenshot,
   launchDoorBrowser,
   MEMBER_NO,
   NAME,
   openDoor,
+  phoneScreenVideo,
+  shiftClock,
   TestUnion,
   type Camera,
 } from './door_helpers';
+import { memberCode } from './member_code';
 
 let browser: Browser | null = null;
 
@@ -18,10 +21,12 @@ afterEach(async () => {
   await browser?.close();
   browser = null;
 });
+// The app's phones, which make the members' codes.
+afterAll(closeBrowser);
 
-async function doorWith(camera: Camera, union: TestUnion) {
+async function doorWith(camera: Camera, options?: Parameters<typeof openDoor>[1]) {
   browser = await launchDoorBrowser(camera);
-  return openDoor(browser, union);
+  return openDoor(browser, options);
 }
 
 function result(page: Page) {
@@ -54,18 +59,17 @@ function tokenOf(link: string): string {
   return new URL(link).searchParams.get('token') ?? '';
 }
 
-describe('the door page', () => {
-  test('reads an active member’s code from the camera, asks the server, and then scans again', async () => {
-    const union = new TestUnion();
-    const link = union.link();
-    serverKnowing(union, { [tokenOf(link)]: 'active' });
-    const { page, errors } = await doorWith({ code: link }, union);
+describe('the door page and the real server', () => {
+  test('reads an active member’s code off the app’s counter view through the camera, and scans again', async () => {
+    const code = await memberCode();
+    // A c2 link is a version 12 code: the camera must read it at the counter view's size.
+    expect(code.version).toBe(12);
+    const { page, errors, checks } = await doorWith({ video: phoneScreenVideo(code.screen) });
 
     await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
-    expect(await memberShown(page)).toBe(NAME);
-    expect(await result(page).locator('.member-no').textContent()).toBe(`Üye No ${MEMBER_NO}`);
+    expect(await memberShown(page)).toBe('Ayşe Gülşen Yıldırım');
+    expect(await result(page).locator('.member-no').textContent()).toBe('Üye No VLM-2015-0146');
     expect(await result(page).locator('.note').textContent()).toBe('Sunucuda doğrulandı');
-    expect(union.asked).toEqual([tokenOf(link)]);
     expect(await seriousFindings(page)).toEqual([]);
     await keepScreenshot(page, 'active');
 
@@ -73,97 +77,107 @@ describe('the door page', () => {
     await result(page).click();
     await page.waitForTimeout(1500);
     expect(await result(page).count()).toBe(0);
-    expect(union.asked).toHaveLength(1);
+    expect(checks).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
   test('a passive member', async () => {
-    const union = new TestUnion();
-    const link = union.link({ active: false });
-    serverKnowing(union, { [tokenOf(link)]: 'passive' });
-    const { page } = await doorWith({ code: link }, union);
+    const code = await memberCode(PASSIVE_TC);
+    const { page } = await doorWith({ video: phoneScreenVideo(code.screen) });
     await expectResult(page, 'passive', 'ÜYELİK PASİF');
-    expect(await memberShown(page)).toBe(NAME);
+    expect(await memberShown(page)).toBe('İsmail Çağrı Öztürk');
     await keepScreenshot(page, 'passive');
   });
 
-  test('with no network, opens from its offline copy and judges a fresh code by the server’s clock', async () => {
-    // The door's own clock is two hours behind the union's: steps judged by it would be stale.
-    const union = new TestUnion(2 * 3600_000);
-    const link = union.link();
-    const { context, page } = await doorWith({ code: link }, union);
+  test('with no network, a fresh code is valid by the server’s clock, and 3 minutes on it has expired', async () => {
+    const code = await memberCode();
+    // The door phone's clock is two hours behind: steps judged by it would all be stale.
+    const { context, page, checks } = await doorWith(
+      { code: code.link },
+      { clockShiftMs: -2 * 3600_000 },
+    );
     // The first visit is online: it keeps the page, the keys and the clock's offset.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await union.goOffline(context);
-    union.asked.length = 0;
+    await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
+
+    await context.setOffline(true);
+    checks.length = 0;
     await page.reload();
     await page.getByText(/^Çevrimdışı · doğrulama bilgileri/).waitFor();
     await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
-    expect(await memberShown(page)).toBe(NAME);
+    expect(await memberShown(page)).toBe('Ayşe Gülşen Yıldırım');
     expect(await result(page).locator('.note').textContent()).toBe(
-      'Çevrimdışı doğrulandı · bilgiler 3 saat önce alındı',
+      'Çevrimdışı doğrulandı · bilgiler az önce alındı',
     );
-    expect(union.asked).toEqual([]);
     await keepScreenshot(page, 'offline-active');
+
+    await shiftClock(context, 180_000);
+    await page.reload();
+    await expectResult(page, 'expired', 'KODUN SÜRESİ DOLMUŞ');
+    expect(await result(page).locator('.note').textContent()).toBe('Çevrimdışı denetlendi');
+    expect(await memberShown(page)).toBeNull();
+    expect(checks).toEqual([]);
   });
 
-  test('a tampered code is not recognised, nor the same code behind another host', async () => {
-    const union = new TestUnion();
-    const link = union.link();
+  test('a code older than 2.5 minutes has expired online', async () => {
+    const code = await memberCode(undefined, { drawnAgoMs: 150_000 });
+    const { page } = await doorWith({ video: phoneScreenVideo(code.screen) });
+    await expectResult(page, 'expired', 'KODUN SÜRESİ DOLMUŞ');
+    expect(await result(page).locator('.note').textContent()).toBe('Sunucuda doğrulandı');
+    await keepScreenshot(page, 'expired');
+  });
+
+  test('a tampered code is not recognised, nor the same code behind another host, nor without its version', async () => {
+    const { link } = await memberCode();
     const token = tokenOf(link);
-    // One signature byte changed: the text still scans as a link of the union.
+    // One byte of the phone's signature changed: the text still reads as a link of the union.
     const last = token.at(-2) === 'A' ? 'B' : 'A';
     const tampered = link.replace(token, `${token.slice(0, -2)}${last}${token.at(-1)}`);
-    // The server cannot be reached: the door's own checks must catch it.
-    union.answer = () => null;
-    const { page } = await doorWith({ code: tampered }, union);
+    const { page, context } = await doorWith({ code: tampered });
     await expectResult(page, 'unrecognised', 'TANINMAYAN KOD');
     expect(await memberShown(page)).toBeNull();
     await keepScreenshot(page, 'unrecognised');
 
+    // Offline the door's own checks catch it.
+    await result(page).click();
+    await context.setOffline(true);
+    await page.locator('#code').fill(tampered);
+    await page.locator('#code').press('Enter');
+    await expectResult(page, 'unrecognised', 'TANINMAYAN KOD');
+    await context.setOffline(false);
+
+    // Without its version the code is no c2 code: only the server can judge it, and it does not
+    // know it.
+    await result(page).click();
+    await page.locator('#code').fill(link.replace('token=c2.', 'token='));
+    await page.locator('#code').press('Enter');
+    await expectResult(page, 'unrecognised', 'TANINMAYAN KOD');
+
     await browser?.close();
     const elsewhere = link.replace(ORIGIN, ORIGIN.replace('127.0.0.1', 'localhost'));
-    const other = await doorWith({ code: elsewhere }, union);
-    union.asked.length = 0;
+    const other = await doorWith({ code: elsewhere });
     await expectResult(other.page, 'unrecognised', 'TANINMAYAN KOD');
     // A look-alike link's token is never sent anywhere.
-    expect(union.asked).toEqual([]);
+    expect(other.checks).toEqual([]);
   });
+});
 
+describe('the door page and a union answered at the network', () => {
   test('a card whose session was ended: the server’s answer wins over a good signature', async () => {
     const union = new TestUnion();
     const link = union.link();
     serverKnowing(union, { [tokenOf(link)]: 'cancelled' });
-    const { page } = await doorWith({ code: link }, union);
+    const { page } = await doorWith({ code: link }, { union });
     await expectResult(page, 'cancelled', 'İPTAL EDİLMİŞ KART');
     expect(await memberShown(page)).toBeNull();
     await keepScreenshot(page, 'cancelled');
-  });
-
-  test('a code older than 2.5 minutes has expired, online and offline', async () => {
-    const union = new TestUnion();
-    const link = union.link({ stepsOld: 5 });
-    serverKnowing(union, { [tokenOf(link)]: 'expired' });
-    const { page, context } = await doorWith({ code: link }, union);
-    await expectResult(page, 'expired', 'KODUN SÜRESİ DOLMUŞ');
-    expect(await result(page).locator('.note').textContent()).toBe('Sunucuda doğrulandı');
-    await keepScreenshot(page, 'expired');
-
-    await union.goOffline(context);
-    await result(page).click();
-    // Taken away and shown again, as a member would.
-    await page.locator('#code').fill(link);
-    await page.locator('#code').press('Enter');
-    await expectResult(page, 'expired', 'KODUN SÜRESİ DOLMUŞ');
-    expect(await result(page).locator('.note').textContent()).toBe('Çevrimdışı denetlendi');
-    expect(union.asked).toHaveLength(1);
   });
 
   test('a refused camera says so, and a pasted link still works; an old code offline is never valid', async () => {
     const union = new TestUnion();
     const link = union.link();
     serverKnowing(union, { [tokenOf(link)]: 'active' });
-    const { page, context } = await doorWith('refused', union);
+    const { page, context } = await doorWith('refused', { union });
     const message = page.locator('#camera-message');
     await eventually(async () =>
       expect(await message.textContent()).toMatch(/^Kamera izni verilmedi/),

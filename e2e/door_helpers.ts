@@ -1,5 +1,6 @@
-// The door page's browser tests: a Chromium whose camera plays a video of a member's code, and a
-// union with a test issuer key, answered at the network so the door meets only the wire format.
+// The door page's browser tests: a Chromium whose camera plays a video of a member's code, met
+// either by the real server or by a union with a test issuer key answered at the network, for
+// what the real server cannot easily be made to say.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { ORIGIN } from './browser';
 import {
@@ -23,11 +25,34 @@ import {
   verifyLink,
 } from '../door/testing/credentials';
 import LAUNCH_ARGS from '../scripts/lib/chromium_args.json';
-import { qrVideo } from '../scripts/lib/qr_video.js';
+import { qrVideo, screenVideo } from '../scripts/lib/qr_video.js';
 
-export type Camera = { code: string | null } | 'refused';
+/** A code drawn from its text (or no code), a video made beforehand, or a refused camera. */
+export type Camera = { code: string | null } | { video: Buffer } | 'refused';
 
-/** A browser whose camera shows `text` (or nothing), or whose camera the user refused. */
+/**
+ * A 1280×720 camera's view of a phone screen (a PNG at two device pixels a point) held up to the
+ * door: a little under half its size, off the middle, so the code's modules fall between the
+ * camera's pixels as they do through a lens.
+ */
+export function phoneScreenVideo(png: Buffer): Buffer {
+  const image = PNG.sync.read(png);
+  const luma = Buffer.alloc(image.width * image.height);
+  for (let i = 0; i < luma.length; i++) {
+    const [r = 0, g = 0, b = 0] = image.data.subarray(i * 4, i * 4 + 3);
+    // BT.601 luma in the video's 16–235 range.
+    luma[i] = Math.round(16 + (219 * (0.299 * r + 0.587 * g + 0.114 * b)) / 255);
+  }
+  return screenVideo(luma, image.width, {
+    width: 1280,
+    height: 720,
+    scale: 0.47,
+    left: 493,
+    top: 47,
+  });
+}
+
+/** A browser whose camera shows `camera`'s picture, or whose camera the user refused. */
 export async function launchDoorBrowser(camera: Camera): Promise<Browser> {
   const args = [...LAUNCH_ARGS, '--use-fake-device-for-media-stream'];
   if (camera === 'refused') {
@@ -35,7 +60,7 @@ export async function launchDoorBrowser(camera: Camera): Promise<Browser> {
   } else {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-door-camera-'));
     const video = join(dir, 'code.y4m');
-    writeFileSync(video, qrVideo(camera.code));
+    writeFileSync(video, 'video' in camera ? camera.video : qrVideo(camera.code));
     args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
   }
   return chromium.launch({
@@ -119,11 +144,43 @@ export class TestUnion {
   }
 }
 
-/** The door page at 360×640, with every console error and page error recorded. */
+/**
+ * Shifts the door's clock by `ms` from the context's next page load on, as on a door phone whose
+ * clock is wrong. Shifts add up. The script goes as text: a function would be sent as the test
+ * runner compiled it, with helpers the page does not have.
+ */
+export async function shiftClock(context: BrowserContext, ms: number): Promise<void> {
+  await context.addInitScript(`{
+    const RealDate = Date;
+    const shift = ${JSON.stringify(ms)};
+    globalThis.Date = class extends RealDate {
+      constructor(...args) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...args);
+      }
+      static now() {
+        return RealDate.now() + shift;
+      }
+    };
+  }`);
+}
+
+export interface Door {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+  /** The door's questions about scanned codes that the server answered, one entry each. */
+  readonly checks: string[];
+}
+
+/**
+ * The door page at 360×640, with every console error, page error and door check recorded. Its
+ * requests meet `union` when one is given, the real server otherwise.
+ */
 export async function openDoor(
   browser: Browser,
-  union: TestUnion,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  options: { union?: TestUnion; clockShiftMs?: number } = {},
+): Promise<Door> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -131,16 +188,21 @@ export async function openDoor(
     hasTouch: true,
     locale: 'tr-TR',
   });
-  await union.serve(context);
+  await options.union?.serve(context);
+  if (options.clockShiftMs !== undefined) await shiftClock(context, options.clockShiftMs);
   const page = await context.newPage();
   const errors: string[] = [];
+  const checks: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);
   });
   page.on('pageerror', (e) => errors.push(`page: ${e.message}`));
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/api/door_check.php') checks.push(request.url());
+  });
   await page.goto(`${ORIGIN}/kapi`);
   await page.getByText(/Çevrimiçi · doğrulama bilgileri/).waitFor();
-  return { context, page, errors };
+  return { context, page, errors, checks };
 }
 
 /** Saves a screenshot for the README when DOOR_SCREENSHOTS names a folder (docs/door). */
