@@ -218,7 +218,13 @@ try {
   const scripts = bundleFigures(webDir);
   qrFigures();
   cardCodeFigures();
-  server = await startServer({ port, db: join(workDir, 'velmora.db'), webDir, stdio: 'ignore' });
+  server = await startServer({
+    port,
+    db: join(workDir, 'velmora.db'),
+    webDir,
+    stdio: 'ignore',
+    env: { VELMORA_DEMO: '1' },
+  });
   const token = await login(origin);
   browser = await browserFigures.launchBrowser(chromiumPath);
   const cardHeap = await pageFigures(browser, origin, token);

@@ -39,6 +39,7 @@ async function signInsPerSecond(adminUrl, processes, threads, webDir, round) {
     env: {
       VELMORA_DATABASE_URL: url,
       VELMORA_WORKERS: String(processes),
+      VELMORA_DEMO: '1',
       VELMORA_DEMO_PASSWORD: 'velmora2026',
       ...(threads === undefined ? {} : { VELMORA_HASH_THREADS: String(threads) }),
     },

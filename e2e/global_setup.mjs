@@ -20,6 +20,8 @@ export default async function globalSetup() {
     db: join(dataDir, 'velmora.db'),
     webDir,
     stdio: 'ignore',
+    // The browser tests sign in as the demo members.
+    env: { VELMORA_DEMO: '1' },
   });
   globalThis.__velmoraServer = server;
   process.env.E2E_ORIGIN = origin;

@@ -17,6 +17,8 @@ const server = await startServer({
   port,
   db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),
   webDir,
+  // A try-out on this machine: an empty database gets the demo members.
+  env: { VELMORA_DEMO: '1' },
 });
 console.log(`\nOpen ${origin}/ in a browser (a phone-sized window suits the app best).`);
 

@@ -10,8 +10,8 @@ import Fastify, {
 } from 'fastify';
 
 import { isUnavailable, openDatabase, type Database } from './data/db';
-import { seedIfEmpty } from './data/seed';
-import { storeOver } from './data/store';
+import { seedContentIfEmpty, seedIfEmpty } from './data/seed';
+import { storeOver, type Store } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
@@ -33,6 +33,8 @@ export interface ServerDeps {
   readonly database?: Database;
   /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made, once ready. */
   readonly issuerKeys?: IssuerKeys;
+  /** Told how many members the database holds once it is ready, for the start-up lines. */
+  readonly onMembers?: (count: number) => void;
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -146,6 +148,12 @@ function drainCounter() {
   };
 }
 
+/** Only a demo start fills an empty database with members, since their password is public. */
+export async function seedData(store: Store, config: ServerConfig): Promise<void> {
+  if (config.demo) await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
+  else await seedContentIfEmpty(store);
+}
+
 /** Builds the whole server (API, verification page, articles, pictures, web export) without listening. */
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
   const clock = deps.clock ?? Date.now;
@@ -201,7 +209,8 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   app.addHook('onReady', async () => {
     await database.prepare();
     issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
-    await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
+    await seedData(store, config);
+    deps.onMembers?.(await store.memberCount());
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.

@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 function start(env: Record<string, string>): ServerProcess {
-  const server = spawnServer({ VELMORA_WEB_DIR: tmp.dir, ...env });
+  const server = spawnServer({ VELMORA_WEB_DIR: tmp.dir, VELMORA_DEMO: '1', ...env });
   running.push(server);
   return server;
 }

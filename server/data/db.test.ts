@@ -53,6 +53,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect(await tableNames()).toEqual([
       'announcements',
       'card_keys',
+      'ended_cards',
+      'ended_links',
       'login_attempts',
       'login_known',
       'members',

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { cardKeyQueries } from './card_keys';
 import { contentQueries } from './content';
 import type { Database, Engine } from './db';
+import { endedCardQueries } from './ended_cards';
 import { inTransaction, type Executor } from './executor';
 import { loginAttemptQueries } from './login_attempts';
 import { memberQueries } from './members';
@@ -27,6 +28,7 @@ export type Store = Transactions &
   ReturnType<typeof memberQueries> &
   ReturnType<typeof sessionQueries> &
   ReturnType<typeof cardKeyQueries> &
+  ReturnType<typeof endedCardQueries> &
   ReturnType<typeof loginAttemptQueries> &
   ReturnType<typeof contentQueries>;
 
@@ -36,6 +38,7 @@ function storeOn(db: Executor, engine: Engine): Store {
     ...memberQueries(db),
     ...sessionQueries(db, engine),
     ...cardKeyQueries(db),
+    ...endedCardQueries(db),
     ...loginAttemptQueries(db),
     ...contentQueries(db),
     transaction: (work) => inTransaction(db, (tx) => work(inStore(tx))),

@@ -8,6 +8,7 @@ import { newToken, tokenDigest } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
+import { forgetOldEnded } from './session_end';
 
 function detailAnswer(member: MemberRow, verifyToken: string, now: number): Record<string, string> {
   return {
@@ -25,6 +26,8 @@ function detailAnswer(member: MemberRow, verifyToken: string, now: number): Reco
     // Offers phone-signed card codes; the clock lets the phone sign for the server's time step.
     card_key: 'ed25519',
     server_time: String(now),
+    // Offers a sign-out that ends the session here too, not only on the phone.
+    session_end: 'logout.php',
   };
 }
 
@@ -74,7 +77,14 @@ async function profile(
     newPassword === undefined
       ? undefined
       : await hashPassword(newPassword, ctx.config.scrypt, ctx.scrypt);
-  await ctx.store.updateProfile(current.member.id, { ...change, passwordHash }, current.tokenHash);
+  const now = ctx.clock();
+  await ctx.store.updateProfile(
+    current.member.id,
+    { ...change, passwordHash },
+    current.tokenHash,
+    now,
+  );
+  if (passwordHash !== undefined) await forgetOldEnded(ctx, now);
   return sendJson(reply, 200, {
     msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,
   });

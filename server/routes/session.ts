@@ -7,6 +7,7 @@ import { verifyPassword } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
 import { BodyRefusal, endpoint, type RouteContext } from './context';
 import { sessionIsLive, tokenBody, type TokenBody } from './guard';
+import { forgetOldEnded } from './session_end';
 
 interface Credentials {
   readonly tc: string;
@@ -58,7 +59,10 @@ async function login(
   }
   await limiter.succeeded(attempt);
   const token = newToken();
-  await store.createSession(tokenDigest(token), member.id, ctx.clock(), ctx.config.sessionTtlMs);
+  const now = ctx.clock();
+  // A sign-in beyond the sessions kept ends the oldest, which records its card.
+  await store.createSession(tokenDigest(token), member.id, now, ctx.config.sessionTtlMs);
+  await forgetOldEnded(ctx, now);
   return sendText(reply, 200, token);
 }
 
