@@ -14,7 +14,12 @@ const CLOCK_OFFSET = 'clock_offset';
 // The door credential the server signed for the card key, with when it was last asked for.
 const CARD_CREDENTIAL = 'card_credential';
 const CARD_KEYS = [CARD_KEY, CARD_ID, CLOCK_OFFSET, CARD_CREDENTIAL] as const;
-const KEYS = [TOKEN, USER, VERIFY_LINK, ...CARD_KEYS] as const;
+// Whether the server ends a session when the phone signs out of it.
+const SESSION_END = 'session_end';
+const KEYS = [TOKEN, USER, VERIFY_LINK, SESSION_END, ...CARD_KEYS] as const;
+// The token of a sign-out the server has not yet heard of. It outlives the sign-out that clears
+// everything else, and is read for nothing but telling the server that its session has ended.
+const ENDING_TOKEN = 'ending_token';
 
 /**
  * The stored texts of the session's card key, each empty when it is not kept: the key in the form
@@ -76,7 +81,7 @@ export class Localdata {
   static async initSessionManager(): Promise<boolean> {
     const installed = getPreferenceStore();
     if (installed === null) throw new Error('No preference store is installed on this platform');
-    values = await installed.load(KEYS);
+    values = await installed.load([...KEYS, ENDING_TOKEN]);
     store = installed;
     return true;
   }
@@ -141,8 +146,30 @@ export class Localdata {
     remove(CARD_KEYS);
   }
 
+  /** True when the server's last member details offered to end the session at sign-out. */
+  static getSessionEnd(): boolean {
+    return read(SESSION_END) === '1';
+  }
+
+  static setSessionEnd(offered: boolean): void {
+    if (offered) write(SESSION_END, '1');
+    else remove([SESSION_END]);
+  }
+
+  /** The token of a sign-out still to be sent to the server; empty when there is none. */
+  static getEndingToken(): string {
+    return read(ENDING_TOKEN);
+  }
+
+  static setEndingToken(token: string): void {
+    if (token === '') remove([ENDING_TOKEN]);
+    else write(ENDING_TOKEN, token);
+  }
+
+  /** Removes the session and all kept beside it; a sign-out still to be sent stays. */
   static clearLocalData(): void {
-    values = new Map();
+    const ending = read(ENDING_TOKEN);
+    values = new Map(ending === '' ? [] : [[ENDING_TOKEN, ending]]);
     persist(async (s) => {
       for (const key of KEYS) await s.remove(key);
     });
