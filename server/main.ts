@@ -81,8 +81,8 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
 }
 
 /**
- * The first process brings the schema (and, in a demo, the demo data) up to date, then starts the workers, which
- * share the port. A worker that dies is replaced; a worker that cannot start stops them all.
+ * The first process brings the schema (and, in a demo, the demo data) up to date, then starts
+ * the workers, which share the port. A worker that dies is replaced; a worker that cannot start stops them all.
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
   const database = openDatabase(config.database);

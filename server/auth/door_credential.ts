@@ -41,8 +41,8 @@ export type CredentialVerdict =
 /**
  * What a `c2` code proves at `now` with the server's records: the signatures and times first,
  * then the live state, so an ended session or a changed status counts at once, and a card whose
- * session was ended reads as cancelled. The name and
- * status shown are today's, not the credential's.
+ * session was ended reads as cancelled. The name and status shown are today's, not the
+ * credential's.
  */
 export async function judgeCredentialCode(
   token: string,
