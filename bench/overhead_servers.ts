@@ -70,7 +70,11 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-overhead-'));
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   const config = (name: string) => ({
-    ...readConfig({ VELMORA_DB: path.join(dir, `${name}.db`), VELMORA_WEB_DIR: dir }),
+    ...readConfig({
+      VELMORA_DB: path.join(dir, `${name}.db`),
+      VELMORA_WEB_DIR: dir,
+      VELMORA_DEMO: '1',
+    }),
     port: 0,
   });
   const quiet = buildServer(config('quiet'));

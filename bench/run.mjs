@@ -97,6 +97,8 @@ async function measure(chosen, context, figures) {
       db: context.dbFile,
       webDir,
       stdio: 'ignore',
+      // The demo members sign in; the contention step's sign-ins all come from loopback.
+      env: { VELMORA_DEMO: '1', VELMORA_HASH_PER_ADDRESS: '64' },
       ownGroup: (pid) => {
         ownGroup(pid);
         serverGroup = pid;

@@ -30,7 +30,7 @@ async function rates(db, webDir) {
     db,
     webDir,
     stdio: 'ignore',
-    env: { VELMORA_DEMO_PASSWORD: 'velmora2026', VELMORA_WORKERS: '1' },
+    env: { VELMORA_DEMO: '1', VELMORA_DEMO_PASSWORD: 'velmora2026', VELMORA_WORKERS: '1' },
   });
   try {
     const token = await login(server.origin);

@@ -38,6 +38,7 @@ async function signInsPerSecond(adminUrl, processes, threads, webDir, round) {
     env: {
       VELMORA_DATABASE_URL: url,
       VELMORA_WORKERS: String(processes),
+      VELMORA_DEMO: '1',
       VELMORA_DEMO_PASSWORD: 'velmora2026',
       // One load generator on loopback stands for many members, so the fair queue must not hold
       // it to one address's share.

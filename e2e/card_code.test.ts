@@ -8,6 +8,7 @@ import { apiToken, ORIGIN, PASSIVE_TC, phones, signIn } from './browser';
 import contract from '../contract/card_code.json';
 
 const phone = phones();
+const OFFLINE = /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
 
 function decode(png: Buffer): string | null {
   const image = PNG.sync.read(png);
@@ -73,7 +74,8 @@ test('with the network cut the card still makes codes, and they verify once it r
   expect(offline).not.toBe(online);
   await context.setOffline(false);
   expect(await stateOf(offline)).toBe('GEÇERLİ — AKTİF ÜYE');
-  expect(errors).toEqual([]);
+  // The minute's check of the session found no network, and the card went on without it.
+  expect(errors.filter((line) => !OFFLINE.test(line))).toEqual([]);
 });
 
 test('a code from two and a half minutes ago is refused as expired', async () => {

@@ -23,6 +23,8 @@ export default async function globalSetup() {
     webDir,
     doorDir,
     stdio: 'ignore',
+    // The browser tests sign in as the demo members.
+    env: { VELMORA_DEMO: '1' },
   });
   globalThis.__velmoraServer = server;
   process.env.E2E_ORIGIN = origin;

@@ -26,7 +26,13 @@ const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'velmora-screens-'));
 const webDir = exportWeb(`${origin}/api/`, join(work, 'dist'));
-const server = await startServer({ port, db: join(work, 'velmora.db'), webDir, stdio: 'ignore' });
+const server = await startServer({
+  port,
+  db: join(work, 'velmora.db'),
+  webDir,
+  stdio: 'ignore',
+  env: { VELMORA_DEMO: '1' },
+});
 const browser = await chromium.launch(chromiumLaunchOptions(executable));
 
 async function settled(page, ms = SETTLE_MS) {

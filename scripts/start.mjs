@@ -24,6 +24,8 @@ const server = await startServer({
   doorDir,
   // The JSON log of every request is for `npm run server`; here only what needs a look shows.
   stdio: 'pipe',
+  // A try-out on this machine: an empty database gets the demo members.
+  env: { VELMORA_DEMO: '1' },
 });
 printShortLog(server.child.stdout, process.stdout);
 server.child.stderr.pipe(process.stderr);

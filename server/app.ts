@@ -11,8 +11,8 @@ import Fastify, {
 
 import { isUnavailable, openDatabase, type Database } from './data/db';
 import { mediaFile } from './data/media';
-import { seedIfEmpty } from './data/seed';
-import { storeOver } from './data/store';
+import { seedContentIfEmpty, seedIfEmpty } from './data/seed';
+import { storeOver, type Store } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
 import { capConnectionsPerAddress } from './http/connection_cap';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
@@ -36,6 +36,8 @@ export interface ServerDeps {
   readonly database?: Database;
   /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made, once ready. */
   readonly issuerKeys?: IssuerKeys;
+  /** Told how many members the database holds once it is ready, for the start-up lines. */
+  readonly onMembers?: (count: number) => void;
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -161,6 +163,12 @@ function drainCounter() {
   };
 }
 
+/** Only a demo start fills an empty database with members, since their password is public. */
+export async function seedData(store: Store, config: ServerConfig): Promise<void> {
+  if (config.demo) await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
+  else await seedContentIfEmpty(store);
+}
+
 /** Builds the whole server (API, verification page, articles, pictures, web export) without listening. */
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
   const clock = deps.clock ?? Date.now;
@@ -221,7 +229,8 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   app.addHook('onReady', async () => {
     await database.prepare();
     issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
-    await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
+    await seedData(store, config);
+    deps.onMembers?.(await store.memberCount());
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.

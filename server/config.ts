@@ -43,6 +43,8 @@ export interface ServerConfig {
   readonly credentialMs: number;
   /** How long a device token handed out with the member details vouches for the phone. */
   readonly deviceTtlMs: number;
+  /** VELMORA_DEMO=1: an empty database gets the demo members, whose password is public. */
+  readonly demo: boolean;
   readonly demoPassword: string;
   /** True when the demo password is the built-in default, so printing it gives nothing away. */
   readonly demoPasswordIsDefault: boolean;
@@ -107,6 +109,13 @@ function readVerifyTtlHours(value: string | undefined): number {
     );
   }
   return hours;
+}
+
+function readDemo(value: string | undefined): boolean {
+  const text = nonEmpty(value);
+  if (text === undefined || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError(`VELMORA_DEMO must be 1 or 0, got "${text}"`);
 }
 
 function readCredentialHours(value: string | undefined): number {
@@ -301,6 +310,7 @@ export function readConfig(
     issuerKeyFile: readIssuerKeyFile(env, database, repoRoot),
     credentialMs: Math.round(readCredentialHours(env.VELMORA_CREDENTIAL_HOURS) * 3600) * 1000,
     deviceTtlMs: 180 * DAY_MS,
+    demo: readDemo(env.VELMORA_DEMO),
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: demoPassword === undefined,
     allowedOrigins: readOrigins(env.VELMORA_ALLOWED_ORIGINS),

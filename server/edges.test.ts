@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 async function serve(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
-  const app = await startTestServer(testConfig(tmp.dir, overrides));
+  const app = await startTestServer(testConfig(tmp.dir, { demo: true, ...overrides }));
   apps.push(app);
   return app;
 }

@@ -72,7 +72,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         done();
       },
     });
-    app = await startTestServer(testConfig(tmp.dir, { database: database.target }), {
+    app = await startTestServer(testConfig(tmp.dir, { database: database.target, demo: true }), {
       clock: manualClock(START).now,
       logStream,
     });

@@ -41,7 +41,7 @@ describe('the issuer key', () => {
 
   beforeEach(async () => {
     tmp = tempDir();
-    config = testConfig(tmp.dir, { publicUrl: 'https://uye.example.org' });
+    config = testConfig(tmp.dir, { publicUrl: 'https://uye.example.org', demo: true });
     logs = [];
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {

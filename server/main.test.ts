@@ -1,55 +1,57 @@
-import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { tempDir } from './testing/temp_dir';
+import { postJson, spawnServer } from './testing/test_process';
 
 jest.setTimeout(30000);
 
-test('the entry point listens, prints the demo sign-in, answers and stops on SIGTERM', async () => {
+const DEMO_SIGN_IN = { tc: '10000000146', password: 'velmora2026' };
+
+test('a demo start prints the demo sign-in, answers it, and stops on SIGTERM', async () => {
   const tmp = tempDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    cwd: path.join(__dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      VELMORA_DB: path.join(tmp.dir, 'x.db'),
-      VELMORA_WEB_DIR: tmp.dir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = spawnServer({
+    VELMORA_DB: path.join(tmp.dir, 'x.db'),
+    VELMORA_WEB_DIR: tmp.dir,
+    VELMORA_DEMO: '1',
   });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   try {
-    const address = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 25000);
-      child.stdout.on('data', () => {
-        const match = /Velmora sunucusu çalışıyor: (http:\/\/\S+)/.exec(output);
-        if (match?.[1] && output.includes('Şifre:')) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-    });
-    expect(output).toContain('10000000146');
-    expect(output).toContain('10000000078');
-    expect(output).toContain('Şifre: velmora2026');
+    const address = await server.started();
+    expect(server.output()).toContain('10000000146');
+    expect(server.output()).toContain('10000000078');
+    expect(server.output()).toContain('Şifre: velmora2026');
 
-    const res = await fetch(`${address}/api/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ tc: '10000000146', password: 'velmora2026' }),
-    });
+    const res = await postJson(address, 'login.php', DEMO_SIGN_IN);
     expect(res.status).toBe(200);
-    const token = await res.text();
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.text).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    expect(output).not.toContain(token);
+    expect(await server.stop()).toBe(0);
+    expect(server.output()).not.toContain(res.text);
   } finally {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    await server.stop('SIGKILL');
+    tmp.remove();
+  }
+});
+
+// A real start must never open with the password printed in the README.
+test.each([
+  ['a new database file', () => undefined],
+  ['a zero-byte database file', (file: string) => fs.writeFileSync(file, '')],
+])('a plain start on %s has no members and says how to add them', async (_, prepare) => {
+  const tmp = tempDir();
+  const file = path.join(tmp.dir, 'x.db');
+  prepare(file);
+  const server = spawnServer({ VELMORA_DB: file, VELMORA_WEB_DIR: tmp.dir });
+  try {
+    const address = await server.started();
+    expect(server.output()).toContain(
+      'npm run admin -- members import FILE.csv --passwords OUT.csv',
+    );
+    expect(server.output()).not.toContain('velmora2026');
+    expect(server.output()).not.toContain('10000000146');
+    expect((await postJson(address, 'login.php', DEMO_SIGN_IN)).status).toBe(403);
+  } finally {
+    await server.stop('SIGKILL');
     tmp.remove();
   }
 });

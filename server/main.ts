@@ -3,28 +3,39 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 
 import { openDatabase } from './data/db';
-import { DEMO_MEMBERS, seedIfEmpty } from './data/seed';
+import { DEMO_MEMBERS } from './data/seed';
 import { storeOver } from './data/store';
 import { loadIssuerKeys } from './auth/issuer_key';
-import { hashPassword } from './auth/passwords';
-import { buildServer } from './app';
+import { buildServer, seedData } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 
-function startBanner(config: ServerConfig, where: string, address: string): string {
-  const secret = config.demoPasswordIsDefault
-    ? config.demoPassword
-    : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
-  const people = DEMO_MEMBERS.map(
-    (m) =>
-      `  ${m.tc}  ${m.uye_adi} ${m.uye_soyad} (${m.uyelik_durumu === '1' ? 'aktif' : 'pasif'})`,
-  );
+/** How the office adds the union's members to a database that has none. */
+const ADD_MEMBERS = 'npm run admin -- members import FILE.csv --passwords OUT.csv';
+
+function memberLines(config: ServerConfig, count: number): string[] {
+  if (config.demo) {
+    const secret = config.demoPasswordIsDefault
+      ? config.demoPassword
+      : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
+    return [
+      'Deneme üyeleri (VELMORA_DEMO=1, boş veritabanında oluşturulur):',
+      ...DEMO_MEMBERS.map(
+        (m) =>
+          `  ${m.tc}  ${m.uye_adi} ${m.uye_soyad} (${m.uyelik_durumu === '1' ? 'aktif' : 'pasif'})`,
+      ),
+      `  Şifre: ${secret}`,
+    ];
+  }
+  if (count > 0) return [`Üye sayısı: ${count}`];
+  return ['Veritabanında henüz üye yok. Üyeleri eklemek için:', `  ${ADD_MEMBERS}`];
+}
+
+function startBanner(config: ServerConfig, where: string, address: string, count: number): string {
   return [
     `Velmora sunucusu çalışıyor: ${address}`,
     `Veritabanı: ${where}`,
     ...(config.workers > 1 ? [`Süreç sayısı: ${config.workers}`] : []),
-    'Deneme üyeleri (ilk açılışta oluşturulur):',
-    ...people,
-    `  Şifre: ${secret}`,
+    ...memberLines(config, count),
   ].join('\n');
 }
 
@@ -52,10 +63,14 @@ function closeOnSignal(app: FastifyInstance, announce: boolean): void {
 }
 
 async function serveAlone(config: ServerConfig): Promise<void> {
-  const app = buildServer(config, { logStream: process.stdout });
+  let enrolled = 0;
+  const app = buildServer(config, {
+    logStream: process.stdout,
+    onMembers: (count) => (enrolled = count),
+  });
   const address = await app.listen({ port: config.port, host: config.host });
   const where = config.database.engine === 'postgres' ? 'PostgreSQL' : config.database.file;
-  console.log(startBanner(config, where, address));
+  console.log(startBanner(config, where, address, enrolled));
   closeOnSignal(app, true);
 }
 
@@ -66,16 +81,19 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
 }
 
 /**
- * The first process brings the schema and demo data up to date, then starts the workers, which
- * share the port. A worker that dies is replaced; a worker that cannot start stops them all.
+ * The first process brings the schema (and, in a demo, the demo data) up to date, then starts
+ * the workers, which share the port. A worker that dies is replaced; a worker that cannot start stops them all.
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
   const database = openDatabase(config.database);
+  let enrolled = 0;
   try {
     await database.prepare();
     // Made here at the first start, so the workers all find the same key.
     loadIssuerKeys(config.issuerKeyFile);
-    await seedIfEmpty(storeOver(database), () => hashPassword(config.demoPassword, config.scrypt));
+    const store = storeOver(database);
+    await seedData(store, config);
+    enrolled = await store.memberCount();
   } finally {
     await database.close();
   }
@@ -91,7 +109,9 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
       listening++;
       if (listening === config.workers) {
         const host = address.address ?? config.host;
-        console.log(startBanner(config, database.where, `http://${host}:${address.port}`));
+        console.log(
+          startBanner(config, database.where, `http://${host}:${address.port}`, enrolled),
+        );
       }
     });
     worker.once('exit', (code) => {

@@ -60,7 +60,7 @@ onPostgres('PostgreSQL lost while running', () => {
     database = await testDatabase('postgres', tmp.dir);
     if (database.target.engine !== 'postgres') throw new Error('expected PostgreSQL');
     link = await relay(new URL(database.target.url));
-    config = testConfig(tmp.dir, { database: { engine: 'postgres', url: link.url } });
+    config = testConfig(tmp.dir, { database: { engine: 'postgres', url: link.url }, demo: true });
     app = await startTestServer(config);
   });
   afterEach(async () => {

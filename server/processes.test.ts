@@ -23,7 +23,12 @@ afterEach(async () => {
 
 function start(env: Record<string, string>): ServerProcess {
   // The test's parallel sign-ins all come from loopback, which the fair queue would hold to four.
-  const server = spawnServer({ VELMORA_WEB_DIR: tmp.dir, VELMORA_HASH_PER_ADDRESS: '64', ...env });
+  const server = spawnServer({
+    VELMORA_WEB_DIR: tmp.dir,
+    VELMORA_HASH_PER_ADDRESS: '64',
+    VELMORA_DEMO: '1',
+    ...env,
+  });
   running.push(server);
   return server;
 }

@@ -4,6 +4,9 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 export const STEP_MS = 30_000;
 const STEP_WINDOW = 4;
 
+/** How long after it is made a code can still be accepted. */
+export const CODE_LIFE_MS = (STEP_WINDOW + 1) * STEP_MS;
+
 const CODE = /^c1\.([A-Za-z0-9_-]{1,64})\.(0|[1-9][0-9]{0,14})\.([A-Za-z0-9_-]{86})$/;
 const PUBLIC_KEY = /^[A-Za-z0-9_-]{43}$/;
 

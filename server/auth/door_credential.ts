@@ -35,12 +35,14 @@ export function credentialFor(
 export type CredentialVerdict =
   | { readonly state: 'valid'; readonly member: MemberRow; readonly codeTime: Date }
   | { readonly state: 'expired'; readonly codeTime: Date }
-  | { readonly state: 'unrecognised' };
+  | { readonly state: 'unrecognised' }
+  | { readonly state: 'cancelled' };
 
 /**
  * What a `c2` code proves at `now` with the server's records: the signatures and times first,
- * then the live state, so an ended session or a changed status counts at once. The name and
- * status shown are today's, not the credential's.
+ * then the live state, so an ended session or a changed status counts at once, and a card whose
+ * session was ended reads as cancelled. The name and status shown are today's, not the
+ * credential's.
  */
 export async function judgeCredentialCode(
   token: string,
@@ -51,11 +53,14 @@ export async function judgeCredentialCode(
   const checked = checkCredentialCode(token, keys, now);
   if (checked.state === 'unrecognised') return checked;
   const at = codeTime(checked.code);
-  if (checked.state === 'expired') return { state: 'expired', codeTime: at };
   const { credential } = checked.code;
-  const card = await store.cardKey(credential.cardId.toString('base64url'), now);
-  if (card === undefined || card.public_key !== credential.phoneKey.toString('base64url')) {
-    return { state: 'unrecognised' };
-  }
-  return { state: 'valid', member: card.member, codeTime: at };
+  const cardId = credential.cardId.toString('base64url');
+  const phoneKey = credential.phoneKey.toString('base64url');
+  const card = checked.state === 'valid' ? await store.cardKey(cardId, now) : undefined;
+  if (card?.public_key === phoneKey) return { state: 'valid', member: card.member, codeTime: at };
+  // An ended card reads as such even where its code has also run out: the door learns why.
+  if ((await store.endedCardKey(cardId)) === phoneKey) return { state: 'cancelled' };
+  return checked.state === 'expired'
+    ? { state: 'expired', codeTime: at }
+    : { state: 'unrecognised' };
 }

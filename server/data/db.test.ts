@@ -56,6 +56,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'card_keys',
       'device_attempts',
       'device_tokens',
+      'ended_cards',
+      'ended_links',
       'login_attempts',
       'login_known',
       'media',

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { endSessions } from './end_sessions';
 import { inTransaction, type Executor } from './executor';
 import type { MembersTable } from './schema';
 
@@ -64,6 +65,7 @@ export function memberQueries(db: Executor) {
       memberId: number,
       change: ProfileChange,
       keepSessionHash: string,
+      now: number,
     ): Promise<void> {
       await inTransaction(db, async (tx) => {
         await tx
@@ -77,11 +79,7 @@ export function memberQueries(db: Executor) {
             .set({ password_hash: change.passwordHash })
             .where('id', '=', memberId)
             .execute();
-          await tx
-            .deleteFrom('sessions')
-            .where('member_id', '=', memberId)
-            .where('token_hash', '<>', keepSessionHash)
-            .execute();
+          await endSessions(tx, { memberId, exceptHash: keepSessionHash }, now);
         }
       });
     },

@@ -212,6 +212,27 @@ const deviceTokens: Migration = async (db, engine) => {
   await db.schema.createIndex('device_attempts_at').on('device_attempts').column('at').execute();
 };
 
+/**
+ * The cards and verification links of ended sessions, kept while their codes could still be
+ * shown, so the door tells a cancelled card from a forged one. A card keeps its public key, so
+ * only codes it really signed read as cancelled.
+ */
+const endedCards: Migration = async (db) => {
+  await db.schema
+    .createTable('ended_cards')
+    .addColumn('card_id', 'text', (c) => c.primaryKey())
+    .addColumn('public_key', 'text', (c) => c.notNull())
+    .addColumn('ended_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('ended_cards_at').on('ended_cards').column('ended_at').execute();
+  await db.schema
+    .createTable('ended_links')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('ended_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('ended_links_at').on('ended_links').column('ended_at').execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -219,4 +240,5 @@ export const MIGRATIONS: readonly Migration[] = [
   cardKeys,
   office,
   deviceTokens,
+  endedCards,
 ];

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { AnnouncementRow, NewsRow } from './content';
+import { endSessions } from './end_sessions';
 import type { MemberRow, NewMember } from './members';
 import type { Tables } from './schema';
 
@@ -81,17 +82,7 @@ export async function endMemberSessions(
   memberId: number,
   now: number,
 ): Promise<number> {
-  const sessions = db.selectFrom('sessions').select('token_hash').where('member_id', '=', memberId);
-  const live = await db
-    .selectFrom('sessions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  await db.deleteFrom('card_keys').where('session_hash', 'in', sessions).execute();
-  await db.deleteFrom('verify_tokens').where('member_id', '=', memberId).execute();
-  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
-  return Number(live?.n ?? 0);
+  return endSessions(db, { memberId }, now);
 }
 
 /** A news item as the office writes it; the id is given out on adding. */

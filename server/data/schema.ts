@@ -40,6 +40,19 @@ export interface CardKeysTable {
   created_at: number;
 }
 
+/** The card of a session that was ended, with the key its codes were signed with. */
+export interface EndedCardsTable {
+  card_id: string;
+  public_key: string;
+  ended_at: number;
+}
+
+/** A verification link whose session was ended. */
+export interface EndedLinksTable {
+  token_hash: string;
+  ended_at: number;
+}
+
 export interface NewsTable {
   id: number;
   position: number;
@@ -120,6 +133,8 @@ export interface Tables {
   sessions: SessionsTable;
   verify_tokens: VerifyTokensTable;
   card_keys: CardKeysTable;
+  ended_cards: EndedCardsTable;
+  ended_links: EndedLinksTable;
   news: NewsTable;
   announcements: AnnouncementsTable;
   login_attempts: LoginAttemptsTable;

@@ -144,6 +144,11 @@ export async function seedIfEmpty(
         await tx.insertMember({ ...member, password_hash: hashes[i] ?? '' });
     });
   }
+  await seedContentIfEmpty(store);
+}
+
+/** The demo news and announcements, which name no one, on a database that has none. */
+export async function seedContentIfEmpty(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
     if ((await tx.newsCount()) === 0) {
       for (const [i, item] of DEMO_NEWS.entries()) await tx.insertNews(item, i + 1);

@@ -1,8 +1,27 @@
 import { CompiledOnce } from './compiled_query';
 import type { Engine } from './db';
+import { endSessions, type SessionChoice } from './end_sessions';
 import { inTransaction, type Executor } from './executor';
 import { keepNewest } from './keep_newest';
 import { MEMBER_COLUMNS, type MemberRow } from './members';
+
+/** The sessions of a member beyond the newest `kept`, the one `newest` just opened among them. */
+async function sessionsBeyond(
+  db: Executor,
+  memberId: number,
+  newest: string,
+  kept: number,
+): Promise<string[]> {
+  const others = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('member_id', '=', memberId)
+    .where('token_hash', '<>', newest)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .execute();
+  return others.slice(kept - 1).map((s) => s.token_hash);
+}
 
 /** Keeps the newest sessions of a member; a new sign-in beyond them ends the oldest. */
 const SESSIONS_KEPT = 10;
@@ -49,8 +68,13 @@ export function sessionQueries(db: Executor, engine: Engine) {
             expires_at: now + ttlMs,
           })
           .execute();
-        await keepNewest(tx, 'sessions', memberId, tokenHash, SESSIONS_KEPT);
+        const beyond = await sessionsBeyond(tx, memberId, tokenHash, SESSIONS_KEPT);
+        await endSessions(tx, { sessionHashes: beyond }, now);
       });
+    },
+
+    async endSessions(choice: SessionChoice, now: number): Promise<number> {
+      return endSessions(db, choice, now);
     },
 
     async memberBySession(tokenHash: string, now: number): Promise<MemberRow | undefined> {

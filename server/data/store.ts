@@ -4,6 +4,7 @@ import { cardKeyQueries } from './card_keys';
 import { contentQueries } from './content';
 import type { Database, Engine } from './db';
 import { DeviceTokenStore } from './device_tokens';
+import { endedCardQueries } from './ended_cards';
 import { inTransaction, type Executor } from './executor';
 import { loginAttemptQueries } from './login_attempts';
 import { memberQueries } from './members';
@@ -28,6 +29,7 @@ export type Store = Transactions &
   ReturnType<typeof memberQueries> &
   ReturnType<typeof sessionQueries> &
   ReturnType<typeof cardKeyQueries> &
+  ReturnType<typeof endedCardQueries> &
   ReturnType<typeof loginAttemptQueries> &
   ReturnType<typeof contentQueries> & {
     /** The device tokens' queries, in this store's transaction when it is in one. */
@@ -40,6 +42,7 @@ function storeOn(db: Executor, engine: Engine): Store {
     ...memberQueries(db),
     ...sessionQueries(db, engine),
     ...cardKeyQueries(db),
+    ...endedCardQueries(db),
     ...loginAttemptQueries(db),
     ...contentQueries(db),
     devices: new DeviceTokenStore(db),

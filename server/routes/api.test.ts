@@ -35,7 +35,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   beforeEach(async () => {
     tmp = tempDir();
     database = await testDatabase(engine, tmp.dir);
-    config = testConfig(tmp.dir, { database: database.target });
+    config = testConfig(tmp.dir, { database: database.target, demo: true });
     clock = manualClock();
     logLines = [];
     const logStream = new Writable({
@@ -338,6 +338,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'card_key',
       'server_time',
       'device_token',
+      'session_end',
     ];
 
     test.each([
@@ -406,8 +407,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       );
       expect(res.statusCode).toBe(200);
       const page = await verify(otherLink);
-      expect(page.statusCode).toBe(404);
-      expect(page.body).toContain('TANINMAYAN KOD');
+      expect(page.statusCode).toBe(410);
+      expect(page.body).toContain('İPTAL EDİLMİŞ KART');
       expect((await verify(ownLink)).body).toContain('GEÇERLİ — AKTİF ÜYE');
       expect(await rows(sql`SELECT token_hash FROM verify_tokens`)).toEqual([
         { token_hash: tokenDigest(ownLink) },

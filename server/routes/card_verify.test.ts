@@ -31,7 +31,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   beforeEach(async () => {
     tmp = tempDir();
     database = await testDatabase(engine, tmp.dir);
-    config = testConfig(tmp.dir, { database: database.target });
+    config = testConfig(tmp.dir, { database: database.target, demo: true });
     clock = manualClock(START);
     app = await startTestServer(config, { clock: clock.now });
   });
@@ -133,28 +133,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect(res.body).toContain('not recognised');
     });
 
-    test.each([
-      ['the session expired', async () => clock.advance(config.sessionTtlMs)],
-      [
-        'a password change ended the session',
-        async () => {
-          const other = (
-            await post(app, 'login.php', { tc: DEMO_ACTIVE_TC, password: 'velmora2026' })
-          ).body;
-          const change = {
-            password1: 'yeniSifre42',
-            password2: 'yeniSifre42',
-            birthDate: '1984-07-19',
-            phone: '(532) 418 2765',
-            mail: 'ayse.yildirim@velmora.example',
-            token: other,
-          };
-          expect((await post(app, 'profile.php', change)).statusCode).toBe(200);
-        },
-      ],
-    ])('a code stops verifying once %s', async (_, end) => {
+    test('a code of an expired session is not recognised', async () => {
       const { code } = await phone();
-      await end();
+      clock.advance(config.sessionTtlMs);
       expect(stateOf((await page(code(Math.floor(clock.now() / STEP_MS)))).body)).toBe(
         'TANINMAYAN KOD',
       );

@@ -31,7 +31,7 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
     tmp = tempDir();
     database = await testDatabase(engine, tmp.dir);
     clock = manualClock();
-    app = await startTestServer(testConfig(tmp.dir, { database: database.target }), {
+    app = await startTestServer(testConfig(tmp.dir, { database: database.target, demo: true }), {
       clock: clock.now,
     });
   });

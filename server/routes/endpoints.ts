@@ -4,6 +4,7 @@ import type { ApiEndpoint } from './context';
 import { DOOR_CHECK } from './door';
 import { DETAIL, PROFILE } from './member';
 import { CHECK, LOGIN } from './session';
+import { LOGOUT } from './session_end';
 
 /** Every endpoint the app posts to; the API registers each from its entry, and the tests read them. */
 export const ENDPOINTS: readonly ApiEndpoint[] = [
@@ -15,4 +16,5 @@ export const ENDPOINTS: readonly ApiEndpoint[] = [
   ANNOUNCEMENTS,
   CARD_KEY,
   DOOR_CHECK,
+  LOGOUT,
 ];

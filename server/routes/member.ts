@@ -8,6 +8,7 @@ import { newToken, tokenDigest } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
+import { forgetOldEnded } from './session_end';
 
 interface IssuedTokens {
   readonly verifyToken: string;
@@ -36,6 +37,8 @@ function detailAnswer(
     server_time: String(now),
     // Vouches for this phone at its next sign-in; it names nobody, so it outlives the session.
     device_token: deviceToken,
+    // Offers a sign-out that ends the session here too, not only on the phone.
+    session_end: 'logout.php',
   };
 }
 
@@ -98,7 +101,14 @@ async function profile(
           // Not ahead of strangers: one account would otherwise lend that place to any address.
           ctx.hashing({ address: request.ip, trusted: false }),
         );
-  await ctx.store.updateProfile(current.member.id, { ...change, passwordHash }, current.tokenHash);
+  const now = ctx.clock();
+  await ctx.store.updateProfile(
+    current.member.id,
+    { ...change, passwordHash },
+    current.tokenHash,
+    now,
+  );
+  if (passwordHash !== undefined) await forgetOldEnded(ctx, now);
   return sendJson(reply, 200, {
     msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,
   });

@@ -25,7 +25,7 @@ describe.each(TEST_ENGINES)('a flood of sign-ins on %s', (engine) => {
     tmp = tempDir();
     database = await testDatabase(engine, tmp.dir);
     // Hashes dear enough (tens of milliseconds) that the flood really fills the queue.
-    const config = testConfig(tmp.dir, { database: database.target });
+    const config = testConfig(tmp.dir, { database: database.target, demo: true });
     app = await startTestServer({
       ...config,
       scrypt: { ...config.scrypt, N: 16384 },

@@ -6,6 +6,7 @@ import { isJsonObject, MAX_FIELD_LENGTH, stringField } from '../http/input';
 import { HTML } from '../http/replies';
 import {
   checkCardCode,
+  type CardCode,
   looksLikeCardCode,
   parseCardCode,
   parsePublicKey,
@@ -29,6 +30,20 @@ function verifiedMember(member: MemberRow): VerifiedMember {
 
 const VERIFY_STATUS = { member: 200, expired: 410, unrecognised: 404, cancelled: 410 } as const;
 
+/** A code of a card no live session holds: cancelled if its ended card really signed it. */
+async function endedCardCode(
+  ctx: RouteContext,
+  code: CardCode,
+  now: number,
+): Promise<VerifyResult> {
+  const recorded = await ctx.store.endedCardKey(code.cardId);
+  const publicKey = recorded === undefined ? null : parsePublicKey(recorded);
+  if (publicKey === null || checkCardCode(code, publicKey, now) === 'unrecognised') {
+    return { state: 'unrecognised' };
+  }
+  return { state: 'cancelled' };
+}
+
 /** What a scanned token proves, at `now`. Nothing a scanner sends can make this throw. */
 export async function verify(
   ctx: RouteContext,
@@ -46,11 +61,11 @@ export async function verify(
   }
   if (looksLikeCardCode(token)) {
     const code = parseCardCode(token);
-    const card = code === null ? undefined : await ctx.store.cardKey(code.cardId, now);
-    const publicKey = card === undefined ? null : parsePublicKey(card.public_key);
-    if (code === null || card === undefined || publicKey === null) {
-      return { state: 'unrecognised' };
-    }
+    if (code === null) return { state: 'unrecognised' };
+    const card = await ctx.store.cardKey(code.cardId, now);
+    if (card === undefined) return endedCardCode(ctx, code, now);
+    const publicKey = parsePublicKey(card.public_key);
+    if (publicKey === null) return { state: 'unrecognised' };
     const codeTime = stepTime(code.step);
     switch (checkCardCode(code, publicKey, now)) {
       case 'valid':
@@ -61,10 +76,13 @@ export async function verify(
         return { state: 'unrecognised' };
     }
   }
-  const member = await ctx.store.memberByVerifyToken(tokenDigest(token), now);
-  return member === undefined
-    ? { state: 'unrecognised' }
-    : { state: 'member', member: verifiedMember(member), codeTime: null };
+  const digest = tokenDigest(token);
+  const member = await ctx.store.memberByVerifyToken(digest, now);
+  if (member !== undefined)
+    return { state: 'member', member: verifiedMember(member), codeTime: null };
+  return (await ctx.store.linkWasEnded(digest))
+    ? { state: 'cancelled' }
+    : { state: 'unrecognised' };
 }
 
 /** Only verification tokens and signed card codes open this page; a session token never does. */

@@ -21,7 +21,11 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   tmp = tempDir();
-  config = testConfig(tmp.dir, { port: 18080, allowedOrigins: ['https://kart.velmora.example'] });
+  config = testConfig(tmp.dir, {
+    port: 18080,
+    allowedOrigins: ['https://kart.velmora.example'],
+    demo: true,
+  });
   clock = manualClock(Date.UTC(2026, 4, 20, 21, 30, 0));
   app = await startTestServer(config, { clock: clock.now });
 });

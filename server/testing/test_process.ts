@@ -7,7 +7,7 @@ export interface ServerProcess {
   readonly child: ChildProcess;
   /** Everything printed so far, stdout and stderr together. */
   output(): string;
-  /** Resolves to the address of the start line, or rejects with the output when the process exits first. */
+  /** Resolves to the address of the start lines, or rejects with the output when the process exits first. */
   started(ms?: number): Promise<string>;
   exited: Promise<number | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
@@ -26,7 +26,8 @@ export function spawnServer(
   const [command = process.execPath, ...args] = [...launcher, ...node];
   const child = spawn(command, args, {
     cwd: ROOT,
-    env: { ...process.env, VELMORA_DATABASE_URL: '', PORT: '0', ...env },
+    // A test that wants the demo members asks for them.
+    env: { ...process.env, VELMORA_DATABASE_URL: '', VELMORA_DEMO: '', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...ids,
   });
@@ -43,7 +44,7 @@ export function spawnServer(
         const timer = setTimeout(() => reject(new Error(`no start line in: ${text}`)), ms);
         const look = () => {
           const match = /Velmora sunucusu çalışıyor: (http:\/\/\S+)/.exec(text);
-          if (match?.[1] && text.includes('Şifre:')) {
+          if (match?.[1]) {
             clearTimeout(timer);
             resolve(match[1]);
           }

@@ -11,6 +11,7 @@ import { statusColor } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
 import { whenAnswered, type MemberCard } from '../util/requests';
+import { useSessionWatch } from '../util/session_watch';
 import { Styles } from '../util/styles';
 import { useShown } from '../util/use_shown';
 import { useShownRequest } from '../util/use_shown_request';
@@ -82,9 +83,17 @@ function useStoredCode(): [CardCodeSource, (next: CardCodeSource) => void] {
 export function DetailScreen() {
   const [member, setMember] = useState<User>(() => Localdata.getUser());
   const [source, setSource] = useStoredCode();
+  // Once the server says the session has ended, the card shows no code again.
+  const [ended, setEnded] = useState(false);
   const shown = useShown();
-  const link = useCardCode(source);
+  const link = useCardCode(ended ? NO_CODE : source);
   useCardDisplay(link !== null);
+  // Only a server that verifies signed codes is asked: others hear the requests they always did.
+  useSessionWatch(source.kind === 'signed' && !ended, () => {
+    setEnded(true);
+    Localdata.clearCardKey();
+    Localdata.setVerifyLink('');
+  });
 
   // One fetch per showing of the card; the fresh record and its code replace what is drawn.
   const updateInfos = (card: MemberCard) => {
@@ -95,7 +104,7 @@ export function DetailScreen() {
   };
   useShownRequest(memberCardWithKey, updateInfos);
 
-  const offsetMs = source.kind === 'signed' ? source.offsetMs : null;
+  const offsetMs = source.kind === 'signed' && !ended ? source.offsetMs : null;
   return <MemberCardView member={member} link={link} rotatingOffsetMs={offsetMs} />;
 }
 

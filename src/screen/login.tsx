@@ -5,6 +5,7 @@ import { Colors } from '../util/colors';
 import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
+import { sendEndingToken } from '../util/session_end';
 import { Styles } from '../util/styles';
 import { FitText } from '../widget/fit_text';
 
@@ -28,6 +29,8 @@ export function LoginScreen() {
     void whenAnswered(signIn, (token) => {
       if (token === null) return;
       beginSession(token);
+      // The network is there now: an earlier sign-out still to be sent goes too.
+      void sendEndingToken();
       void Requests.isAuthRedirect();
     });
   };

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { hideLaunchScreen, launchScreenShownAt } from '../platform/launch_screen';
 import { Requests, START_CHECK_LIMIT_MS } from '../util/requests';
+import { sendEndingToken } from '../util/session_end';
 import { LogoPage } from '../widget/logo';
 
 export const SPLASH_MS = 3000;
@@ -13,6 +14,8 @@ export const SPLASH_MS = 3000;
 export function SplashScreen() {
   useEffect(() => {
     const shown = launchScreenShownAt();
+    // A sign-out made without network reaches the server at the first start that has one.
+    void sendEndingToken();
     // Never cancelled or shortened: the gate runs once, whatever the member taps meanwhile.
     setTimeout(
       () => void Requests.isAuthRedirect(START_CHECK_LIMIT_MS),

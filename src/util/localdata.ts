@@ -14,10 +14,15 @@ const CLOCK_OFFSET = 'clock_offset';
 // The door credential the server signed for the card key, with when it was last asked for.
 const CARD_CREDENTIAL = 'card_credential';
 const CARD_KEYS = [CARD_KEY, CARD_ID, CLOCK_OFFSET, CARD_CREDENTIAL] as const;
+// Whether the server ends a session when the phone signs out of it.
+const SESSION_END = 'session_end';
+const SIGN_OUT_KEYS = [TOKEN, USER, VERIFY_LINK, SESSION_END, ...CARD_KEYS] as const;
 // Speaks for this phone at the next sign-in; it names nobody, so a sign-out keeps it.
 const DEVICE_TOKEN = 'device_token';
-const SIGN_OUT_KEYS = [TOKEN, USER, VERIFY_LINK, ...CARD_KEYS] as const;
-const KEYS = [...SIGN_OUT_KEYS, DEVICE_TOKEN] as const;
+// The token of a sign-out the server has not yet heard of. It outlives the sign-out that clears
+// everything else, and is read for nothing but telling the server that its session has ended.
+const ENDING_TOKEN = 'ending_token';
+const KEYS = [...SIGN_OUT_KEYS, DEVICE_TOKEN, ENDING_TOKEN] as const;
 
 /**
  * The stored texts of the session's card key, each empty when it is not kept: the key in the form
@@ -158,7 +163,27 @@ export class Localdata {
     remove([DEVICE_TOKEN]);
   }
 
-  /** The sign-out: everything of the session and the member goes; the device token stays. */
+  /** True when the server's last member details offered to end the session at sign-out. */
+  static getSessionEnd(): boolean {
+    return read(SESSION_END) === '1';
+  }
+
+  static setSessionEnd(offered: boolean): void {
+    if (offered) write(SESSION_END, '1');
+    else remove([SESSION_END]);
+  }
+
+  /** The token of a sign-out still to be sent to the server; empty when there is none. */
+  static getEndingToken(): string {
+    return read(ENDING_TOKEN);
+  }
+
+  static setEndingToken(token: string): void {
+    if (token === '') remove([ENDING_TOKEN]);
+    else write(ENDING_TOKEN, token);
+  }
+
+  /** The sign-out: everything of the session and the member goes; the device token stays, and so does a sign-out still to be sent. */
   static clearLocalData(): void {
     remove(SIGN_OUT_KEYS);
   }

@@ -207,6 +207,7 @@ function memberCard(response: Response, sentWith: string): MemberCard {
   const deviceToken = deviceTokenOffer(body);
   if (deviceToken === null) Localdata.clearDeviceToken();
   else Localdata.setDeviceToken(deviceToken);
+  Localdata.setSessionEnd(stringMember(body, 'session_end') === SESSION_END_ENDPOINT);
   const serverTime = cardKeyOffer(body);
   const clockOffsetMs = serverTime === null ? null : serverTime - receivedAt;
   return { user, verifyLink, clockOffsetMs };
@@ -237,6 +238,34 @@ async function registerCardKey(publicKey: string): Promise<CardRegistration | nu
   );
   if (session !== 'current') throw new StaleAnswerError();
   return cardRegistration(response);
+}
+
+/** The endpoint a server that ends sessions at sign-out offers in its member details. */
+const SESSION_END_ENDPOINT = 'logout.php';
+
+/**
+ * Tells the server that the session of `token` has ended. Quiet whatever happens: the member has
+ * already signed out on the phone. True once the server has answered for good; a server error
+ * or no answer leaves it to be sent again.
+ */
+async function endSession(token: string): Promise<boolean> {
+  const response = await exchange(Requests.baseUrl + SESSION_END_ENDPOINT, { token });
+  return response.status < 500;
+}
+
+/**
+ * Asks whether the card's session still holds. A 401 takes the envelope's path (the alert, the
+ * login screen after 5 s) and yields false; any other answer, or none, changes nothing and
+ * raises no alert, since the card works on without it.
+ */
+async function sessionIsLive(): Promise<boolean> {
+  const { response, session } = await sessionRequest('check.php', {}, (endpoint, body) =>
+    exchange(Requests.baseUrl + endpoint, body),
+  );
+  if (session !== 'current') throw new StaleAnswerError();
+  if (response.status !== 401) return true;
+  delayLogout();
+  return false;
 }
 
 /**
@@ -320,6 +349,8 @@ export class Requests {
   static readonly loginBody = loginBody;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
+  static readonly endSession = endSession;
+  static readonly sessionIsLive = sessionIsLive;
   static readonly isAuthRedirect = isAuthRedirect;
   static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;

@@ -3,10 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../util/colors';
-import { Localdata } from '../util/localdata';
 import { Icon, type IconName } from '../util/look/icon';
 import type { Screen } from '../util/navigation';
 import { Requests } from '../util/requests';
+import { signOut } from '../util/session_end';
 import { Styles } from '../util/styles';
 
 const logo = require('../../assets/logos/logo.png');
@@ -22,8 +22,9 @@ const TARGETS: readonly (readonly [string, Screen])[] = [
 ];
 
 /**
- * Handles a tap on a menu entry by its text. "Çıkış" removes everything stored before leaving;
- * a text that names no entry leads to the login screen without clearing anything.
+ * Handles a tap on a menu entry by its text. "Çıkış" removes everything stored before leaving
+ * (and ends the session on a server that offers it); a text that names no entry leads to the
+ * login screen without clearing anything.
  */
 export async function selectedIndex(text: string): Promise<void> {
   let target: Screen = 'LoginScreen';
@@ -31,7 +32,7 @@ export async function selectedIndex(text: string): Promise<void> {
   if (entry) {
     target = entry[1];
   } else if (text === 'Çıkış') {
-    Localdata.clearLocalData();
+    signOut();
   }
   Requests.redirect(target);
 }

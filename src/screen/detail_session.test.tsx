@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { pendingAlerts } from '../util/alerts';
+import { Localdata } from '../util/localdata';
+import { currentRouteName } from '../util/navigation';
+import { Requests } from '../util/requests';
+import { advance, passSplash, settle, startApp } from '../testing/app';
+import { fakeServer, json, MEMBER, type FakeAnswer } from '../testing/fake_server';
+import { scanDrawnCode } from '../testing/qr';
+
+const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
+const EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
+const listeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  listeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const alerts = () => pendingAlerts().map((a) => [a.type, a.message]);
+
+function scan(label = 'qr code'): string | null {
+  const code = within(screen.getByLabelText(label));
+  return scanDrawnCode(
+    code.UNSAFE_queryByType(Svg) ?? undefined,
+    code.UNSAFE_queryByType(Path) ?? undefined,
+  );
+}
+
+const signedCode = () => scan()?.startsWith(`${Requests.baseUrl}verify?token=c1.`) === true;
+
+async function tapSignOut() {
+  fireEvent.press(screen.getByLabelText('Menüyü aç'));
+  await settle();
+  fireEvent.press(within(screen.getByTestId('drawer')).getByLabelText('Çıkış'));
+  await settle();
+}
+
+/** This server's answers: card keys and the sign-out offered, each route replaceable. */
+function fullServer(routes: Partial<Record<string, () => FakeAnswer>> = {}) {
+  const answers: Record<string, () => FakeAnswer> = {
+    'check.php': () => json(200, { valid: true }),
+    'detail.php': () =>
+      json(200, {
+        ...MEMBER,
+        verify_token: 'v-1',
+        card_key: 'ed25519',
+        server_time: String(Date.now()),
+        session_end: 'logout.php',
+      }),
+    'card_key.php': () => json(200, { card_id: 'k1' }),
+    'logout.php': () => json(200, { ended: true }),
+  };
+  for (const [endpoint, route] of Object.entries(routes)) {
+    if (route === undefined) delete answers[endpoint];
+    else answers[endpoint] = route;
+  }
+  return fakeServer(answers);
+}
+
+const endpoints = (server: ReturnType<typeof fakeServer>) => server.calls.map((c) => c.endpoint);
+
+describe('"Çıkış"', () => {
+  test('tells a server that offers it, then forgets the token', async () => {
+    const server = fullServer();
+    const { store } = await startApp({ token: 't' });
+    await passSplash();
+    await tapSignOut();
+    expect(screen.getByTestId('login')).toBeOnTheScreen();
+    expect(server.calls.at(-1)).toMatchObject({ endpoint: 'logout.php', body: { token: 't' } });
+    await Localdata.flush();
+    expect([...store.values.keys()]).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  test.each([
+    ['no network', undefined],
+    ['a server error', () => json(503, { msg: 'yoğun' })],
+  ])(
+    'with %s signs out at once, keeps only the token, and sends it at the next start',
+    async (_, answer) => {
+      const server = fullServer({ 'logout.php': answer });
+      const { store, view } = await startApp({ token: 't' });
+      await passSplash();
+      await tapSignOut();
+      expect(screen.getByTestId('login')).toBeOnTheScreen();
+      expect(alerts()).toEqual([]);
+      await Localdata.flush();
+      expect(Object.fromEntries(store.values)).toEqual({ ending_token: 't' });
+      view.unmount();
+      server.restore();
+
+      const next = fullServer();
+      const restarted = await startApp(Object.fromEntries(store.values));
+      await passSplash();
+      // Sent once and forgotten; the gate never sees it, so the login screen follows.
+      expect(next.calls.map((c) => [c.endpoint, c.body])).toEqual([['logout.php', { token: 't' }]]);
+      expect(screen.getByTestId('login')).toBeOnTheScreen();
+      await Localdata.flush();
+      expect([...restarted.store.values.keys()]).toEqual([]);
+    },
+  );
+
+  test('against a server that offers nothing, the wire form is exactly the usual one', async () => {
+    const server = fakeServer({
+      'check.php': () => json(200, {}),
+      'detail.php': () => json(200, MEMBER),
+    });
+    const { store } = await startApp({ token: 't' });
+    await passSplash();
+    await advance(3 * 60_000);
+    await tapSignOut();
+    await advance(60_000);
+    expect(server.calls.map((c) => [c.url, c.init.headers, c.init.body])).toEqual([
+      [
+        `${Requests.baseUrl}check.php`,
+        { 'Content-Type': 'application/json; charset=utf-8' },
+        '{"token":"t"}',
+      ],
+      [
+        `${Requests.baseUrl}detail.php`,
+        { 'Content-Type': 'application/json; charset=utf-8' },
+        '{"token":"t"}',
+      ],
+    ]);
+    await Localdata.flush();
+    expect([...store.values.keys()]).toEqual([]);
+  });
+});
+
+describe('a card whose session ends elsewhere', () => {
+  test('stops showing a code within 70 s and takes the expired-session path', async () => {
+    let live = true;
+    const server = fullServer({
+      'check.php': () => (live ? json(200, { valid: true }) : json(401, 'Oturum geçersiz')),
+    });
+    const { store } = await startApp({ token: 't' });
+    await passSplash();
+    expect(signedCode()).toBe(true);
+    fireEvent.press(screen.getByText('Karekodu büyüt'));
+    expect(scan('Üyelik karekodu')).toContain('token=c1.');
+    await advance(30_000);
+    expect(endpoints(server).filter((e) => e === 'check.php')).toHaveLength(1);
+
+    // A password change on another phone ends this session; the next minute's check learns it.
+    live = false;
+    await advance(31_000);
+    expect(endpoints(server).filter((e) => e === 'check.php')).toHaveLength(2);
+    expect(screen.queryByTestId('counter-view')).toBeNull();
+    expect(scan()).toBeNull();
+    expect(alerts()).toEqual([['warn', EXPIRED]]);
+    await advance(5000);
+    expect(currentRouteName()).toBe('/LoginScreen');
+    // The offline card of the next start has no code of the ended card either.
+    await Localdata.flush();
+    expect(store.values.get('card_key')).toBeUndefined();
+    expect(store.values.get('verify_link')).toBe('');
+  });
+
+  test('is asked at once when the app comes back to the foreground', async () => {
+    let live = true;
+    const server = fullServer({
+      'check.php': () => (live ? json(200, { valid: true }) : json(401, '')),
+    });
+    await startApp({ token: 't' });
+    await passSplash();
+    const asked = endpoints(server).length;
+    live = false;
+    await act(async () => {
+      for (const listener of [...listeners]) listener('active');
+    });
+    await settle();
+    expect(endpoints(server).slice(asked)).toEqual(['check.php']);
+    expect(scan()).toBeNull();
+  });
+
+  test.each([
+    ['no network', undefined],
+    ['a server error', () => json(500, 'Hata')],
+  ])('with %s keeps showing its code and raises no alert', async (_, check) => {
+    const server = fullServer();
+    await startApp({ token: 't' });
+    await passSplash();
+    server.restore();
+    const offline = fullServer({ 'check.php': check });
+    for (let minute = 0; minute < 3; minute++) await advance(60_000);
+    expect(endpoints(offline).filter((e) => e === 'check.php')).toHaveLength(3);
+    expect(signedCode()).toBe(true);
+    expect(alerts()).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { Requests, whenAnswered } from './requests';
+
+/** How often a card that the server verifies asks whether its session still holds. */
+export const SESSION_CHECK_MS = 60_000;
+
+/**
+ * While `watching`, asks the server every minute, and each time the app comes back to the
+ * foreground, whether the session still holds, so a card ended elsewhere (a sign-out, a new
+ * password, the union office) stops showing its code. No answer changes nothing: offline the
+ * card goes on as it is.
+ */
+export function useSessionWatch(watching: boolean, onEnded: () => void): void {
+  const ended = useRef(onEnded);
+  useEffect(() => {
+    ended.current = onEnded;
+  }, [onEnded]);
+  useEffect(() => {
+    if (!watching) return;
+    let stopped = false;
+    let asking = false;
+    const ask = () => {
+      // One question at a time: a slow answer is not overtaken by a second one.
+      if (asking) return;
+      asking = true;
+      void whenAnswered(Requests.sessionIsLive(), (live) => {
+        if (!live && !stopped) ended.current();
+      }).finally(() => {
+        asking = false;
+      });
+    };
+    const timer = setInterval(ask, SESSION_CHECK_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') ask();
+    });
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [watching]);
+}
