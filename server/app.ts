@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { isUnavailable, openDatabase, type Database } from './data/db';
+import { startExpirySweeps, type ExpirySweeps } from './data/expiry_sweeps';
 import { seedIfEmpty } from './data/seed';
 import { storeOver } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
@@ -22,6 +23,9 @@ import { hashPassword } from './auth/passwords';
 import { registerApiRoutes } from './routes/api';
 import { registerWebRoutes } from './routes/web';
 import type { ServerConfig } from './config';
+
+/** How often each process deletes ended sessions and verification links. */
+const SWEEP_EVERY_MS = 60_000;
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to expire sessions and rate-limit windows. */
@@ -193,9 +197,13 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     );
     done();
   });
+  let sweeps: ExpirySweeps | undefined;
   app.addHook('onReady', async () => {
     await database.prepare();
     await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
+    sweeps = startExpirySweeps(store, clock, SWEEP_EVERY_MS, (error) =>
+      app.log.warn({ error: errorKind(error) }, 'expiry sweep failed'),
+    );
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.
@@ -209,6 +217,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   const passwords = new PasswordPool(config.hashing);
   app.addHook('onClose', async () => {
     await inFlight.drained(10000);
+    await sweeps?.stop();
     await passwords.close();
     await database.close();
   });

@@ -140,5 +140,21 @@ const cardKeys: Migration = async (db) => {
     .execute();
 };
 
+/**
+ * A session's card shows one verification link until half its life is gone, and the session
+ * remembers until when, so opening the card only reads. Links are no longer pruned per member
+ * (a session adds one at most every half life, and the expiry sweep takes them), so the index
+ * for that goes.
+ */
+const verifyLinkPerSession: Migration = async (db) => {
+  await db.schema.alterTable('sessions').addColumn('verify_until', 'bigint').execute();
+  await db.schema.dropIndex('verify_tokens_member').execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
-export const MIGRATIONS: readonly Migration[] = [initialSchema, sharedState, cardKeys];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  sharedState,
+  cardKeys,
+  verifyLinkPerSession,
+];

@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/members';
+import { reusableVerifyUntil } from '../data/sessions';
 import type { JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
 import { hashPassword } from '../auth/passwords';
-import { newToken, tokenDigest } from '../auth/tokens';
+import { tokenDigest, verifyLinkToken } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
-import { sessionOf, tokenBody, type TokenBody } from './guard';
+import { sessionOf, tokenBody, type Session, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 
 function detailAnswer(member: MemberRow, verifyToken: string, now: number): Record<string, string> {
@@ -28,6 +29,27 @@ function detailAnswer(member: MemberRow, verifyToken: string, now: number): Reco
   };
 }
 
+/**
+ * The verification link for the session's card: the one handed out before while it has more
+ * than half its life left, so opening the card writes nothing; otherwise a new one, the old one
+ * working on until its end. Null when the session ended meanwhile.
+ */
+async function cardLink(ctx: RouteContext, session: Session, now: number): Promise<string | null> {
+  const ttlMs = ctx.config.verifyTtlMs;
+  const reused = reusableVerifyUntil(session.verifyUntil, now, ttlMs);
+  if (reused !== null) return verifyLinkToken(session.token, reused);
+  const until = now + ttlMs;
+  const link = verifyLinkToken(session.token, until);
+  const issued = await ctx.store.issueVerifyLink({
+    tokenHash: tokenDigest(link),
+    sessionHash: session.tokenHash,
+    memberId: session.member.id,
+    now,
+    until,
+  });
+  return issued ? link : null;
+}
+
 async function detail(
   ctx: RouteContext,
   { token }: TokenBody,
@@ -35,18 +57,10 @@ async function detail(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const current = await sessionOf(ctx, token);
-  if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
-  // Each card opening gets a fresh link; older ones keep working until they expire.
-  const verifyToken = newToken();
   const now = ctx.clock();
-  await ctx.store.issueVerifyToken(
-    tokenDigest(verifyToken),
-    current.member.id,
-    current.tokenHash,
-    now,
-    ctx.config.verifyTtlMs,
-  );
-  return sendJson(reply, 200, detailAnswer(current.member, verifyToken, now));
+  const link = current === null ? null : await cardLink(ctx, current, now);
+  if (current === null || link === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
+  return sendJson(reply, 200, detailAnswer(current.member, link, now));
 }
 
 /** "yyyy-MM-dd" of the given instant in Türkiye, the members' calendar. */
