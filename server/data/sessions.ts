@@ -85,9 +85,8 @@ export function sessionQueries(db: Executor, engine: Engine) {
     async memberBySession(tokenHash: string, now: number): Promise<SessionMember | undefined> {
       const query = MEMBER_BY_SESSION.bind(db, engine, [tokenHash, now]);
       const row = (await db.executeQuery(query)).rows[0];
-      if (row === undefined) return undefined;
-      const { verify_until, ...member } = row;
-      return { member, verifyUntil: verify_until };
+      // The row serves as the member as it is: copying it without the link's end costs more.
+      return row === undefined ? undefined : { member: row, verifyUntil: row.verify_until };
     },
 
     /** Whether the session is live; its member is not read (a member's sessions go with it). */

@@ -32,7 +32,8 @@ export async function sessionOf(
   if (!isTokenShaped(token)) return null;
   const tokenHash = tokenDigest(token);
   const found = await ctx.store.memberBySession(tokenHash, ctx.clock());
-  return found === undefined ? null : { ...found, token, tokenHash };
+  if (found === undefined) return null;
+  return { member: found.member, verifyUntil: found.verifyUntil, token, tokenHash };
 }
 
 /** check.php's question only: no member is read. */
