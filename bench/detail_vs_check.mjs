@@ -3,8 +3,10 @@
 // round, each round starting with the other one, and a ratio is the median of the rounds' own
 // ratios, so a burst of other work on a shared machine moves both sides of a round together.
 //
-// As a step of the bench: `detailVsCheckFigures(workDir, webDir)` gives figures in its shape.
-// Alone: `node bench/detail_vs_check.mjs [ROUNDS]` prints them.
+// As a step of the bench: `detailVsCheckFigures(workDir, webDir)` gives figures in its shape;
+// given `{ largeDb }`, a file bench/scale_seed.ts already filled (100 000 members, 10 links per
+// session), it measures on that instead of seeding its own. Alone:
+// `node bench/detail_vs_check.mjs [ROUNDS]` prints the figures.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +20,7 @@ import { freePort, startServer } from '../scripts/lib/server.mjs';
 
 const MEMBERS = 100000;
 const LINKS_PER_SESSION = 10;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
@@ -112,9 +114,9 @@ function seedLarge(file) {
 }
 
 /** Figures in the bench's shape: `{ name, value, unit, goal?, atLeast? }`. */
-export async function detailVsCheckFigures(workDir, webDir, rounds = ROUNDS) {
-  const large = join(workDir, 'detail-large.db');
-  seedLarge(large);
+export async function detailVsCheckFigures(workDir, webDir, { rounds = ROUNDS, largeDb } = {}) {
+  const large = largeDb ?? join(workDir, 'detail-large.db');
+  if (largeDb === undefined) seedLarge(large);
   const sizes = [
     ['demo seed', join(workDir, 'detail-small.db')],
     [`${MEMBERS / 1000}k members, ${(MEMBERS * LINKS_PER_SESSION) / 1e6}M links`, large],
@@ -146,7 +148,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const webDir = join(workDir, 'web');
   mkdirSync(webDir);
   try {
-    for (const f of await detailVsCheckFigures(workDir, webDir, rounds)) {
+    for (const f of await detailVsCheckFigures(workDir, webDir, { rounds })) {
       const goal = f.goal === undefined ? '' : `  (goal ≥ ${f.goal})`;
       console.log(`${f.name}: ${f.value.toFixed(f.unit === '×' ? 2 : 0)} ${f.unit}${goal}`);
     }
