@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { isUnavailable, openDatabase, type Database } from './data/db';
+import { startExpirySweeps, type ExpirySweeps } from './data/expiry_sweeps';
 import { mediaFile } from './data/media';
 import { seedContentIfEmpty, seedIfEmpty } from './data/seed';
 import { storeOver, type Store } from './data/store';
@@ -26,6 +27,9 @@ import { registerApiRoutes } from './routes/api';
 import { registerDoorPage } from './routes/door_page';
 import { registerWebRoutes } from './routes/web';
 import type { ServerConfig } from './config';
+
+/** How often each process deletes ended sessions and verification links. */
+const SWEEP_EVERY_MS = 60_000;
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to expire sessions and rate-limit windows. */
@@ -226,11 +230,15 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
   // Read once the database has been checked, so a start that fails names the database first.
   let issuerKeys = deps.issuerKeys;
+  let sweeps: ExpirySweeps | undefined;
   app.addHook('onReady', async () => {
     await database.prepare();
     issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
     await seedData(store, config);
     deps.onMembers?.(await store.memberCount());
+    sweeps = startExpirySweeps(store, clock, SWEEP_EVERY_MS, (error) =>
+      app.log.warn({ error: errorKind(error) }, 'expiry sweep failed'),
+    );
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
   // their database: it waits for them (at most 10 s) and then closes it.
@@ -244,6 +252,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   const passwords = new PasswordPool(config.hashing);
   app.addHook('onClose', async () => {
     await inFlight.drained(10000);
+    await sweeps?.stop();
     await passwords.close();
     await database.close();
   });

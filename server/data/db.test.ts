@@ -69,6 +69,29 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect(await migrate(raw(), engine)).toBe(MIGRATIONS.length);
   });
 
+  test('links handed out before sessions kept their link end keep working after the upgrade', async () => {
+    await migrate(raw(), engine, MIGRATIONS.slice(0, 3));
+    const store = storeOver(database);
+    const [demo] = DEMO_MEMBERS;
+    if (demo === undefined) throw new Error('no demo member');
+    await store.insertMember({ ...demo, password_hash: 'scrypt$x' });
+    const member = await store.memberByTc(demo.tc);
+    if (member === undefined) throw new Error('the member was not written');
+    const times = { created_at: 1000, expires_at: 9000 };
+    await database.kysely
+      .insertInto('sessions')
+      .values({ token_hash: 's1', member_id: member.id, ...times })
+      .execute();
+    await database.kysely
+      .insertInto('verify_tokens')
+      .values({ token_hash: 'v1', member_id: member.id, session_hash: 's1', ...times })
+      .execute();
+
+    await database.prepare();
+    expect((await store.memberByVerifyToken('v1', 2000))?.tc).toBe(demo.tc);
+    expect((await store.memberBySession('s1', 2000))?.verifyUntil).toBeNull();
+  });
+
   test('only steps the database has not seen run, in order', async () => {
     await migrate(raw(), engine, [createTable('t')]);
     const version = await migrate(raw(), engine, [
@@ -164,9 +187,10 @@ describe('a SQLite file from before the shared sign-in state', () => {
     try {
       await database.prepare();
       const store = storeOver(database);
-      expect((await store.memberBySession('s1', 2000))?.uye_adi).toBe('Ayşe');
+      expect((await store.memberBySession('s1', 2000))?.member.uye_adi).toBe('Ayşe');
       expect(await store.memberByVerifyToken('v1', 2000)).toBeUndefined();
-      await store.issueVerifyToken('v2', 1, 's1', 2000, 1000);
+      const link = { tokenHash: 'v2', sessionHash: 's1', memberId: 1, now: 2000, until: 3000 };
+      expect(await store.issueVerifyLink(link)).toBe(true);
       expect((await store.memberByVerifyToken('v2', 2500))?.tc).toBe('10000000146');
     } finally {
       await database.close();
@@ -175,6 +199,22 @@ describe('a SQLite file from before the shared sign-in state', () => {
     expect(after.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     after.close();
   });
+});
+
+test('a reopened SQLite file syncs every commit, so an answered write survives a power cut', async () => {
+  const target = { engine: 'sqlite', file: path.join(tmp.dir, 'velmora.db') } as const;
+  for (let opening = 0; opening < 2; opening++) {
+    const database = openDatabase(target);
+    try {
+      await database.prepare();
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(
+        database.kysely,
+      );
+      expect(rows).toEqual([{ synchronous: 2 }]);
+    } finally {
+      await database.close();
+    }
+  }
 });
 
 test('a URL is shown without its password', () => {

@@ -129,6 +129,9 @@ function openSqliteFile(file: string): BetterSqlite3.Database {
       db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
       db.exec('COMMIT');
       db.pragma('journal_mode = WAL');
+      // Opened on a file already in WAL mode, this build of SQLite syncs only at checkpoints, so
+      // the last commits could be lost in a power cut after they were answered; FULL syncs each.
+      db.pragma('synchronous = FULL');
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw new DatabaseError(

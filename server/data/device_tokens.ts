@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import { beyondNewest } from './keep_newest';
 import type { Tables } from './schema';
 
 /** A member's newest device tokens stay valid (one per phone that opened the card); older ones end. */
@@ -38,19 +39,15 @@ export class DeviceTokenStore {
         .values({ ...row, member_id: memberId, session_hash: sessionHash })
         .onConflict((oc) => oc.column('session_hash').doUpdateSet(row))
         .execute();
-      await db
-        .deleteFrom('device_tokens')
-        .where('member_id', '=', memberId)
-        .where('token_hash', 'not in', (eb) =>
-          eb
-            .selectFrom('device_tokens')
-            .select('token_hash')
-            .where('member_id', '=', memberId)
-            .orderBy('created_at', 'desc')
-            .orderBy('token_hash', 'desc')
-            .limit(DEVICE_TOKENS_KEPT),
-        )
-        .execute();
+      const beyond = await beyondNewest(
+        db,
+        'device_tokens',
+        memberId,
+        tokenHash,
+        DEVICE_TOKENS_KEPT,
+      );
+      if (beyond.length > 0)
+        await db.deleteFrom('device_tokens').where('token_hash', 'in', beyond).execute();
     };
     if (this.db.isTransaction) await run(this.db);
     else await this.db.transaction().execute(run);
@@ -67,6 +64,22 @@ export class DeviceTokenStore {
       .where('m.tc', '=', tc)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** The live token last handed to a session, if any: its digest and when it was made. */
+  async ofSession(
+    sessionHash: string,
+    now: number,
+  ): Promise<{ tokenHash: string; createdAt: number } | undefined> {
+    const row = await this.db
+      .selectFrom('device_tokens')
+      .select(['token_hash', 'created_at'])
+      .where('session_hash', '=', sessionHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row === undefined
+      ? undefined
+      : { tokenHash: row.token_hash, createdAt: Number(row.created_at) };
   }
 
   /** The session the token signed in to is the one whose next answer replaces it. */

@@ -1,29 +1,24 @@
 import type { Executor } from './executor';
 
 /**
- * Deletes a member's rows of `table` beyond the newest `kept`, the row `newest` just written
- * among them; rows of one moment are ordered by their hash, so every engine keeps the same ones.
+ * The digests of a member's rows of `table` beyond the newest `kept`, the row `newest` just
+ * written among them; rows of one moment are ordered by their hash, so every engine picks the
+ * same ones. Sessions beyond them are ended, device tokens beyond them dropped.
  */
-export async function keepNewest(
+export async function beyondNewest(
   db: Executor,
-  table: 'sessions' | 'verify_tokens',
+  table: 'sessions' | 'device_tokens',
   memberId: number,
   newest: string,
   kept: number,
-): Promise<void> {
-  await db
-    .deleteFrom(table)
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom(table)
+    .select('token_hash')
     .where('member_id', '=', memberId)
     .where('token_hash', '<>', newest)
-    .where('token_hash', 'not in', (eb) =>
-      eb
-        .selectFrom(table)
-        .select('token_hash')
-        .where('member_id', '=', memberId)
-        .where('token_hash', '<>', newest)
-        .orderBy('created_at', 'desc')
-        .orderBy('token_hash', 'desc')
-        .limit(kept - 1),
-    )
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
     .execute();
+  return rows.slice(kept - 1).map((row) => row.token_hash);
 }

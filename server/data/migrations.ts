@@ -233,6 +233,17 @@ const endedCards: Migration = async (db) => {
   await db.schema.createIndex('ended_links_at').on('ended_links').column('ended_at').execute();
 };
 
+/**
+ * A session's card shows one verification link until half its life is gone, and the session
+ * remembers until when, so opening the card only reads. Links are no longer pruned per member
+ * (a session adds one at most every half life, and the expiry sweep takes them), so the index
+ * for that goes.
+ */
+const verifyLinkPerSession: Migration = async (db) => {
+  await db.schema.alterTable('sessions').addColumn('verify_until', 'bigint').execute();
+  await db.schema.dropIndex('verify_tokens_member').execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -241,4 +252,5 @@ export const MIGRATIONS: readonly Migration[] = [
   office,
   deviceTokens,
   endedCards,
+  verifyLinkPerSession,
 ];

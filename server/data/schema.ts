@@ -21,6 +21,8 @@ export interface SessionsTable {
   member_id: number;
   created_at: number;
   expires_at: number;
+  /** When the verification link the session's card shows ends; null before its first. */
+  verify_until: number | null;
 }
 
 export interface VerifyTokensTable {

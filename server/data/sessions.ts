@@ -2,39 +2,48 @@ import { CompiledOnce } from './compiled_query';
 import type { Engine } from './db';
 import { endSessions, type SessionChoice } from './end_sessions';
 import { inTransaction, type Executor } from './executor';
-import { keepNewest } from './keep_newest';
+import { beyondNewest } from './keep_newest';
 import { MEMBER_COLUMNS, type MemberRow } from './members';
 
 /** The sessions of a member beyond the newest `kept`, the one `newest` just opened among them. */
-async function sessionsBeyond(
-  db: Executor,
-  memberId: number,
-  newest: string,
-  kept: number,
-): Promise<string[]> {
-  const others = await db
-    .selectFrom('sessions')
-    .select('token_hash')
-    .where('member_id', '=', memberId)
-    .where('token_hash', '<>', newest)
-    .orderBy('created_at', 'desc')
-    .orderBy('token_hash', 'desc')
-    .execute();
-  return others.slice(kept - 1).map((s) => s.token_hash);
-}
-
 /** Keeps the newest sessions of a member; a new sign-in beyond them ends the oldest. */
 const SESSIONS_KEPT = 10;
 
-/** Keeps the newest verification links of a member working (one per device that opened the card). */
-const VERIFY_TOKENS_KEPT = 10;
+/** A live session's member, and when the verification link its card shows ends. */
+export interface SessionMember {
+  readonly member: MemberRow;
+  /** Null before the session's first card opening, and after its links were ended. */
+  readonly verifyUntil: number | null;
+}
+
+/** A verification link to file as the session's current one. */
+export interface NewVerifyLink {
+  readonly tokenHash: string;
+  readonly sessionHash: string;
+  readonly memberId: number;
+  readonly now: number;
+  readonly until: number;
+}
+
+/**
+ * The end of the session's verification link if a card opening at `now` hands it out again:
+ * while it has more than half its life left, so most openings write nothing and a scanned card
+ * stays good for at least half a life. Null when a new link is due.
+ */
+export function reusableVerifyUntil(
+  verifyUntil: number | null,
+  now: number,
+  ttlMs: number,
+): number | null {
+  return verifyUntil !== null && verifyUntil - now > ttlMs / 2 ? verifyUntil : null;
+}
 
 // The lookups every guarded request makes, compiled once.
 const MEMBER_BY_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(MEMBER_COLUMNS)
+    .select([...MEMBER_COLUMNS, 's.verify_until'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
@@ -47,10 +56,14 @@ const LIVE_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now: num
     .where('expires_at', '>', now),
 );
 
-/** Sessions and the verification links their cards hand out. */
+/**
+ * Sessions and the verification links their cards hand out. A link lives until its own end or
+ * its session's, whichever comes first: ending a session (sign-out, a password change, expiry)
+ * deletes its links with it, and `endSessionLinks` ends them while the session goes on.
+ */
 export function sessionQueries(db: Executor, engine: Engine) {
   return {
-    /** Opens a session, sweeps expired ones, and ends the member's oldest beyond the newest few. */
+    /** Opens a session and ends the member's oldest beyond the newest few. */
     async createSession(
       tokenHash: string,
       memberId: number,
@@ -58,7 +71,6 @@ export function sessionQueries(db: Executor, engine: Engine) {
       ttlMs: number,
     ): Promise<void> {
       await inTransaction(db, async (tx) => {
-        await tx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
         await tx
           .insertInto('sessions')
           .values({
@@ -68,7 +80,7 @@ export function sessionQueries(db: Executor, engine: Engine) {
             expires_at: now + ttlMs,
           })
           .execute();
-        const beyond = await sessionsBeyond(tx, memberId, tokenHash, SESSIONS_KEPT);
+        const beyond = await beyondNewest(tx, 'sessions', memberId, tokenHash, SESSIONS_KEPT);
         await endSessions(tx, { sessionHashes: beyond }, now);
       });
     },
@@ -77,9 +89,11 @@ export function sessionQueries(db: Executor, engine: Engine) {
       return endSessions(db, choice, now);
     },
 
-    async memberBySession(tokenHash: string, now: number): Promise<MemberRow | undefined> {
+    async memberBySession(tokenHash: string, now: number): Promise<SessionMember | undefined> {
       const query = MEMBER_BY_SESSION.bind(db, engine, [tokenHash, now]);
-      return (await db.executeQuery(query)).rows[0];
+      const row = (await db.executeQuery(query)).rows[0];
+      // The row serves as the member as it is: copying it without the link's end costs more.
+      return row === undefined ? undefined : { member: row, verifyUntil: row.verify_until };
     },
 
     /** Whether the session is live; its member is not read (a member's sessions go with it). */
@@ -88,27 +102,44 @@ export function sessionQueries(db: Executor, engine: Engine) {
       return (await db.executeQuery(query)).rows.length > 0;
     },
 
-    /** Issues a verification link that lives no longer than the session that asked for it. */
-    async issueVerifyToken(
-      tokenHash: string,
-      memberId: number,
-      sessionHash: string,
-      now: number,
-      ttlMs: number,
-    ): Promise<void> {
-      await inTransaction(db, async (tx) => {
-        await tx.deleteFrom('verify_tokens').where('expires_at', '<=', now).execute();
+    /**
+     * Files a link as the session's current one; the links it handed out before keep working
+     * until their own end. False, and nothing written, when the session is no longer live.
+     */
+    async issueVerifyLink(link: NewVerifyLink): Promise<boolean> {
+      return inTransaction(db, async (tx) => {
+        const moved = await tx
+          .updateTable('sessions')
+          .set({ verify_until: link.until })
+          .where('token_hash', '=', link.sessionHash)
+          .where('expires_at', '>', link.now)
+          .executeTakeFirst();
+        if (moved.numUpdatedRows === 0n) return false;
         await tx
           .insertInto('verify_tokens')
           .values({
-            token_hash: tokenHash,
-            member_id: memberId,
-            session_hash: sessionHash,
-            created_at: now,
-            expires_at: now + ttlMs,
+            token_hash: link.tokenHash,
+            member_id: link.memberId,
+            session_hash: link.sessionHash,
+            created_at: link.now,
+            expires_at: link.until,
           })
+          // Two openings of one card in the same millisecond derive the same link.
+          .onConflict((oc) => oc.column('token_hash').doNothing())
           .execute();
-        await keepNewest(tx, 'verify_tokens', memberId, tokenHash, VERIFY_TOKENS_KEPT);
+        return true;
+      });
+    },
+
+    /** Ends the session's verification links at once; its next card opening issues a new one. */
+    async endSessionLinks(sessionHash: string): Promise<void> {
+      await inTransaction(db, async (tx) => {
+        await tx.deleteFrom('verify_tokens').where('session_hash', '=', sessionHash).execute();
+        await tx
+          .updateTable('sessions')
+          .set({ verify_until: null })
+          .where('token_hash', '=', sessionHash)
+          .execute();
       });
     },
 
@@ -122,6 +153,35 @@ export function sessionQueries(db: Executor, engine: Engine) {
         .where('v.expires_at', '>', now)
         .where('s.expires_at', '>', now)
         .executeTakeFirst();
+    },
+
+    /**
+     * Deletes at most `batch` ended verification links and at most `batch` ended sessions (their
+     * card keys and links go with them), found by the expiry indexes. Gives how many rows it
+     * deleted, so the caller can go on while a backlog is left.
+     */
+    async sweepExpired(now: number, batch: number): Promise<number> {
+      const links = await db
+        .deleteFrom('verify_tokens')
+        .where('token_hash', 'in', (eb) =>
+          eb
+            .selectFrom('verify_tokens')
+            .select('token_hash')
+            .where('expires_at', '<=', now)
+            .limit(batch),
+        )
+        .executeTakeFirst();
+      const sessions = await db
+        .deleteFrom('sessions')
+        .where('token_hash', 'in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('expires_at', '<=', now)
+            .limit(batch),
+        )
+        .executeTakeFirst();
+      return Number(links.numDeletedRows + sessions.numDeletedRows);
     },
   };
 }

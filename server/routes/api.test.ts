@@ -384,6 +384,40 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const verify = (link: string) =>
       app.inject({ method: 'GET', url: `/api/verify?token=${link}` });
 
+    test('a card opening hands out the same link, writing nothing, while it has more than half its life left', async () => {
+      const token = await tokenFor();
+      const first = await verifyLinkOf(token);
+      const stored = async () => [
+        await rows(sql`SELECT * FROM verify_tokens`),
+        await rows(sql`SELECT * FROM sessions`),
+      ];
+      const before = await stored();
+      clock.advance(config.verifyTtlMs / 2 - 1);
+      expect(await verifyLinkOf(token)).toBe(first);
+      expect(await stored()).toEqual(before);
+
+      clock.advance(1);
+      const second = await verifyLinkOf(token);
+      expect(second).not.toBe(first);
+      expect(await verifyLinkOf(token)).toBe(second);
+      // A card shown offline keeps the link it got: it works on until its own end.
+      clock.advance(config.verifyTtlMs / 2 - 1);
+      expect((await verify(first)).statusCode).toBe(200);
+      clock.advance(1);
+      expect((await verify(first)).statusCode).toBe(404);
+      expect((await verify(second)).statusCode).toBe(200);
+    });
+
+    test('two openings at the moment a link is due share one new link', async () => {
+      const token = await tokenFor();
+      const first = await verifyLinkOf(token);
+      clock.advance(config.verifyTtlMs / 2);
+      const links = await Promise.all([verifyLinkOf(token), verifyLinkOf(token)]);
+      expect(new Set(links).size).toBe(1);
+      expect(links).not.toContain(first);
+      expect(await rows(sql`SELECT token_hash FROM verify_tokens`)).toHaveLength(2);
+    });
+
     test('end with their session when it expires', async () => {
       const token = await tokenFor();
       // Issued a minute before the session ends, the link would otherwise live for a day.

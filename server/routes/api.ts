@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { refuseEncodedBody, refuseOtherMediaTypes } from '../http/body';
 import { registerApiCors } from '../http/headers';
@@ -9,9 +9,13 @@ import { issuerKeysAnswer } from './door';
 import { ENDPOINTS } from './endpoints';
 import { verifyPage } from './verify';
 
-/** Answers that hold a session token or member data must not be kept by any cache. */
-const noStore: onRequestAsyncHookHandler = async (_request, reply) => {
+/**
+ * Answers that hold a session token or member data must not be kept by any cache. A callback
+ * hook, since an async one costs each request a promise and a turn of the microtask queue.
+ */
+const noStore: onRequestHookHandler = (_request, reply, done) => {
   reply.header('Cache-Control', 'no-store');
+  done();
 };
 
 /** The POST handler of an entry, and 405 with Allow: POST for every other method. */

@@ -70,17 +70,23 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
     expect((await login(tc, PASSWORD, '203.0.113.77')).body).toBe(IDENTITY_BLOCKED);
   }
 
-  test('each card opening replaces the session’s device token, which is stored as a digest only', async () => {
+  test('a card opening hands the session its device token again, kept as a digest only, until a sign-in with it gets a new one', async () => {
     const { token, device } = await phone();
     expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const next: string = (await post(app, 'detail.php', { token })).json().device_token;
-    expect(next).not.toBe(device);
+    // Opening the card again writes nothing: the same token comes back.
+    expect((await post(app, 'detail.php', { token })).json().device_token).toBe(device);
     const rows = await sql`SELECT token_hash FROM device_tokens`.execute(database.raw);
-    expect(rows.rows).toEqual([{ token_hash: tokenDigest(next) }]);
+    expect(rows.rows).toEqual([{ token_hash: tokenDigest(device) }]);
 
     await strangersLockOut();
-    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.8', device)).statusCode).toBe(403);
-    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.8', next)).statusCode).toBe(200);
+    const signedIn = await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.8', device);
+    expect(signedIn.statusCode).toBe(200);
+    // The new session's first card opening replaces the token it signed in with.
+    const next: string = (await post(app, 'detail.php', { token: signedIn.body })).json()
+      .device_token;
+    expect(next).not.toBe(device);
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device)).statusCode).toBe(403);
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', next)).statusCode).toBe(200);
   });
 
   test('after six strangers × five guesses, the member’s phone signs in from a new address', async () => {

@@ -3,10 +3,13 @@ import { MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
 import { tokenDigest } from '../auth/tokens';
 import type { RouteContext } from './context';
 
-/** The member a live session token opens, and the digest the session is stored under. */
+/** The member a live session token opens, the token, and the digest it is stored under. */
 export interface Session {
   readonly member: MemberRow;
+  readonly token: string;
   readonly tokenHash: string;
+  /** When the verification link the session's card shows ends; null when it has none. */
+  readonly verifyUntil: number | null;
 }
 
 /** The body of an endpoint that needs only the session token. */
@@ -28,8 +31,9 @@ export async function sessionOf(
 ): Promise<Session | null> {
   if (!isTokenShaped(token)) return null;
   const tokenHash = tokenDigest(token);
-  const member = await ctx.store.memberBySession(tokenHash, ctx.clock());
-  return member === undefined ? null : { member, tokenHash };
+  const found = await ctx.store.memberBySession(tokenHash, ctx.clock());
+  if (found === undefined) return null;
+  return { member: found.member, verifyUntil: found.verifyUntil, token, tokenHash };
 }
 
 /** check.php's question only: no member is read. */

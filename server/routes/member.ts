@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/members';
+import { reusableVerifyUntil } from '../data/sessions';
 import type { JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
 import { hashPassword } from '../auth/passwords';
-import { newToken, tokenDigest } from '../auth/tokens';
+import { deviceToken, tokenDigest, verifyLinkToken } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
-import { sessionOf, tokenBody, type TokenBody } from './guard';
+import { sessionOf, tokenBody, type Session, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
 import { forgetOldEnded } from './session_end';
 
@@ -42,6 +43,53 @@ function detailAnswer(
   };
 }
 
+/**
+ * The verification link for the session's card: the one handed out before while it has more
+ * than half its life left, so opening the card writes nothing; otherwise a new one, the old one
+ * working on until its end. Null when the session ended meanwhile.
+ */
+async function cardLink(ctx: RouteContext, session: Session, now: number): Promise<string | null> {
+  const ttlMs = ctx.config.verifyTtlMs;
+  const reused = reusableVerifyUntil(session.verifyUntil, now, ttlMs);
+  if (reused !== null) return verifyLinkToken(session.token, reused);
+  const until = now + ttlMs;
+  const link = verifyLinkToken(session.token, until);
+  const issued = await ctx.store.issueVerifyLink({
+    tokenHash: tokenDigest(link),
+    sessionHash: session.tokenHash,
+    memberId: session.member.id,
+    now,
+    until,
+  });
+  return issued ? link : null;
+}
+
+/**
+ * The session's device token: the one handed to it before while it stands, so opening the card
+ * writes nothing; otherwise a new one. Like the link, it is derived from the session's own token,
+ * which the server never keeps, so a stolen database gives neither.
+ */
+async function sessionDeviceToken(
+  ctx: RouteContext,
+  session: Session,
+  now: number,
+): Promise<string> {
+  const kept = await ctx.store.devices.ofSession(session.tokenHash, now);
+  if (kept !== undefined) {
+    const again = deviceToken(session.token, kept.createdAt);
+    if (tokenDigest(again) === kept.tokenHash) return again;
+  }
+  const fresh = deviceToken(session.token, now);
+  await ctx.store.devices.issue(
+    tokenDigest(fresh),
+    session.member.id,
+    session.tokenHash,
+    now,
+    ctx.config.deviceTtlMs,
+  );
+  return fresh;
+}
+
 async function detail(
   ctx: RouteContext,
   { token }: TokenBody,
@@ -49,26 +97,15 @@ async function detail(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const current = await sessionOf(ctx, token);
-  if (current === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
-  // Each card opening gets a fresh link; older ones keep working until they expire.
-  const verifyToken = newToken();
   const now = ctx.clock();
-  await ctx.store.issueVerifyToken(
-    tokenDigest(verifyToken),
-    current.member.id,
-    current.tokenHash,
-    now,
-    ctx.config.verifyTtlMs,
+  const link = current === null ? null : await cardLink(ctx, current, now);
+  if (current === null || link === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
+  const deviceToken = await sessionDeviceToken(ctx, current, now);
+  return sendJson(
+    reply,
+    200,
+    detailAnswer(current.member, { verifyToken: link, deviceToken }, now),
   );
-  const deviceToken = newToken();
-  await ctx.store.devices.issue(
-    tokenDigest(deviceToken),
-    current.member.id,
-    current.tokenHash,
-    now,
-    ctx.config.deviceTtlMs,
-  );
-  return sendJson(reply, 200, detailAnswer(current.member, { verifyToken, deviceToken }, now));
 }
 
 /** "yyyy-MM-dd" of the given instant in Türkiye, the members' calendar. */

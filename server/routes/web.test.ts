@@ -96,14 +96,6 @@ describe('verification page', () => {
     expect((await verifyPage(verify)).statusCode).toBe(404);
   });
 
-  test('each card opening gives a new link and earlier links keep working', async () => {
-    const { session, verify: first } = await verifyTokenFor(DEMO_ACTIVE_TC);
-    const second: string = (await post(app, 'detail.php', { token: session })).json().verify_token;
-    expect(second).not.toBe(first);
-    expect((await verifyPage(first)).statusCode).toBe(200);
-    expect((await verifyPage(second)).statusCode).toBe(200);
-  });
-
   test('member data is HTML-escaped', async () => {
     const db = openDatabase(config.database);
     await sql`UPDATE members SET uye_adi = ${'<script>alert(1)</script>'}, uye_no = ${`"><img src=x onerror='x'>&`} WHERE tc = ${DEMO_ACTIVE_TC}`.execute(

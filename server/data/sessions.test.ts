@@ -1,0 +1,124 @@
+import { tempDir } from '../testing/temp_dir';
+import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
+import { openDatabase, type Database } from './db';
+import { startExpirySweeps } from './expiry_sweeps';
+import { DEMO_MEMBERS } from './seed';
+import { storeOver, type Store } from './store';
+
+const HOUR_MS = 60 * 60 * 1000;
+const START = Date.UTC(2026, 4, 20, 9, 0, 0);
+
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  let tmp: ReturnType<typeof tempDir>;
+  let testDb: TestDatabase;
+  let database: Database;
+  let store: Store;
+  let memberId: number;
+
+  beforeEach(async () => {
+    tmp = tempDir();
+    testDb = await testDatabase(engine, tmp.dir);
+    database = openDatabase(testDb.target);
+    await database.prepare();
+    store = storeOver(database);
+    const [demo] = DEMO_MEMBERS;
+    if (demo === undefined) throw new Error('no demo member');
+    await store.insertMember({ ...demo, password_hash: 'scrypt$x' });
+    const member = await store.memberByTc(demo.tc);
+    if (member === undefined) throw new Error('the member was not written');
+    memberId = member.id;
+  });
+
+  afterEach(async () => {
+    await database.close();
+    await testDb.drop();
+    tmp.remove();
+  });
+
+  /** A session opened at `at` for `hours`, with a link of its own issued at the same moment. */
+  async function sessionWithLink(name: string, at: number, hours: number, linkHours = hours) {
+    await store.createSession(name, memberId, at, hours * HOUR_MS);
+    const link = { tokenHash: `${name}-link`, sessionHash: name, memberId, now: at };
+    expect(await store.issueVerifyLink({ ...link, until: at + linkHours * HOUR_MS })).toBe(true);
+  }
+
+  async function hashesIn(table: 'sessions' | 'verify_tokens'): Promise<string[]> {
+    const rows = await testDb.raw
+      .selectFrom(table)
+      .select('token_hash')
+      .orderBy('token_hash')
+      .execute();
+    return rows.map((row) => row.token_hash);
+  }
+
+  async function cardKeySessions(): Promise<string[]> {
+    const rows = await testDb.raw.selectFrom('card_keys').select('session_hash').execute();
+    return rows.map((row) => row.session_hash);
+  }
+
+  test('a new link becomes the session’s current one, and only while the session lives', async () => {
+    await sessionWithLink('s1', START, 24);
+    expect((await store.memberBySession('s1', START))?.verifyUntil).toBe(START + 24 * HOUR_MS);
+
+    const late = { tokenHash: 'late', sessionHash: 's1', memberId, until: START + 48 * HOUR_MS };
+    expect(await store.issueVerifyLink({ ...late, now: START + 24 * HOUR_MS })).toBe(false);
+    expect(await store.issueVerifyLink({ ...late, sessionHash: 'gone', now: START })).toBe(false);
+    expect(await hashesIn('verify_tokens')).toEqual(['s1-link']);
+  });
+
+  test('ending a session’s links leaves the session and its next link working', async () => {
+    await sessionWithLink('s1', START, 24);
+    await sessionWithLink('s2', START, 24);
+    await store.endSessionLinks('s1');
+    expect(await store.memberByVerifyToken('s1-link', START)).toBeUndefined();
+    expect((await store.memberByVerifyToken('s2-link', START))?.id).toBe(memberId);
+    expect((await store.memberBySession('s1', START))?.verifyUntil).toBeNull();
+
+    const next = { tokenHash: 'next', sessionHash: 's1', memberId, now: START, until: START + 1 };
+    expect(await store.issueVerifyLink(next)).toBe(true);
+    expect((await store.memberByVerifyToken('next', START))?.id).toBe(memberId);
+  });
+
+  test('a sweep deletes ended links and sessions, with their card keys, a batch at a time', async () => {
+    await sessionWithLink('live', START, 48, 24);
+    await sessionWithLink('ended', START, 12);
+    await store.setCardKey('ended', 'card-ended', 'key', START);
+    await store.setCardKey('live', 'card-live', 'key', START);
+    const now = START + 30 * HOUR_MS;
+
+    // At most one ended link and one ended session a turn; the session takes its link along.
+    expect(await store.sweepExpired(now, 1)).toBe(2);
+    expect(await store.sweepExpired(now, 1000)).toBeLessThanOrEqual(1);
+    expect(await store.sweepExpired(now, 1000)).toBe(0);
+    expect(await hashesIn('sessions')).toEqual(['live']);
+    expect(await hashesIn('verify_tokens')).toEqual([]);
+    expect(await cardKeySessions()).toEqual(['live']);
+  });
+
+  test('the sweeps run at once and then on their timer until stopped', async () => {
+    let now = START;
+    const errors: unknown[] = [];
+    await sessionWithLink('a', START - 2 * HOUR_MS, 1);
+    const sweeps = startExpirySweeps(
+      store,
+      () => now,
+      20,
+      (error) => errors.push(error),
+    );
+    const until = async (done: () => Promise<boolean>) => {
+      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    try {
+      await until(async () => (await hashesIn('sessions')).length === 0);
+      await sessionWithLink('b', START, 1);
+      now = START + 2 * HOUR_MS;
+      await until(async () => (await hashesIn('sessions')).length === 0);
+    } finally {
+      await sweeps.stop();
+    }
+    await sessionWithLink('c', START, 1);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await hashesIn('sessions')).toEqual(['c']);
+    expect(errors).toEqual([]);
+  });
+});
