@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -102,7 +102,12 @@ function Panel({ record, open, onToggle }: PanelProps) {
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
 
+  // Where the panel is headed: a panel drawn as the list scrolls has nothing to animate, and an
+  // idle animation would still drive its views' styles every frame for its whole length.
+  const heading = useRef(open);
   useEffect(() => {
+    if (heading.current === open) return;
+    heading.current = open;
     const run = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: ANIMATION_MS,
@@ -113,9 +118,18 @@ function Panel({ record, open, onToggle }: PanelProps) {
     return () => run.stop();
   }, [open, progress]);
 
-  const space = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_HEADER_SPACE] });
-  const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const height = progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] });
+  // Made once per panel: new nodes at each drawing would have the views attach to them anew.
+  const [space, turn] = useMemo(
+    () => [
+      progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_HEADER_SPACE] }),
+      progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
+    ],
+    [progress],
+  );
+  const height = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
+    [progress, bodyHeight],
+  );
 
   return (
     <View style={styles.panel}>
