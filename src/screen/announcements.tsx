@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -55,11 +55,7 @@ export function getExpansion(
       // The list is only ever replaced as a whole, so a panel's place is its identity.
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => (
-        <Panel
-          record={item}
-          open={index === open}
-          onToggle={(wasOpen) => onToggle(index, wasOpen)}
-        />
+        <Panel record={item} index={index} open={index === open} onToggle={onToggle} />
       )}
       ItemSeparatorComponent={Divider}
       initialNumToRender={FIRST_PANELS}
@@ -73,6 +69,10 @@ export function getExpansion(
 export function AnnouncementsScreen() {
   const [records, setRecords] = useState<Anno[]>([]);
   const [open, setOpen] = useState<number | null>(null);
+  // The same function at every drawing, so that the panels it does not concern stay as drawn.
+  const [toggle] = useState(
+    () => (index: number, wasOpen: boolean) => setOpen(wasOpen ? null : index),
+  );
 
   useShownRequest(getAnnouncements, (list) => {
     if (list !== null) setRecords(list);
@@ -86,16 +86,23 @@ export function AnnouncementsScreen() {
         {records.length === 0 ? (
           <ScrollView style={styles.scroll}>{Styles.getLoader()}</ScrollView>
         ) : (
-          getExpansion(records, open, (index, wasOpen) => setOpen(wasOpen ? null : index))
+          getExpansion(records, open, toggle)
         )}
       </View>
     </InnerScreen>
   );
 }
 
-type PanelProps = { record: Anno; open: boolean; onToggle: (wasOpen: boolean) => void };
+type PanelProps = {
+  record: Anno;
+  index: number;
+  open: boolean;
+  onToggle: (index: number, wasOpen: boolean) => void;
+};
 
-function Panel({ record, open, onToggle }: PanelProps) {
+// The list draws every panel of its window again each time it adds some as it scrolls; a panel
+// whose own props are unchanged is left as it is.
+const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps) {
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [bodyHeight, setBodyHeight] = useState(0);
   // The body is drawn from the first opening on, and kept for the closing animation.
@@ -134,7 +141,7 @@ function Panel({ record, open, onToggle }: PanelProps) {
   return (
     <View style={styles.panel}>
       <Pressable
-        onPress={() => onToggle(open)}
+        onPress={() => onToggle(index, open)}
         accessibilityRole="button"
         aria-expanded={open}
         accessibilityLabel={`${record.baslik} ${record.tarih}`}
@@ -180,7 +187,7 @@ function Panel({ record, open, onToggle }: PanelProps) {
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { flex: 1, marginHorizontal: Metrics.listMargin },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -90,7 +90,15 @@ export function NewsScreen() {
   );
 }
 
-function NewsCard({ record, textWidth }: { record: News; textWidth: number }) {
+// The list draws every card of its window again each time it adds some as it scrolls; a card
+// whose record and width are unchanged is left as it is.
+const NewsCard = memo(function NewsCard({
+  record,
+  textWidth,
+}: {
+  record: News;
+  textWidth: number;
+}) {
   const body = usePlainBodyStyle();
   const date = useTheme().fonts.bodyMedium;
   const dateWidth = measureLines(record.tarih, date, date.fontSize)?.[0];
@@ -121,7 +129,7 @@ function NewsCard({ record, textWidth }: { record: News; textWidth: number }) {
       </View>
     </View>
   );
-}
+});
 
 /** The toolkit's plain body text, without the size and line height that the fitting sets. */
 function usePlainBodyStyle() {
