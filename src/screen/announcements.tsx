@@ -28,6 +28,11 @@ const OPEN_HEADER_SPACE = 16;
 const FIRST_PANELS = 10;
 const WINDOW_SCREENS = 5;
 
+// The line between two panels, left as drawn when the list draws its window again.
+const Separator = memo(function Separator() {
+  return <Divider />;
+});
+
 /** The announcement list, or null when the answer is not a 200: such an answer changes nothing. */
 async function getAnnouncements(): Promise<Anno[] | null> {
   const response = await Requests.request('annoucenments.php', {});
@@ -57,7 +62,7 @@ export function getExpansion(
       renderItem={({ item, index }) => (
         <Panel record={item} index={index} open={index === open} onToggle={onToggle} />
       )}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={Separator}
       initialNumToRender={FIRST_PANELS}
       maxToRenderPerBatch={FIRST_PANELS}
       windowSize={WINDOW_SCREENS}
