@@ -1,8 +1,8 @@
 // Whether the login can be used when the splash's three seconds end, on a phone four times
 // slower, on loopback and on the slow network of bench/startup.mjs: "usable" is the first frame
 // in which the ID field and the sign-in button each win a hit test at their centre, drawn at
-// full opacity. The splash counts from the first paint (the page's own logo). Run alone with
-// `node bench/login_ready.mjs`, or call `loginReadyFigures` from a runner.
+// full opacity. The splash counts from the first paint (the page's own logo). A runner calls
+// `loginReadyFigures` with a browser and the server's origin.
 import { coldPage, median } from './browser.mjs';
 import { firstContentfulPaint } from './page_marks.mjs';
 import { PROFILES } from './startup.mjs';

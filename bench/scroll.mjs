@@ -1,7 +1,7 @@
 // Scrolling the news and announcement lists at 10 and 1000 items on a phone four times slower:
 // the time the page spent in long animation frames over 30 wheel steps, and the largest gap
 // between two frames. The two sizes take turns, so a busy spell of a shared machine falls on
-// both alike. Run alone with `node bench/scroll.mjs`, or call `scrollFigures` from a runner.
+// both alike. A runner calls `scrollFigures` with a browser, the server's origin and a token.
 import { coldPage, median } from './browser.mjs';
 import { watchMarks } from './page_marks.mjs';
 
@@ -147,6 +147,12 @@ export async function scrollFigures(browser, origin, token, runs = 3) {
         name: `${at}: long-animation-frame time (median of ${runs})`,
         value: r.loafMs,
         unit: 'ms',
+      });
+      // A list that stopped drawing entries would also stop scrolling, and look smooth.
+      out.push({
+        name: `${at}: distance scrolled (least of ${runs})`,
+        value: r.scrolled,
+        unit: 'px',
       });
       out.push({
         name: `${at}: largest frame gap (worst of ${runs})`,
