@@ -136,3 +136,15 @@ test('pictures come only from web addresses, at their own size or scaled down to
   expect(wide).toHaveStyle({ width: card, height: card / 2 });
   expect(small).toHaveStyle({ width: 200, height: 100 });
 });
+
+test('a picture drawn again keeps the size it was given: its size is asked for once', async () => {
+  const getSize = pictureSizes({ 'https://velmora.example/img/again.jpg': [200, 100] });
+  await openNews(json(200, [item(1, { img: 'https://velmora.example/img/again.jpg' })]));
+  await switchTo('PresidentScreen');
+  await settle();
+  await switchTo('NewsScreen');
+  await settle();
+
+  expect(getSize).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('news-picture')).toHaveStyle({ width: 200, height: 100 });
+});
