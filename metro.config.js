@@ -4,6 +4,13 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles for every platform drop the exports nothing uses, as the web export always
+// has: without it the phones carry whole libraries of which the app uses a few functions (all of
+// date-fns and its locales, the date picker's other pickers and languages). Read by the CLI
+// after it has loaded this file; a variable set to 0 in the environment still turns it off.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const noIconFont = path.join(__dirname, 'src', 'web_build', 'no_icon_font.js');
 const notShipped = path.join(__dirname, 'src', 'web_build', 'not_shipped.js');

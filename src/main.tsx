@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
@@ -61,7 +61,9 @@ function usePainted(): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from a frame callback runs once that frame has been painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true));
+      // A transition, as is the store's opening: the app's first drawing behind the logo is then
+      // done in slices between frames rather than in one long task.
+      timer = setTimeout(() => startTransition(() => setPainted(true)));
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -85,7 +87,7 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
   const current = useShown(attempt);
   useEffect(() => {
     attempt.then(
-      () => current() && setStore('open'),
+      () => current() && startTransition(() => setStore('open')),
       () => current() && setStore('failed'),
     );
   }, [attempt, current]);

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -105,11 +105,16 @@ function WarmUp() {
       () => undefined,
     );
     const left = splashLeftMs() - WARM_UP_MARGIN_MS;
-    const start = setTimeout(() => setPhase('drawn'), Math.min(WARM_UP_DELAY_MS, left));
+    // Drawn in slices between frames: out of sight, it has no frame to hurry for.
+    const start = setTimeout(
+      () => startTransition(() => setPhase('drawn')),
+      Math.min(WARM_UP_DELAY_MS, left),
+    );
     // The card's code may come after the drawing has started: it joins once it is in.
     const poll = setInterval(() => {
       if (cardCode === null) return;
-      setCard(cardCode);
+      const code = cardCode;
+      startTransition(() => setCard(code));
       clearInterval(poll);
     }, CARD_POLL_MS);
     const end = setTimeout(() => setPhase('done'), left);

@@ -1,6 +1,15 @@
 import type { TextStyle } from 'react-native';
 
 let context: CanvasRenderingContext2D | null | undefined;
+// The canvas reads its font back normalised, so the last one set is kept here to compare.
+let contextFont = '';
+// Faces found loaded: a loaded face stays so, and asking the browser again costs more than the
+// measuring itself when a list draws card after card.
+const loadedFonts = new Set<string>();
+// Line widths by font and text. A list's cards come and go as it scrolls, and each one drawn
+// again measures the same lines again; the oldest entries go first once the cap is reached.
+const widths = new Map<string, number>();
+const MAX_WIDTHS = 4000;
 
 function canvas(): CanvasRenderingContext2D | null {
   if (context === undefined) {
@@ -8,6 +17,27 @@ function canvas(): CanvasRenderingContext2D | null {
       typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   }
   return context;
+}
+
+function fontLoaded(font: string): boolean {
+  if (loadedFonts.has(font)) return true;
+  if (typeof document.fonts?.check === 'function' && !document.fonts.check(font)) return false;
+  loadedFonts.add(font);
+  return true;
+}
+
+function lineWidth(ctx: CanvasRenderingContext2D, font: string, line: string): number {
+  const key = `${font}\n${line}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  if (contextFont !== font) {
+    ctx.font = font;
+    contextFont = font;
+  }
+  const width = ctx.measureText(line).width;
+  if (widths.size >= MAX_WIDTHS) widths.delete(widths.keys().next().value ?? key);
+  widths.set(key, width);
+  return width;
 }
 
 /**
@@ -20,8 +50,7 @@ export function measureLines(text: string, style: TextStyle, fontSize: number): 
   const family = style.fontFamily;
   if (ctx === null || family === undefined) return null;
   const font = `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 'normal'} ${fontSize}px ${family}`;
-  if (typeof document.fonts?.check === 'function' && !document.fonts.check(font)) return null;
-  ctx.font = font;
+  if (!fontLoaded(font)) return null;
   const spacing = typeof style.letterSpacing === 'number' ? style.letterSpacing : 0;
-  return text.split('\n').map((line) => ctx.measureText(line).width + spacing * line.length);
+  return text.split('\n').map((line) => lineWidth(ctx, font, line) + spacing * line.length);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -28,6 +28,11 @@ const OPEN_HEADER_SPACE = 16;
 const FIRST_PANELS = 10;
 const WINDOW_SCREENS = 5;
 
+// The line between two panels, left as drawn when the list draws its window again.
+const Separator = memo(function Separator() {
+  return <Divider />;
+});
+
 /** The announcement list, or null when the answer is not a 200: such an answer changes nothing. */
 async function getAnnouncements(): Promise<Anno[] | null> {
   const response = await Requests.request('annoucenments.php', {});
@@ -55,13 +60,9 @@ export function getExpansion(
       // The list is only ever replaced as a whole, so a panel's place is its identity.
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => (
-        <Panel
-          record={item}
-          open={index === open}
-          onToggle={(wasOpen) => onToggle(index, wasOpen)}
-        />
+        <Panel record={item} index={index} open={index === open} onToggle={onToggle} />
       )}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={Separator}
       initialNumToRender={FIRST_PANELS}
       maxToRenderPerBatch={FIRST_PANELS}
       windowSize={WINDOW_SCREENS}
@@ -73,6 +74,10 @@ export function getExpansion(
 export function AnnouncementsScreen() {
   const [records, setRecords] = useState<Anno[]>([]);
   const [open, setOpen] = useState<number | null>(null);
+  // The same function at every drawing, so that the panels it does not concern stay as drawn.
+  const [toggle] = useState(
+    () => (index: number, wasOpen: boolean) => setOpen(wasOpen ? null : index),
+  );
 
   useShownRequest(getAnnouncements, (list) => {
     if (list !== null) setRecords(list);
@@ -86,23 +91,35 @@ export function AnnouncementsScreen() {
         {records.length === 0 ? (
           <ScrollView style={styles.scroll}>{Styles.getLoader()}</ScrollView>
         ) : (
-          getExpansion(records, open, (index, wasOpen) => setOpen(wasOpen ? null : index))
+          getExpansion(records, open, toggle)
         )}
       </View>
     </InnerScreen>
   );
 }
 
-type PanelProps = { record: Anno; open: boolean; onToggle: (wasOpen: boolean) => void };
+type PanelProps = {
+  record: Anno;
+  index: number;
+  open: boolean;
+  onToggle: (index: number, wasOpen: boolean) => void;
+};
 
-function Panel({ record, open, onToggle }: PanelProps) {
+// The list draws every panel of its window again each time it adds some as it scrolls; a panel
+// whose own props are unchanged is left as it is.
+const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps) {
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [bodyHeight, setBodyHeight] = useState(0);
   // The body is drawn from the first opening on, and kept for the closing animation.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
 
+  // Where the panel is headed: a panel drawn as the list scrolls has nothing to animate, and an
+  // idle animation would still drive its views' styles every frame for its whole length.
+  const heading = useRef(open);
   useEffect(() => {
+    if (heading.current === open) return;
+    heading.current = open;
     const run = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: ANIMATION_MS,
@@ -113,14 +130,23 @@ function Panel({ record, open, onToggle }: PanelProps) {
     return () => run.stop();
   }, [open, progress]);
 
-  const space = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_HEADER_SPACE] });
-  const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const height = progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] });
+  // Made once per panel: new nodes at each drawing would have the views attach to them anew.
+  const [space, turn] = useMemo(
+    () => [
+      progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_HEADER_SPACE] }),
+      progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
+    ],
+    [progress],
+  );
+  const height = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
+    [progress, bodyHeight],
+  );
 
   return (
     <View style={styles.panel}>
       <Pressable
-        onPress={() => onToggle(open)}
+        onPress={() => onToggle(index, open)}
         accessibilityRole="button"
         aria-expanded={open}
         accessibilityLabel={`${record.baslik} ${record.tarih}`}
@@ -166,7 +192,7 @@ function Panel({ record, open, onToggle }: PanelProps) {
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { flex: 1, marginHorizontal: Metrics.listMargin },

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 
 import { pendingAlerts } from '../util/alerts';
+import { Metrics } from '../util/look/metrics';
 import { settle, startApp, switchTo } from '../testing/app';
 import { type FakeAnswer, fakeServer, json, text } from '../testing/fake_server';
 
@@ -106,7 +107,7 @@ test('a page link that is not a web address opens nothing', async () => {
 
 test('pictures come only from web addresses, at their own size or scaled down to the card', async () => {
   const getSize = pictureSizes({
-    'https://velmora.example/img/wide.jpg': [800, 400],
+    'https://velmora.example/img/wide.jpg': [4000, 2000],
     'http://velmora.example/img/small.jpg': [200, 100],
   });
   await openNews(
@@ -129,10 +130,21 @@ test('pictures come only from web addresses, at their own size or scaled down to
     'http://velmora.example/img/small.jpg',
   ]);
 
-  for (const picture of pictures) {
-    fireEvent(picture, 'layout', { nativeEvent: { layout: { width: 300, height: 0 } } });
-  }
+  // The card spans the window but for the list's margins and its own frame.
+  const card = Dimensions.get('window').width - 2 * Metrics.listMargin - 2 * Metrics.cardBorder;
   const [wide, small] = screen.getAllByTestId('news-picture');
-  expect(wide).toHaveStyle({ width: 300, height: 150 });
+  expect(wide).toHaveStyle({ width: card, height: card / 2 });
   expect(small).toHaveStyle({ width: 200, height: 100 });
+});
+
+test('a picture drawn again keeps the size it was given: its size is asked for once', async () => {
+  const getSize = pictureSizes({ 'https://velmora.example/img/again.jpg': [200, 100] });
+  await openNews(json(200, [item(1, { img: 'https://velmora.example/img/again.jpg' })]));
+  await switchTo('PresidentScreen');
+  await settle();
+  await switchTo('NewsScreen');
+  await settle();
+
+  expect(getSize).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('news-picture')).toHaveStyle({ width: 200, height: 100 });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { webUrl } from '../lib/web_link';
 import { newsListFromJson, type News } from '../entity/news_model';
+import { measureLines } from '../platform/text_measure';
 import { Colors } from '../util/colors';
 import { useAppWindow } from '../util/look/app_window';
 import { Icon } from '../util/look/icon';
@@ -25,8 +26,15 @@ async function getNews(): Promise<News[] | null> {
   return newsListFromJson(response.body);
 }
 
-// The card's border and the padding inside it, on each side.
-const CARD_INSET = Metrics.cardBorder + 10;
+// The padding around a card's texts, and the card's border and that padding, on each side.
+const TEXT_PADDING = 10;
+const CARD_INSET = Metrics.cardBorder + TEXT_PADDING;
+// The "more" button: its label's width, and the whole button's with the icon and the paddings.
+const LABEL_WIDTH = 100;
+const ICON_SIZE = 18;
+const BUTTON_PADDING = { left: 12, right: 16, label: 8 };
+const BUTTON_WIDTH =
+  BUTTON_PADDING.left + ICON_SIZE + BUTTON_PADDING.label + LABEL_WIDTH + BUTTON_PADDING.right;
 // Cards drawn with the first frame, and screens' worth kept drawn around the visible part: a
 // long list costs about as much as a short one to show.
 const FIRST_CARDS = 5;
@@ -83,11 +91,21 @@ export function NewsScreen() {
   );
 }
 
-function NewsCard({ record, textWidth }: { record: News; textWidth: number }) {
+// The list draws every card of its window again each time it adds some as it scrolls; a card
+// whose record and width are unchanged is left as it is.
+const NewsCard = memo(function NewsCard({
+  record,
+  textWidth,
+}: {
+  record: News;
+  textWidth: number;
+}) {
   const body = usePlainBodyStyle();
+  const date = useTheme().fonts.bodyMedium;
+  const dateWidth = measureLines(record.tarih, date, date.fontSize)?.[0];
   return (
     <View style={styles.card} testID="news-card">
-      <NewsPicture uri={record.img} />
+      <NewsPicture uri={record.img} width={textWidth + 2 * TEXT_PADDING} />
       <View style={styles.texts}>
         <FitText
           text={record.baslik}
@@ -100,12 +118,19 @@ function NewsCard({ record, textWidth }: { record: News; textWidth: number }) {
         <FitText text={record.icerik} style={body} fontSize={14} fit="shrink" width={textWidth} />
         <View style={styles.row}>
           <Text variant="bodyMedium">{record.tarih}</Text>
-          <MoreButton onPress={() => Requests.goToWeb(record.url)} />
+          <MoreButton
+            labelWidth={
+              dateWidth !== undefined && dateWidth + BUTTON_WIDTH <= textWidth
+                ? LABEL_WIDTH
+                : undefined
+            }
+            onPress={() => Requests.goToWeb(record.url)}
+          />
         </View>
       </View>
     </View>
   );
-}
+});
 
 /** The toolkit's plain body text, without the size and line height that the fitting sets. */
 function usePlainBodyStyle() {
@@ -114,24 +139,31 @@ function usePlainBodyStyle() {
   return { fontFamily, fontWeight, letterSpacing, color: theme.colors.onSurface };
 }
 
+// Pictures' own sizes by address, for cards drawn again as the list scrolls back: they draw
+// at their full height at once instead of growing under the member's eyes.
+const pictureSizes = new Map<string, Size>();
+
 /**
- * The item's picture. Only a web address is fetched: the server's list must not make the app
- * open a file or another resource of the device.
+ * The item's picture, `width` wide at most. Only a web address is fetched: the server's list
+ * must not make the app open a file or another resource of the device.
  */
-function NewsPicture({ uri }: { uri: string }) {
-  const [size, setSize] = useState<Size | null>(null);
+function NewsPicture({ uri, width }: { uri: string; width: number }) {
+  const [, setSized] = useState(0);
   const web = webUrl(uri) !== null;
+  const size = web ? (pictureSizes.get(uri) ?? null) : null;
   const shown = useShown(uri);
 
   useEffect(() => {
-    if (!web) return;
+    if (!web || pictureSizes.has(uri)) return;
     // Its own size, asked for apart from drawing it, so no platform reports a size it decoded
     // down to; a picture that cannot be had never gets a size and takes no room.
     try {
       Image.getSize(
         uri,
-        (width, height) => {
-          if (shown() && width > 0 && height > 0) setSize({ width, height });
+        (w, h) => {
+          if (w <= 0 || h <= 0) return;
+          pictureSizes.set(uri, { width: w, height: h });
+          if (shown()) setSized((n) => n + 1);
         },
         () => undefined,
       );
@@ -140,12 +172,16 @@ function NewsPicture({ uri }: { uri: string }) {
     }
   }, [uri, web, shown]);
 
-  if (!web || size === null) return null;
-  return <ScaledImage source={{ uri }} natural={size} testID="news-picture" />;
+  if (size === null) return null;
+  return <ScaledImage source={{ uri }} natural={size} width={width} testID="news-picture" />;
 }
 
-/** The red "more" button; its label is drawn 100 px wide whatever the size of its letters. */
-function MoreButton({ onPress }: { onPress: () => void }) {
+/**
+ * The red "more" button; its label is drawn 100 px wide whatever the size of its letters, or
+ * narrower where the row has no room for that. `labelWidth` is that width when the caller knows
+ * the row has the room; without it the label is laid out first.
+ */
+function MoreButton({ labelWidth, onPress }: { labelWidth?: number; onPress: () => void }) {
   return (
     <Surface elevation={1} style={styles.button}>
       <TouchableRipple
@@ -157,13 +193,14 @@ function MoreButton({ onPress }: { onPress: () => void }) {
         style={styles.buttonTouch}
       >
         <View style={styles.buttonContent}>
-          <Icon name="web" size={18} color={Colors.white} />
+          <Icon name="web" size={ICON_SIZE} color={Colors.white} />
           <View style={styles.buttonLabel}>
             <FitText
               text={MORE}
               style={Styles.getDefaultTextStyle({ color: Colors.white })}
               fontSize={5}
               fit="fill"
+              width={labelWidth}
             />
           </View>
         </View>
@@ -178,7 +215,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   entries: { alignItems: 'center' },
   card: { ...cardFrame, alignSelf: 'stretch', marginBottom: Metrics.listGap },
-  texts: { padding: 10 },
+  texts: { padding: TEXT_PADDING },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   button: {
     flexShrink: 1,
@@ -191,8 +228,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 40,
-    paddingLeft: 12,
-    paddingRight: 16,
+    paddingLeft: BUTTON_PADDING.left,
+    paddingRight: BUTTON_PADDING.right,
   },
-  buttonLabel: { width: 100, flexShrink: 1, minWidth: 0, marginLeft: 8 },
+  buttonLabel: {
+    width: LABEL_WIDTH,
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: BUTTON_PADDING.label,
+  },
 });

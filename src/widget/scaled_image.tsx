@@ -13,6 +13,8 @@ type Props = {
   source: ImageSourcePropType;
   /** The picture's own size, once known; until then the picture takes no space. */
   natural: Size | null;
+  /** The width the picture gets, when the caller knows it: then nothing waits for a layout. */
+  width?: number;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -22,15 +24,20 @@ type Props = {
  * wider than the room it has, centred. Until its size and the room are known, and for good
  * when it cannot be loaded, it takes no space at all.
  */
-export function ScaledImage({ source, natural, testID, accessibilityLabel }: Props) {
-  const [room, setRoom] = useState(0);
+export function ScaledImage({ source, natural, width, testID, accessibilityLabel }: Props) {
+  const [laidOut, setLaidOut] = useState(0);
   const [failed, setFailed] = useState(false);
+  const room = width ?? laidOut;
 
   if (failed) return null;
   return (
     <View
       style={styles.room}
-      onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
+      onLayout={
+        width === undefined
+          ? (e: LayoutChangeEvent) => setLaidOut(e.nativeEvent.layout.width)
+          : undefined
+      }
     >
       <Image
         testID={testID}
