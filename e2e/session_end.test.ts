@@ -72,9 +72,10 @@ test('a code captured before "Çıkış" reads cancelled after it, and the old t
   expect(
     (await post('door_check.php', { token: captured.split('token=')[1] ?? '' })).text,
   ).toContain('"state":"cancelled"');
-  // The phone keeps nothing of it once the server has heard.
+  // The phone keeps nothing of the session once the server has heard; only the device token,
+  // which names nobody, stays for the next sign-in.
   await eventually(async () =>
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]),
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['device_token']),
   );
   expect(errors).toEqual([]);
 });
