@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import autocannon from 'autocannon';
-
+import { median } from './figures.mjs';
+import { loadEndpoint } from './load.mjs';
 import { ROOT } from '../scripts/lib/deps.mjs';
 import { freePort, startServer } from '../scripts/lib/server.mjs';
 
@@ -23,15 +23,8 @@ const LINKS_PER_SESSION = 10;
 const ROUNDS = 7;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
-const CONNECTIONS = 10;
 const DEMO_TC = '10000000146';
 const PASSWORD = 'velmora2026';
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function login(origin) {
   const answer = await fetch(`${origin}/api/login.php`, {
@@ -41,20 +34,6 @@ async function login(origin) {
   });
   if (answer.status !== 200) throw new Error(`the demo login was refused (${answer.status})`);
   return answer.text();
-}
-
-async function load(origin, endpoint, token, seconds) {
-  const result = await autocannon({
-    url: `${origin}/api/${endpoint}`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ token }),
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${endpoint}: ${failed} of the requests failed under load`);
-  return { perSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
 
 /**
@@ -73,7 +52,7 @@ export async function detailVsCheck(db, webDir, rounds = ROUNDS) {
     const token = await login(server.origin);
     // The first card opening issues the session's link; the loads measure the ones after it.
     for (const endpoint of ['check.php', 'detail.php']) {
-      await load(server.origin, endpoint, token, WARM_UP_SECONDS);
+      await loadEndpoint(server.origin, endpoint, token, WARM_UP_SECONDS);
     }
     const runs = { 'check.php': [], 'detail.php': [] };
     const ratios = [];
@@ -81,7 +60,7 @@ export async function detailVsCheck(db, webDir, rounds = ROUNDS) {
       const order = round % 2 === 0 ? ['check.php', 'detail.php'] : ['detail.php', 'check.php'];
       const got = {};
       for (const endpoint of order) {
-        got[endpoint] = await load(server.origin, endpoint, token, SECONDS);
+        got[endpoint] = await loadEndpoint(server.origin, endpoint, token, SECONDS);
         runs[endpoint].push(got[endpoint]);
       }
       ratios.push(got['detail.php'].perSecond / got['check.php'].perSecond);

@@ -2,10 +2,9 @@
 // also carries the door credential. For each: the code's and the link's length and the QR version
 // of the link (8-bit bytes at level L, as the card draws it); then signing and drawing one code of
 // each, timed in the same run. Prints one JSON object on stdout.
-import { performance } from 'node:perf_hooks';
-
 import QRCode from 'qrcode';
 
+import { draw, RUNS, time } from './code_timing';
 import vectors from '../contract/door_credential.json';
 import {
   cardKeyFromSeed,
@@ -14,11 +13,7 @@ import {
   signCardCode,
 } from '../src/lib/card_code';
 import { parseCredential, signCredentialCode, type DoorCredential } from '../src/lib/credential';
-import { qrMatrix } from '../src/lib/qr_matrix';
-import { modulePath } from '../src/lib/qr_path';
 
-const RUNS = 50;
-const WARM_UP = 5;
 const BASE_URL = 'https://api.velmora.org/api/';
 
 const key = cardKeyFromSeed(fromBase64Url(vectors.phone_seed) ?? new Uint8Array(32));
@@ -39,29 +34,6 @@ function withName(credential: DoorCredential, nameBytes: number): DoorCredential
   const parsed = parseCredential(longer);
   if (parsed === null) throw new Error('the longer credential does not parse');
   return parsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function draw(link: string): number {
-  const matrix = qrMatrix(link);
-  if (matrix === null) throw new Error('a card link did not fit any symbol');
-  modulePath(matrix);
-  return matrix.length;
-}
-
-function time(work: (run: number) => unknown): number {
-  const times: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const start = performance.now();
-    work(run);
-    if (run >= WARM_UP) times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 function sizes(code: string) {

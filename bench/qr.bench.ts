@@ -2,6 +2,7 @@
 // the largest payload version 40 holds at level L. Prints one JSON object on stdout.
 import { performance } from 'node:perf_hooks';
 
+import { median } from './code_timing';
 import { qrMatrix } from '../src/lib/qr_matrix';
 import { modulePath } from '../src/lib/qr_path';
 
@@ -13,12 +14,6 @@ const payloads = {
   link100: LINK_PREFIX + 'a'.repeat(100 - LINK_PREFIX.length),
   version40: 'x'.repeat(2953),
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function timeOne(data: string): { medianMs: number; side: number } {
   const times: number[] = [];

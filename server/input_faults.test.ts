@@ -1,25 +1,14 @@
 import net from 'node:net';
-import { Writable } from 'node:stream';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { DEMO_ACTIVE_TC } from './data/seed';
 import { API_TEXTS } from './http/replies';
 import { cardMessage, STEP_MS } from './auth/card_code';
 import { PROFILE_MESSAGES } from './routes/profile_validation';
-import {
-  JSON_HEADERS,
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from './testing/test_helpers';
+import { serverScene } from './testing/server_scene';
+import { JSON_HEADERS, post, TEST_ENGINES } from './testing/test_helpers';
 
 const PASSWORD = 'velmora2026';
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
@@ -57,35 +46,10 @@ const SMALL_ORDER = [
 ].map((hex) => Buffer.from(hex, 'hex'));
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let app: FastifyInstance;
-  let logLines: string[];
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    logLines = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-        done();
-      },
-    });
-    app = await startTestServer(testConfig(tmp.dir, { database: database.target, demo: true }), {
-      clock: manualClock(START).now,
-      logStream,
-    });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
-  });
+  const scene = serverScene(engine, { start: START });
 
   async function signIn(): Promise<string> {
-    const res = await post(app, 'login.php', { tc: DEMO_ACTIVE_TC, password: PASSWORD });
+    const res = await post(scene.app, 'login.php', { tc: DEMO_ACTIVE_TC, password: PASSWORD });
     expect(res.statusCode).toBe(200);
     return res.body;
   }
@@ -98,9 +62,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     ['a bidi override', `\u202e${DEMO_ACTIVE_TC}`],
     ['a zero-width space', `1000\u200b0000146`],
   ])('an identity number with %s is refused with 400, and nothing is counted', async (_, tc) => {
-    const res = await post(app, 'login.php', { tc, password: PASSWORD });
+    const res = await post(scene.app, 'login.php', { tc, password: PASSWORD });
     expect([res.statusCode, res.body]).toEqual([400, API_TEXTS.loginBrokenText]);
-    expect((await sql`SELECT id FROM login_attempts`.execute(database.raw)).rows).toEqual([]);
+    expect((await sql`SELECT id FROM login_attempts`.execute(scene.database.raw)).rows).toEqual([]);
   });
 
   test.each([
@@ -114,7 +78,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         `"phone":"(532) 418 2765","mail":"a`,
     );
     const payload = Buffer.concat([head, Buffer.from(bad), Buffer.from('@velmora.example"}')]);
-    const res = await app.inject({
+    const res = await scene.app.inject({
       method: 'POST',
       url: '/api/profile.php',
       headers: JSON_HEADERS,
@@ -123,13 +87,13 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect([res.statusCode, res.json()]).toEqual([400, { msg: API_TEXTS.invalidUtf8 }]);
     const stored = await sql<{
       eposta: string;
-    }>`SELECT eposta FROM members WHERE tc = ${DEMO_ACTIVE_TC}`.execute(database.raw);
+    }>`SELECT eposta FROM members WHERE tc = ${DEMO_ACTIVE_TC}`.execute(scene.database.raw);
     expect(stored.rows[0]?.eposta).not.toContain('\ufffd');
   });
 
   describe('a new password', () => {
     function change(token: string, password: string) {
-      return post(app, 'profile.php', {
+      return post(scene.app, 'profile.php', {
         token,
         password1: password,
         password2: password,
@@ -154,7 +118,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         msg: PROFILE_MESSAGES.hiddenCharacter(['Yeni şifre', 'Yeni şifre (tekrar)']),
       });
       expect(
-        (await post(app, 'login.php', { tc: DEMO_ACTIVE_TC, password: PASSWORD })).statusCode,
+        (await post(scene.app, 'login.php', { tc: DEMO_ACTIVE_TC, password: PASSWORD })).statusCode,
       ).toBe(200);
     });
 
@@ -167,7 +131,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect((await change(token, password)).json()).toEqual({
         msg: PROFILE_MESSAGES.savedWithPassword,
       });
-      expect((await post(app, 'login.php', { tc: DEMO_ACTIVE_TC, password })).statusCode).toBe(200);
+      expect(
+        (await post(scene.app, 'login.php', { tc: DEMO_ACTIVE_TC, password })).statusCode,
+      ).toBe(200);
     });
   });
 
@@ -176,7 +142,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     async function registered(): Promise<string> {
       const token = await signIn();
-      const res = await post(app, 'card_key.php', {
+      const res = await post(scene.app, 'card_key.php', {
         token,
         public_key: b64(ed25519.getPublicKey(seed)),
       });
@@ -196,7 +162,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       async (_, step, status, word) => {
         const cardId = await registered();
         const code = `c1.${cardId}.${step}.${b64(ed25519.sign(cardMessage(cardId, step), seed))}`;
-        const res = await app.inject({ method: 'GET', url: `/api/verify?token=${code}` });
+        const res = await scene.app.inject({ method: 'GET', url: `/api/verify?token=${code}` });
         expect([res.statusCode, stateOf(res.body)]).toEqual([status, word]);
       },
     );
@@ -208,14 +174,14 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       ...NON_CANONICAL.map((bytes) => [`the second spelling ${b64(bytes)}`, bytes] as const),
     ])('card_key.php refuses %s', async (_, bytes) => {
       const token = await signIn();
-      const res = await post(app, 'card_key.php', { token, public_key: b64(bytes) });
+      const res = await post(scene.app, 'card_key.php', { token, public_key: b64(bytes) });
       expect([res.statusCode, res.json()]).toEqual([400, { msg: API_TEXTS.badCardKey }]);
     });
   });
 
   test('a malformed chunked body is logged as a bad request, not as a lost database', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
+    await scene.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = scene.app.server.address();
     if (address === null || typeof address !== 'object') throw new Error('not listening');
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(address.port, '127.0.0.1');
@@ -230,7 +196,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     });
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const messages = logLines.map((line) => String(JSON.parse(line).msg));
+    const messages = scene.logLines.map((line) => String(JSON.parse(line).msg));
     expect(messages).toContain('bad request');
     expect(messages).not.toContain('database unavailable');
     expect(messages).not.toContain('request failed');

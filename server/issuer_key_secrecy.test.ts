@@ -1,15 +1,13 @@
 import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
-import { Writable } from 'node:stream';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { FastifyInstance } from 'fastify';
 
 import { DEMO_ACTIVE_TC } from './data/seed';
 import { STEP_MS } from './auth/card_code';
 import { ENDPOINTS } from './routes/endpoints';
-import { post, startTestServer, tempDir, testConfig } from './testing/test_helpers';
-import type { ServerConfig } from './config';
+import { serverScene } from './testing/server_scene';
+import { post } from './testing/test_helpers';
 
 /**
  * Every spelling in which the issuer's private key could slip out: its 32-byte seed and its
@@ -33,29 +31,11 @@ function secretForms(file: string): { texts: string[]; bytes: Buffer[] } {
 }
 
 describe('the issuer key', () => {
-  let tmp: ReturnType<typeof tempDir>;
-  let config: ServerConfig;
-  let app: FastifyInstance;
-  let logs: Buffer[];
+  const scene = serverScene('sqlite', { config: { publicUrl: 'https://uye.example.org' } });
   let answers: { what: string; body: Buffer; headers: string }[];
 
-  beforeEach(async () => {
-    tmp = tempDir();
-    config = testConfig(tmp.dir, { publicUrl: 'https://uye.example.org', demo: true });
-    logs = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logs.push(Buffer.from(chunk));
-        done();
-      },
-    });
-    app = await startTestServer(config, { logStream });
+  beforeEach(() => {
     answers = [];
-  });
-
-  afterEach(async () => {
-    await app.close();
-    tmp.remove();
   });
 
   async function keep(
@@ -67,8 +47,9 @@ describe('the issuer key', () => {
     return res.body;
   }
 
-  const postKept = (path: string, body: unknown) => keep(`POST ${path}`, post(app, path, body));
-  const getKept = (url: string) => keep(`GET ${url}`, app.inject({ method: 'GET', url }));
+  const postKept = (path: string, body: unknown) =>
+    keep(`POST ${path}`, post(scene.app, path, body));
+  const getKept = (url: string) => keep(`GET ${url}`, scene.app.inject({ method: 'GET', url }));
 
   test('appears in no answer of any endpoint or page, nor in the log, over a whole visit', async () => {
     const seed = new Uint8Array(32).fill(3);
@@ -87,7 +68,7 @@ describe('the issuer key', () => {
     expect(typeof credentialText).toBe('string');
     const credential = Buffer.from(String(credentialText), 'base64url');
     const step = Buffer.alloc(4);
-    step.writeUInt32BE(Math.floor(Date.now() / STEP_MS));
+    step.writeUInt32BE(Math.floor(scene.clock.now() / STEP_MS));
     const signed = Buffer.concat([credential, step]);
     const signature = ed25519.sign(Buffer.concat([Buffer.from('velmora-card|c2|'), signed]), seed);
     const code = `c2.${Buffer.concat([signed, signature]).toString('base64url')}`;
@@ -114,8 +95,8 @@ describe('the issuer key', () => {
       await getKept(url);
     }
 
-    const { texts, bytes } = secretForms(config.issuerKeyFile);
-    const log = Buffer.concat(logs);
+    const { texts, bytes } = secretForms(scene.config.issuerKeyFile);
+    const log = scene.logBytes;
     expect(answers.length).toBeGreaterThan(ENDPOINTS.length * 3);
     expect(log.length).toBeGreaterThan(0);
     for (const { what, body, headers } of answers) {

@@ -2,20 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { FastifyInstance } from 'fastify';
 
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
-import {
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
+import { serverScene } from '../testing/server_scene';
+import { post, TEST_ENGINES } from '../testing/test_helpers';
 import type { Env } from '../config';
 import { PASSWORD_ALPHABET } from './first_password';
 import { runAdmin } from './program';
@@ -28,31 +19,18 @@ const EMRE =
   '39517284672,Emre,Şahin,SGK-2,VLM-2021-2,emre@ornek.com.tr,5441112233,2021-03-01,1,01.12.1985';
 
 describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let app: FastifyInstance;
-  let clock: ReturnType<typeof manualClock>;
+  const scene = serverScene(engine);
   let env: Env;
   /** Everything the tool printed in this test, both streams. */
   let printed: string[];
 
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    const config = testConfig(tmp.dir, { database: database.target, demo: true });
-    clock = manualClock();
-    app = await startTestServer(config, { clock: clock.now });
+  beforeEach(() => {
+    const { target } = scene.database;
     env =
-      database.target.engine === 'sqlite'
-        ? { VELMORA_DB: database.target.file }
-        : { VELMORA_DATABASE_URL: database.target.url };
+      target.engine === 'sqlite'
+        ? { VELMORA_DB: target.file }
+        : { VELMORA_DATABASE_URL: target.url };
     printed = [];
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
   });
 
   async function admin(...argv: string[]) {
@@ -61,7 +39,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     const code = await runAdmin(argv, {
       env,
       io: { out: (text) => out.push(text), err: (text) => err.push(text) },
-      clock: clock.now,
+      clock: scene.clock.now,
       osUser: () => 'sekreter',
     });
     printed.push(...out, ...err);
@@ -69,7 +47,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   }
 
   function file(name: string, text: string): string {
-    const at = path.join(tmp.dir, name);
+    const at = path.join(scene.tmp.dir, name);
     fs.writeFileSync(at, text);
     return at;
   }
@@ -81,23 +59,23 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   }
 
   async function login(tc: string, password: string) {
-    return post(app, 'login.php', { tc, password });
+    return post(scene.app, 'login.php', { tc, password });
   }
 
   async function detail(token: string) {
-    const res = await post(app, 'detail.php', { token });
+    const res = await post(scene.app, 'detail.php', { token });
     expect(res.statusCode).toBe(200);
     return res.json<Record<string, string>>();
   }
 
   function verifyState(token: string) {
-    return app
+    return scene.app
       .inject({ method: 'GET', url: `/api/verify?token=${encodeURIComponent(token)}` })
       .then((res) => /<h1 class="state [a-z]+">.*?<span>([^<]*)<\/span><\/h1>/.exec(res.body)?.[1]);
   }
 
   async function memberCount() {
-    const row = await database.raw
+    const row = await scene.database.raw
       .selectFrom('members')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -105,7 +83,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   }
 
   async function auditRows() {
-    return database.raw.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    return scene.database.raw.selectFrom('audit_log').selectAll().orderBy('id').execute();
   }
 
   /** No first password reaches the screen, the audit trail or the error stream. */
@@ -119,7 +97,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
 
   test('an import adds the members, whose first passwords sign in and show their card', async () => {
     const list = file('uyeler.csv', `${HEADER}\n${DENIZ}\n${EMRE}\n`);
-    const out = path.join(tmp.dir, 'sifreler.csv');
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
     const result = await admin('members', 'import', list, '--passwords', out);
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toContain('İçe aktarıldı: 2 yeni üye, 0 güncellenen, 0 değişmeyen.');
@@ -154,19 +132,19 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     const result = await admin('members', 'import', file('b.csv', `${HEADER}\n${DENIZ}\n`));
     expect(result.out).toContain('0 yeni üye, 0 güncellenen, 1 değişmeyen');
 
-    const out = path.join(tmp.dir, 'p.csv');
+    const out = path.join(scene.tmp.dir, 'p.csv');
     expect((await admin('members', 'set-password', '28461973572', '--passwords', out)).code).toBe(
       0,
     );
     const first = readPasswords(out).get('28461973572') ?? '';
     const token = (await login('28461973572', first)).body;
-    expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
+    expect((await post(scene.app, 'check.php', { token })).statusCode).toBe(200);
 
-    const again = path.join(tmp.dir, 'p2.csv');
+    const again = path.join(scene.tmp.dir, 'p2.csv');
     expect((await admin('members', 'set-password', '28461973572', '--passwords', again)).code).toBe(
       0,
     );
-    expect((await post(app, 'check.php', { token })).statusCode).toBe(401);
+    expect((await post(scene.app, 'check.php', { token })).statusCode).toBe(401);
     expect((await login('28461973572', first)).statusCode).toBe(403);
     expect(
       (await login('28461973572', readPasswords(again).get('28461973572') ?? '')).statusCode,
@@ -187,7 +165,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   });
 
   test('a dry run reports and changes nothing', async () => {
-    const out = path.join(tmp.dir, 'sifreler.csv');
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
     const list = file('uyeler.csv', `${HEADER}\n${DENIZ}\n${EMRE}\n`);
     const result = await admin('members', 'import', list, '--dry-run', '--passwords', out);
     expect(result.code).toBe(0);
@@ -201,7 +179,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
 
   test('one bad row imports nothing and is named by line and column', async () => {
     const bad = EMRE.replace('emre@ornek.com.tr', 'emre@');
-    const out = path.join(tmp.dir, 'sifreler.csv');
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
     const result = await admin(
       'members',
       'import',
@@ -218,7 +196,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   });
 
   test('a re-import updates the record and keeps the password and the session', async () => {
-    const out = path.join(tmp.dir, 'sifreler.csv');
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
     await admin('members', 'import', file('a.csv', `${HEADER}\n${DENIZ}\n`), '--passwords', out);
     const password = readPasswords(out).get('28461973572') ?? '';
     const token = (await login('28461973572', password)).body;
@@ -226,7 +204,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(await verifyState(link)).toBe('GEÇERLİ — AKTİF ÜYE');
 
     const changed = DENIZ.replace('Kaya', 'Kaya Demir').replace('aktif', 'pasif');
-    const out2 = path.join(tmp.dir, 'sifreler2.csv');
+    const out2 = path.join(scene.tmp.dir, 'sifreler2.csv');
     const result = await admin(
       'members',
       'import',
@@ -243,7 +221,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   });
 
   test('an export imports back unchanged, and show prints the record without secrets', async () => {
-    const exported = path.join(tmp.dir, 'disa.csv');
+    const exported = path.join(scene.tmp.dir, 'disa.csv');
     expect((await admin('members', 'export', exported)).out).toBe(
       `3 üye ${exported} dosyasına yazıldı.`,
     );
@@ -283,12 +261,12 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     const other = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
     const link = (await detail(token)).verify_token ?? '';
     const seed = new Uint8Array(32).fill(7);
-    const key = await post(app, 'card_key.php', {
+    const key = await post(scene.app, 'card_key.php', {
       token,
       public_key: Buffer.from(ed25519.getPublicKey(seed)).toString('base64url'),
     });
     const cardId: string = key.json().card_id;
-    const step = Math.floor(clock.now() / STEP_MS);
+    const step = Math.floor(scene.clock.now() / STEP_MS);
     const code = `c1.${cardId}.${step}.${Buffer.from(ed25519.sign(cardMessage(cardId, step), seed)).toString('base64url')}`;
     expect(await verifyState(code)).toBe('GEÇERLİ — AKTİF ÜYE');
 
@@ -296,10 +274,10 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       /^10000000146: 2 açık oturum kapatıldı/,
     );
     for (const t of [token, other])
-      expect((await post(app, 'check.php', { token: t })).statusCode).toBe(401);
+      expect((await post(scene.app, 'check.php', { token: t })).statusCode).toBe(401);
     expect(await verifyState(link)).toBe('İPTAL EDİLMİŞ KART');
     expect(await verifyState(code)).toBe('İPTAL EDİLMİŞ KART');
-    expect(await database.raw.selectFrom('card_keys').selectAll().execute()).toEqual([]);
+    expect(await scene.database.raw.selectFrom('card_keys').selectAll().execute()).toEqual([]);
     expect((await login(DEMO_ACTIVE_TC, 'velmora2026')).statusCode).toBe(200);
   });
 
@@ -315,7 +293,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       '2026-06-01',
     );
     expect(added.out).toBe('Haber 5 eklendi: Genel kurul (01.06.2026, /haber/5).');
-    const news = (await post(app, 'news.php', {})).json<Record<string, unknown>[]>();
+    const news = (await post(scene.app, 'news.php', {})).json<Record<string, unknown>[]>();
     expect(news[0]).toEqual({
       id: 5,
       baslik: 'Genel kurul',
@@ -324,7 +302,9 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       img: '',
       url: expect.stringMatching(/^http:\/\/[^/]+\/haber\/5$/),
     });
-    expect((await app.inject({ method: 'GET', url: '/haber/5' })).body).toContain('Genel kurul');
+    expect((await scene.app.inject({ method: 'GET', url: '/haber/5' })).body).toContain(
+      'Genel kurul',
+    );
 
     const link = 'https://velmora.example/duyuru/aidat';
     expect(
@@ -341,7 +321,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
         )
       ).code,
     ).toBe(0);
-    const announcements = (await post(app, 'annoucenments.php', {})).json<
+    const announcements = (await post(scene.app, 'annoucenments.php', {})).json<
       Record<string, unknown>[]
     >();
     expect(announcements[0]).toMatchObject({
@@ -365,7 +345,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
 
     expect((await admin('news', 'remove', '5')).out).toBe('Haber 5 kaldırıldı: Genel kurul.');
     expect(
-      (await post(app, 'news.php', {})).json<{ id: number }[]>().map((item) => item.id),
+      (await post(scene.app, 'news.php', {})).json<{ id: number }[]>().map((item) => item.id),
     ).toEqual([1, 2, 3, 4]);
     expect((await admin('news', 'remove', '5')).code).toBe(1);
     expect(
@@ -392,10 +372,10 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       picture,
     );
     expect(added.code).toBe(0);
-    const [first] = (await post(app, 'news.php', {})).json<{ img: string }[]>();
+    const [first] = (await post(scene.app, 'news.php', {})).json<{ img: string }[]>();
     const address = new URL(first?.img ?? '');
     expect(address.pathname).toMatch(/^\/media\/[0-9a-f]{32}\.png$/);
-    const served = await app.inject({ method: 'GET', url: address.pathname });
+    const served = await scene.app.inject({ method: 'GET', url: address.pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(png)).toBe(true);
@@ -407,11 +387,11 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       code: 1,
       err: `${script} bir PNG, JPEG, GIF ya da WebP resmi değil.`,
     });
-    expect((await app.inject({ method: 'GET', url: '/media/yok.png' })).statusCode).toBe(404);
+    expect((await scene.app.inject({ method: 'GET', url: '/media/yok.png' })).statusCode).toBe(404);
   });
 
   test('a database made anew is pointed out, since VELMORA_DB may be mistyped', async () => {
-    const fresh = path.join(tmp.dir, 'yeni.db');
+    const fresh = path.join(scene.tmp.dir, 'yeni.db');
     env = { VELMORA_DB: fresh };
     const result = await admin('members', 'show', DEMO_ACTIVE_TC);
     expect(result.err.split('\n')).toEqual([

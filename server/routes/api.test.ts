@@ -1,23 +1,11 @@
-import { Writable } from 'node:stream';
-
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from '../data/seed';
 import { API_TEXTS } from '../http/replies';
 import { tokenDigest } from '../auth/tokens';
-import {
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
+import { serverScene } from '../testing/server_scene';
+import { post, TEST_ENGINES } from '../testing/test_helpers';
 import { ENDPOINTS } from './endpoints';
-import type { ServerConfig } from '../config';
 import { PROFILE_MESSAGES } from './profile_validation';
 
 const PASSWORD = 'velmora2026';
@@ -25,36 +13,10 @@ const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let config: ServerConfig;
-  let clock: ReturnType<typeof manualClock>;
-  let app: FastifyInstance;
-  let logLines: string[];
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    config = testConfig(tmp.dir, { database: database.target, demo: true });
-    clock = manualClock();
-    logLines = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-        done();
-      },
-    });
-    app = await startTestServer(config, { clock: clock.now, logStream });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
-  });
+  const scene = serverScene(engine);
 
   async function login(tc = DEMO_ACTIVE_TC, password = PASSWORD, remoteAddress = '127.0.0.1') {
-    const res = await app.inject({
+    const res = await scene.app.inject({
       method: 'POST',
       url: '/api/login.php',
       headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -83,7 +45,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   }
 
   async function rows(query: ReturnType<typeof sql>): Promise<unknown[]> {
-    return (await query.execute(database.raw)).rows;
+    return (await query.execute(scene.database.raw)).rows;
   }
 
   describe('login.php', () => {
@@ -125,7 +87,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         API_TEXTS.loginTooLong,
       ],
     ])('answers 400 to a body with %s', async (_case, body, text) => {
-      const res = await post(app, 'login.php', body);
+      const res = await post(scene.app, 'login.php', body);
       expect(res.statusCode).toBe(400);
       expect(res.body).toBe(text);
     });
@@ -143,7 +105,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 60 dakika sonra yeniden deneyin.';
 
     function refusals() {
-      return logLines
+      return scene.logLines
         .map((line) => JSON.parse(line))
         .filter((entry) => entry.msg === 'sign-in refused');
     }
@@ -157,14 +119,14 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect((await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.6')).statusCode).toBe(200);
       expect((await login(DEMO_THIRD_TC, PASSWORD, '10.0.0.5')).statusCode).toBe(200);
 
-      clock.advance(15 * 60 * 1000);
+      scene.clock.advance(15 * 60 * 1000);
       expect((await login(DEMO_ACTIVE_TC, PASSWORD, '10.0.0.5')).statusCode).toBe(200);
     });
 
     test('each refusal is logged with the client address and without the identity number', async () => {
       for (let i = 0; i < 6; i++) await login(DEMO_ACTIVE_TC, 'yanlis', '10.0.0.5');
       expect(refusals()).toEqual([expect.objectContaining({ address: '10.0.0.5', limit: 'pair' })]);
-      expect(logLines.join('\n')).not.toContain(DEMO_ACTIVE_TC);
+      expect(scene.logLines.join('\n')).not.toContain(DEMO_ACTIVE_TC);
     });
 
     test('colleagues behind one address never count against each other', async () => {
@@ -197,7 +159,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect((await login(DEMO_ACTIVE_TC, PASSWORD, '192.0.2.1')).statusCode).toBe(200);
       expect((await login(DEMO_THIRD_TC, PASSWORD, '203.0.113.9')).statusCode).toBe(200);
 
-      clock.advance(60 * 60 * 1000);
+      scene.clock.advance(60 * 60 * 1000);
       expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9')).statusCode).toBe(200);
     });
 
@@ -219,7 +181,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test.each(endpoints.flatMap((e) => ['[]', '"metin"', '42', 'null'].map((b) => [e, b])))(
       '%s answers 400 to the JSON %s that is not an object',
       async (endpoint, body) => {
-        const res = await post(app, endpoint, body);
+        const res = await post(scene.app, endpoint, body);
         expect(res.statusCode).toBe(400);
         expect(res.headers['content-type']).toBe(answersMsg(endpoint) ? JSON_TYPE : TEXT);
         expect(res.body).toBe(asMsg(endpoint, API_TEXTS.notObject));
@@ -227,21 +189,21 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     );
 
     test.each(endpoints)('%s answers 400 to a body that is not JSON', async (endpoint) => {
-      const res = await post(app, endpoint, '{"token": ');
+      const res = await post(scene.app, endpoint, '{"token": ');
       expect(res.statusCode).toBe(400);
       expect(res.body).toBe(asMsg(endpoint, API_TEXTS.invalidJson));
     });
 
     test.each(endpoints)('%s answers 415 to other media types', async (endpoint) => {
-      const res = await post(app, endpoint, '{}', { 'content-type': 'text/plain' });
+      const res = await post(scene.app, endpoint, '{}', { 'content-type': 'text/plain' });
       expect(res.statusCode).toBe(415);
       expect(res.body).toBe(asMsg(endpoint, API_TEXTS.wrongMediaType));
-      const bare = await app.inject({ method: 'POST', url: `/api/${endpoint}` });
+      const bare = await scene.app.inject({ method: 'POST', url: `/api/${endpoint}` });
       expect(bare.statusCode).toBe(415);
     });
 
     test.each(endpoints)('%s answers 413 to a body over 16 KiB', async (endpoint) => {
-      const res = await post(app, endpoint, { token: 'x'.repeat(17 * 1024) });
+      const res = await post(scene.app, endpoint, { token: 'x'.repeat(17 * 1024) });
       expect(res.statusCode).toBe(413);
       expect(res.body).toBe(asMsg(endpoint, API_TEXTS.tooLarge(16 * 1024)));
     });
@@ -249,7 +211,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('the charset parameter is optional and Turkish letters arrive intact', async () => {
       const token = await tokenFor();
       const res = await post(
-        app,
+        scene.app,
         'profile.php',
         profileBody(token, { mail: 'gülşen@örnek.example' }),
         {
@@ -257,7 +219,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         },
       );
       expect(res.statusCode).toBe(200);
-      const detail = await post(app, 'detail.php', { token });
+      const detail = await post(scene.app, 'detail.php', { token });
       expect(detail.json().eposta).toBe('gülşen@örnek.example');
     });
   });
@@ -280,17 +242,17 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     )('%s answers 401 to a %s token', async (endpoint, _name, token) => {
       // JSON.stringify leaves out a member whose value is undefined, so "missing" really is missing.
       const body = endpoint === 'profile.php' ? { ...profileBody(''), token } : { token };
-      expect((await post(app, endpoint, body)).statusCode).toBe(401);
+      expect((await post(scene.app, endpoint, body)).statusCode).toBe(401);
     });
 
     test('a token stops working once the session time is over', async () => {
       const token = await tokenFor();
-      clock.advance(config.sessionTtlMs - 1);
-      expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
-      clock.advance(1);
+      scene.clock.advance(scene.config.sessionTtlMs - 1);
+      expect((await post(scene.app, 'check.php', { token })).statusCode).toBe(200);
+      scene.clock.advance(1);
       for (const endpoint of guarded) {
         const res = await post(
-          app,
+          scene.app,
           endpoint,
           endpoint === 'profile.php' ? profileBody(token) : { token },
         );
@@ -299,7 +261,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     });
 
     test('check.php answers 200 for a valid token', async () => {
-      const res = await post(app, 'check.php', { token: await tokenFor() });
+      const res = await post(scene.app, 'check.php', { token: await tokenFor() });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(JSON_TYPE);
     });
@@ -308,9 +270,11 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const tokens: string[] = [];
       for (let i = 0; i < 11; i++) {
         tokens.push(await tokenFor());
-        clock.advance(1);
+        scene.clock.advance(1);
       }
-      const answers = await Promise.all(tokens.map((token) => post(app, 'check.php', { token })));
+      const answers = await Promise.all(
+        tokens.map((token) => post(scene.app, 'check.php', { token })),
+      );
       expect(answers.map((res) => res.statusCode)).toEqual([401, ...Array(10).fill(200)]);
       await tokenFor(DEMO_THIRD_TC);
       expect(await rows(sql`SELECT token_hash FROM sessions`)).toHaveLength(11);
@@ -318,7 +282,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('a token ending in a line break is a different, unknown token', async () => {
       const token = await tokenFor();
-      expect((await post(app, 'check.php', { token: `${token}\n` })).statusCode).toBe(401);
+      expect((await post(scene.app, 'check.php', { token: `${token}\n` })).statusCode).toBe(401);
     });
   });
 
@@ -346,7 +310,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       [DEMO_PASSIVE_TC, '0'],
     ])('answers the member record of %s in its read form', async (tc, status) => {
       const token = await tokenFor(tc);
-      const res = await post(app, 'detail.php', { token });
+      const res = await post(scene.app, 'detail.php', { token });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(JSON_TYPE);
       const body: Record<string, unknown> = res.json();
@@ -363,14 +327,16 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('the verification token opens no API endpoint', async () => {
       const token = await tokenFor();
-      const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
-      expect((await post(app, 'check.php', { token: verifyToken })).statusCode).toBe(401);
-      expect((await post(app, 'detail.php', { token: verifyToken })).statusCode).toBe(401);
+      const verifyToken: string = (await post(scene.app, 'detail.php', { token })).json()
+        .verify_token;
+      expect((await post(scene.app, 'check.php', { token: verifyToken })).statusCode).toBe(401);
+      expect((await post(scene.app, 'detail.php', { token: verifyToken })).statusCode).toBe(401);
     });
 
     test('verification tokens are stored only as digests', async () => {
       const token = await tokenFor();
-      const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
+      const verifyToken: string = (await post(scene.app, 'detail.php', { token })).json()
+        .verify_token;
       expect(await rows(sql`SELECT token_hash FROM verify_tokens`)).toEqual([
         { token_hash: tokenDigest(verifyToken) },
       ]);
@@ -379,10 +345,10 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
   describe('verification links', () => {
     async function verifyLinkOf(token: string): Promise<string> {
-      return (await post(app, 'detail.php', { token })).json().verify_token;
+      return (await post(scene.app, 'detail.php', { token })).json().verify_token;
     }
     const verify = (link: string) =>
-      app.inject({ method: 'GET', url: `/api/verify?token=${link}` });
+      scene.app.inject({ method: 'GET', url: `/api/verify?token=${link}` });
 
     test('a card opening hands out the same link, writing nothing, while it has more than half its life left', async () => {
       const token = await tokenFor();
@@ -392,18 +358,18 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         await rows(sql`SELECT * FROM sessions`),
       ];
       const before = await stored();
-      clock.advance(config.verifyTtlMs / 2 - 1);
+      scene.clock.advance(scene.config.verifyTtlMs / 2 - 1);
       expect(await verifyLinkOf(token)).toBe(first);
       expect(await stored()).toEqual(before);
 
-      clock.advance(1);
+      scene.clock.advance(1);
       const second = await verifyLinkOf(token);
       expect(second).not.toBe(first);
       expect(await verifyLinkOf(token)).toBe(second);
       // A card shown offline keeps the link it got: it works on until its own end.
-      clock.advance(config.verifyTtlMs / 2 - 1);
+      scene.clock.advance(scene.config.verifyTtlMs / 2 - 1);
       expect((await verify(first)).statusCode).toBe(200);
-      clock.advance(1);
+      scene.clock.advance(1);
       expect((await verify(first)).statusCode).toBe(404);
       expect((await verify(second)).statusCode).toBe(200);
     });
@@ -411,7 +377,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('two openings at the moment a link is due share one new link', async () => {
       const token = await tokenFor();
       const first = await verifyLinkOf(token);
-      clock.advance(config.verifyTtlMs / 2);
+      scene.clock.advance(scene.config.verifyTtlMs / 2);
       const links = await Promise.all([verifyLinkOf(token), verifyLinkOf(token)]);
       expect(new Set(links).size).toBe(1);
       expect(links).not.toContain(first);
@@ -421,11 +387,11 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('end with their session when it expires', async () => {
       const token = await tokenFor();
       // Issued a minute before the session ends, the link would otherwise live for a day.
-      clock.advance(config.sessionTtlMs - 60_000);
+      scene.clock.advance(scene.config.sessionTtlMs - 60_000);
       const link = await verifyLinkOf(token);
-      clock.advance(60_000 - 1);
+      scene.clock.advance(60_000 - 1);
       expect((await verify(link)).statusCode).toBe(200);
-      clock.advance(1);
+      scene.clock.advance(1);
       expect((await verify(link)).statusCode).toBe(404);
     });
 
@@ -435,7 +401,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const token = await tokenFor();
       const ownLink = await verifyLinkOf(token);
       const res = await post(
-        app,
+        scene.app,
         'profile.php',
         profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }),
       );
@@ -452,13 +418,13 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
   describe('profile.php', () => {
     async function detailOf(token: string): Promise<Record<string, string>> {
-      return (await post(app, 'detail.php', { token })).json();
+      return (await post(scene.app, 'detail.php', { token })).json();
     }
 
     test('saves e-mail, phone and birth date and keeps the password when both fields are empty', async () => {
       const token = await tokenFor();
       const res = await post(
-        app,
+        scene.app,
         'profile.php',
         profileBody(token, {
           mail: "o'hara@ornek.example",
@@ -481,15 +447,15 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const other = await tokenFor();
       const token = await tokenFor();
       const res = await post(
-        app,
+        scene.app,
         'profile.php',
         profileBody(token, { password1: 'yeniŞifre42', password2: 'yeniŞifre42' }),
       );
       expect(res.json()).toEqual({ msg: 'Bilgileriniz ve şifreniz güncellendi.' });
       expect((await login()).statusCode).toBe(403);
       expect((await login(DEMO_ACTIVE_TC, 'yeniŞifre42')).statusCode).toBe(200);
-      expect((await post(app, 'check.php', { token })).statusCode).toBe(200);
-      expect((await post(app, 'check.php', { token: other })).statusCode).toBe(401);
+      expect((await post(scene.app, 'check.php', { token })).statusCode).toBe(200);
+      expect((await post(scene.app, 'check.php', { token: other })).statusCode).toBe(401);
     });
 
     test.each([
@@ -518,7 +484,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const token = await tokenFor();
       const before = await detailOf(token);
       const res = await post(
-        app,
+        scene.app,
         'profile.php',
         profileBody(token, { mail: 'yeni@ornek.example', ...overrides }),
       );
@@ -534,7 +500,11 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('lists every problem at once', async () => {
       const token = await tokenFor();
-      const res = await post(app, 'profile.php', profileBody(token, { mail: 'x', phone: '1' }));
+      const res = await post(
+        scene.app,
+        'profile.php',
+        profileBody(token, { mail: 'x', phone: '1' }),
+      );
       expect(res.json()).toEqual({ msg: `${PROFILE_MESSAGES.mail} ${PROFILE_MESSAGES.phone}` });
     });
 
@@ -542,7 +512,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const token = await tokenFor();
       const body: Record<string, unknown> = profileBody(token, { phone: 5551234567 });
       delete body.mail;
-      const res = await post(app, 'profile.php', body);
+      const res = await post(scene.app, 'profile.php', body);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ msg: PROFILE_MESSAGES.missingFields(['Telefon', 'E-posta']) });
     });
@@ -550,7 +520,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
   describe('news.php and annoucenments.php', () => {
     test('news come in display order with integer ids and absolute addresses on this server', async () => {
-      const res = await post(app, 'news.php', {});
+      const res = await post(scene.app, 'news.php', {});
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(JSON_TYPE);
       const items: Record<string, unknown>[] = res.json();
@@ -564,7 +534,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     });
 
     test('announcements are five, some longer than 250 characters', async () => {
-      const res = await post(app, 'annoucenments.php', {});
+      const res = await post(scene.app, 'annoucenments.php', {});
       const items: Record<string, unknown>[] = res.json();
       expect(items).toHaveLength(5);
       expect(Object.keys(items[0] ?? {})).toEqual(['id', 'baslik', 'icerik', 'tarih', 'url']);
@@ -574,8 +544,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('the position column decides the order', async () => {
       await rows(sql`UPDATE news SET position = 0 WHERE id = 4`);
       await rows(sql`UPDATE announcements SET position = 99 WHERE id = 1`);
-      const news: { id: number }[] = (await post(app, 'news.php', {})).json();
-      const annos: { id: number }[] = (await post(app, 'annoucenments.php', {})).json();
+      const news: { id: number }[] = (await post(scene.app, 'news.php', {})).json();
+      const annos: { id: number }[] = (await post(scene.app, 'annoucenments.php', {})).json();
       expect(news.map((n) => n.id)).toEqual([4, 1, 2, 3]);
       expect(annos.map((a) => a.id)).toEqual([2, 3, 4, 5, 1]);
     });
@@ -584,32 +554,33 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   describe('logging', () => {
     test('a fault inside answers a Turkish 500 and logs only the kind of error', async () => {
       await rows(sql`DROP TABLE news`);
-      const res = await post(app, 'news.php', {});
+      const res = await post(scene.app, 'news.php', {});
       expect(res.statusCode).toBe(500);
       expect(res.headers['content-type']).toBe(TEXT);
       expect(res.body).toBe(API_TEXTS.serverError);
-      const failure = logLines
+      const failure = scene.logLines
         .map((line) => JSON.parse(line))
         .find((entry) => entry.msg === 'request failed');
       expect(failure).toMatchObject({
         route: '/api/news.php',
         error: engine === 'sqlite' ? 'SQLITE_ERROR' : '42P01',
       });
-      expect(logLines.join('\n')).not.toMatch(/no such table|does not exist|SELECT/);
+      expect(scene.logLines.join('\n')).not.toMatch(/no such table|does not exist|SELECT/);
     });
 
     test('log lines name method, route, status and time, never tokens, passwords or member data', async () => {
       const token = await tokenFor();
-      const verifyToken: string = (await post(app, 'detail.php', { token })).json().verify_token;
-      await app.inject({ method: 'GET', url: `/api/verify?token=${verifyToken}` });
+      const verifyToken: string = (await post(scene.app, 'detail.php', { token })).json()
+        .verify_token;
+      await scene.app.inject({ method: 'GET', url: `/api/verify?token=${verifyToken}` });
       await post(
-        app,
+        scene.app,
         'profile.php',
         profileBody(token, { password1: 'gizliSifre99', password2: 'gizliSifre99' }),
       );
       await login(DEMO_ACTIVE_TC, 'yanlisSifre');
 
-      const requests = logLines
+      const requests = scene.logLines
         .map((line) => JSON.parse(line))
         .filter((entry) => entry.msg === 'request');
       expect(requests.map((e) => [e.method, e.route, e.status])).toEqual([
@@ -620,7 +591,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         ['POST', '/api/login.php', 403],
       ]);
       expect(requests.every((e) => typeof e.ms === 'number')).toBe(true);
-      const all = logLines.join('\n');
+      const all = scene.logLines.join('\n');
       for (const secret of [
         token,
         verifyToken,

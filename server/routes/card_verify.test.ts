@@ -1,20 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { FastifyInstance } from 'fastify';
 
 import { DEMO_ACTIVE_TC, DEMO_MEMBERS, DEMO_PASSIVE_TC } from '../data/seed';
 import { API_TEXTS } from '../http/replies';
 import { cardMessage, STEP_MS } from '../auth/card_code';
-import {
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
-import type { ServerConfig } from '../config';
+import { serverScene } from '../testing/server_scene';
+import { post, TEST_ENGINES } from '../testing/test_helpers';
 
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -22,32 +12,14 @@ const START = Date.UTC(2026, 4, 20, 9, 0, 10);
 const STEP = Math.floor(START / STEP_MS);
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let config: ServerConfig;
-  let clock: ReturnType<typeof manualClock>;
-  let app: FastifyInstance;
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    config = testConfig(tmp.dir, { database: database.target, demo: true });
-    clock = manualClock(START);
-    app = await startTestServer(config, { clock: clock.now });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
-  });
+  const scene = serverScene(engine, { start: START });
 
   const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
 
   /** A signed-in phone with a registered card key. */
   async function phone(tc = DEMO_ACTIVE_TC, seed = new Uint8Array(32).fill(7)) {
-    const token = (await post(app, 'login.php', { tc, password: 'velmora2026' })).body;
-    const res = await post(app, 'card_key.php', {
+    const token = (await post(scene.app, 'login.php', { tc, password: 'velmora2026' })).body;
+    const res = await post(scene.app, 'card_key.php', {
       token,
       public_key: b64(ed25519.getPublicKey(seed)),
     });
@@ -59,7 +31,10 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   }
 
   function page(token: string) {
-    return app.inject({ method: 'GET', url: `/api/verify?token=${encodeURIComponent(token)}` });
+    return scene.app.inject({
+      method: 'GET',
+      url: `/api/verify?token=${encodeURIComponent(token)}`,
+    });
   }
 
   /** The page's state word, read from its one heading. */
@@ -100,7 +75,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('a valid code shows when it was made and when it was checked, in Türkiye time', async () => {
       const { code } = await phone();
-      clock.advance(45_000);
+      scene.clock.advance(45_000);
       const res = await page(code(STEP));
       // The step began at 09:00:00 UTC, 12:00:00 in Istanbul; the check came 55 s later.
       expect(res.body).toContain('<dt>Kodun oluşturulduğu zaman</dt><dd>20 Mayıs 2026 12:00:00');
@@ -110,7 +85,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('a code two and a half minutes old is refused', async () => {
       const { code } = await phone();
       const made = code();
-      clock.advance(150_000);
+      scene.clock.advance(150_000);
       expect(stateOf((await page(made)).body)).toBe('KODUN SÜRESİ DOLMUŞ');
     });
 
@@ -135,8 +110,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('a code of an expired session is not recognised', async () => {
       const { code } = await phone();
-      clock.advance(config.sessionTtlMs);
-      expect(stateOf((await page(code(Math.floor(clock.now() / STEP_MS)))).body)).toBe(
+      scene.clock.advance(scene.config.sessionTtlMs);
+      expect(stateOf((await page(code(Math.floor(scene.clock.now() / STEP_MS)))).body)).toBe(
         'TANINMAYAN KOD',
       );
     });
@@ -144,7 +119,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('a second key for the session replaces the first', async () => {
       const { token, code: oldCode } = await phone();
       const seed = new Uint8Array(32).fill(8);
-      const res = await post(app, 'card_key.php', {
+      const res = await post(scene.app, 'card_key.php', {
         token,
         public_key: b64(ed25519.getPublicKey(seed)),
       });
@@ -157,13 +132,13 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     test('the verify token from the member details still opens the page, for a day by default', async () => {
       const { token } = await phone();
-      const verify: string = (await post(app, 'detail.php', { token })).json().verify_token;
+      const verify: string = (await post(scene.app, 'detail.php', { token })).json().verify_token;
       const res = await page(verify);
       expect(stateOf(res.body)).toBe('GEÇERLİ — AKTİF ÜYE');
       expect(res.body).not.toContain('Kodun oluşturulduğu');
-      clock.advance(24 * 3600_000 - 1);
+      scene.clock.advance(24 * 3600_000 - 1);
       expect((await page(verify)).statusCode).toBe(200);
-      clock.advance(1);
+      scene.clock.advance(1);
       expect(stateOf((await page(verify)).body)).toBe('TANINMAYAN KOD');
     });
   });
@@ -171,7 +146,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   describe('card_key.php', () => {
     test('the member details offer card keys with the server clock', async () => {
       const { token } = await phone();
-      const body = (await post(app, 'detail.php', { token })).json();
+      const body = (await post(scene.app, 'detail.php', { token })).json();
       expect(body.card_key).toBe('ed25519');
       expect(body.server_time).toBe(String(START));
     });
@@ -185,7 +160,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       ['no point of the curve', { public_key: Buffer.alloc(32, 0xff).toString('base64url') }],
     ])('refuses %s with a Turkish message', async (_, fields) => {
       const { token } = await phone();
-      const res = await post(app, 'card_key.php', { token, ...fields });
+      const res = await post(scene.app, 'card_key.php', { token, ...fields });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ msg: API_TEXTS.badCardKey });
     });
@@ -205,7 +180,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       ],
       ['a body that is no object', 400, [1], API_TEXTS.notObject],
     ])('answers %s with %i and its message', async (_, status, body, msg) => {
-      const res = await post(app, 'card_key.php', body);
+      const res = await post(scene.app, 'card_key.php', body);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ msg });
     });

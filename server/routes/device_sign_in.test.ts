@@ -1,19 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { DEMO_ACTIVE_TC, DEMO_THIRD_TC } from '../data/seed';
 import { API_TEXTS } from '../http/replies';
 import { tokenDigest } from '../auth/tokens';
-import {
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
+import { serverScene } from '../testing/server_scene';
+import { post, TEST_ENGINES } from '../testing/test_helpers';
 
 const PASSWORD = 'velmora2026';
 const WRONG = API_TEXTS.wrongCredentials;
@@ -22,28 +13,10 @@ const DEVICE_BLOCKED = API_TEXTS.tooManyAttempts(15);
 const MINUTE = 60 * 1000;
 
 describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let clock: ReturnType<typeof manualClock>;
-  let app: FastifyInstance;
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    clock = manualClock();
-    app = await startTestServer(testConfig(tmp.dir, { database: database.target, demo: true }), {
-      clock: clock.now,
-    });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
-  });
+  const scene = serverScene(engine);
 
   function login(tc: string, password: string, address: string, device?: string) {
-    return app.inject({
+    return scene.app.inject({
       method: 'POST',
       url: '/api/login.php',
       headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -55,7 +28,7 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
   /** Signs in from `address` and opens the card: the phone's session and device token. */
   async function phone(tc = DEMO_ACTIVE_TC, address = '192.0.2.10') {
     const token = (await login(tc, PASSWORD, address)).body;
-    const detail = await post(app, 'detail.php', { token });
+    const detail = await post(scene.app, 'detail.php', { token });
     expect(detail.statusCode).toBe(200);
     const device: unknown = detail.json().device_token;
     if (typeof device !== 'string') throw new Error('no device token in the details');
@@ -74,15 +47,15 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
     const { token, device } = await phone();
     expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // Opening the card again writes nothing: the same token comes back.
-    expect((await post(app, 'detail.php', { token })).json().device_token).toBe(device);
-    const rows = await sql`SELECT token_hash FROM device_tokens`.execute(database.raw);
+    expect((await post(scene.app, 'detail.php', { token })).json().device_token).toBe(device);
+    const rows = await sql`SELECT token_hash FROM device_tokens`.execute(scene.database.raw);
     expect(rows.rows).toEqual([{ token_hash: tokenDigest(device) }]);
 
     await strangersLockOut();
     const signedIn = await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.8', device);
     expect(signedIn.statusCode).toBe(200);
     // The new session's first card opening replaces the token it signed in with.
-    const next: string = (await post(app, 'detail.php', { token: signedIn.body })).json()
+    const next: string = (await post(scene.app, 'detail.php', { token: signedIn.body })).json()
       .device_token;
     expect(next).not.toBe(device);
     expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device)).statusCode).toBe(403);
@@ -94,13 +67,13 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
     await strangersLockOut();
     const res = await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device);
     expect(res.statusCode).toBe(200);
-    expect((await post(app, 'check.php', { token: res.body })).statusCode).toBe(200);
+    expect((await post(scene.app, 'check.php', { token: res.body })).statusCode).toBe(200);
   });
 
   test('the token outlives its session: a password change elsewhere leaves it vouching', async () => {
     const { device } = await phone();
     const other = (await login(DEMO_ACTIVE_TC, PASSWORD, '192.0.2.11')).body;
-    const changed = await post(app, 'profile.php', {
+    const changed = await post(scene.app, 'profile.php', {
       token: other,
       password1: 'yeni şifre 2026',
       password2: 'yeni şifre 2026',
@@ -124,7 +97,7 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
     );
     // Its failures are its own: the same address without the token is not held back by them.
     expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9')).statusCode).toBe(200);
-    clock.advance(15 * MINUTE);
+    scene.clock.advance(15 * MINUTE);
     expect((await login(DEMO_ACTIVE_TC, PASSWORD, '203.0.113.9', device)).statusCode).toBe(200);
   });
 
@@ -145,7 +118,7 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
       'a token past its 180 days',
       async () => {
         const { device } = await phone();
-        clock.advance(181 * 24 * 60 * MINUTE);
+        scene.clock.advance(181 * 24 * 60 * MINUTE);
         return device;
       },
     ],

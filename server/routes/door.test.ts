@@ -1,24 +1,13 @@
 import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
-import { Writable } from 'node:stream';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { FastifyInstance } from 'fastify';
 
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { renderVerifyPage } from '../pages/verify_page';
-import {
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
-import type { ServerConfig } from '../config';
+import { serverScene } from '../testing/server_scene';
+import { post, TEST_ENGINES } from '../testing/test_helpers';
 import { doorAnswer } from './door';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
@@ -52,44 +41,18 @@ function readCredential(bytes: Buffer) {
 }
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let config: ServerConfig;
-  let clock: ReturnType<typeof manualClock>;
-  let app: FastifyInstance;
-  let logLines: string[];
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    config = testConfig(tmp.dir, { database: database.target, publicUrl: ORIGIN, demo: true });
-    clock = manualClock(START);
-    logLines = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logLines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    app = await startTestServer(config, { clock: clock.now, logStream });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
-  });
+  const scene = serverScene(engine, { start: START, config: { publicUrl: ORIGIN } });
 
   async function issuerKey(): Promise<{ kid: string; public_key: string }> {
-    const body = (await app.inject({ method: 'GET', url: '/api/issuer_keys.json' })).json();
+    const body = (await scene.app.inject({ method: 'GET', url: '/api/issuer_keys.json' })).json();
     return body.keys[0];
   }
 
   /** A signed-in phone with a registered card key, and the `c2` codes it signs. */
   async function phone(tc = DEMO_ACTIVE_TC, seed = new Uint8Array(32).fill(7)) {
-    const token = (await post(app, 'login.php', { tc, password: 'velmora2026' })).body;
+    const token = (await post(scene.app, 'login.php', { tc, password: 'velmora2026' })).body;
     const register = async () => {
-      const res = await post(app, 'card_key.php', {
+      const res = await post(scene.app, 'card_key.php', {
         token,
         public_key: b64(ed25519.getPublicKey(seed)),
       });
@@ -99,26 +62,26 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     };
     const answer = await register();
     const credential = Buffer.from(answer.credential, 'base64url');
-    const code = (step = Math.floor(clock.now() / STEP_MS), bytes = credential) => {
+    const code = (step = Math.floor(scene.clock.now() / STEP_MS), bytes = credential) => {
       const message = Buffer.concat([Buffer.from('velmora-card|c2|'), bytes, u32(step)]);
       const signature = ed25519.sign(message, seed);
       return `c2.${b64(Buffer.concat([bytes, u32(step), signature]))}`;
     };
-    const c1 = (step = Math.floor(clock.now() / STEP_MS)) =>
+    const c1 = (step = Math.floor(scene.clock.now() / STEP_MS)) =>
       `c1.${answer.card_id}.${step}.${b64(ed25519.sign(cardMessage(answer.card_id, step), seed))}`;
     return { token, answer, credential, code, c1, register, seed };
   }
 
-  const door = (token: unknown) => post(app, 'door_check.php', { token });
+  const door = (token: unknown) => post(scene.app, 'door_check.php', { token });
 
   function pageState(token: string) {
-    return app
+    return scene.app
       .inject({ method: 'GET', url: `/api/verify?token=${token}` })
       .then((res) => /<h1 class="state [a-z]+">.*?<span>([^<]*)<\/span>/.exec(res.body)?.[1]);
   }
 
   test('the issuer keys are listed with the public origin and the clock, uncached', async () => {
-    const res = await app.inject({
+    const res = await scene.app.inject({
       method: 'GET',
       url: '/api/issuer_keys.json',
       headers: { origin: 'http://localhost:8080' },
@@ -163,14 +126,14 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
   test('the same key registered again keeps its card id with a fresh credential; another key does not', async () => {
     const member = await phone();
-    clock.advance(HOUR);
+    scene.clock.advance(HOUR);
     const again = await member.register();
     expect(again.card_id).toBe(member.answer.card_id);
     const fresh = readCredential(Buffer.from(again.credential, 'base64url'));
     expect(fresh.issuedAt).toBe(Math.floor((START + HOUR) / 1000));
     // The code shown before the refresh still verifies.
     expect((await door(member.code())).json().state).toBe('active');
-    const other = await post(app, 'card_key.php', {
+    const other = await post(scene.app, 'card_key.php', {
       token: member.token,
       public_key: b64(ed25519.getPublicKey(new Uint8Array(32).fill(8))),
     });
@@ -211,42 +174,44 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
   test('the server’s records win: a status change, an ended session, an expired credential', async () => {
     const member = await phone();
-    await database.raw
+    await scene.database.raw
       .updateTable('members')
       .set({ uyelik_durumu: '0' })
       .where('tc', '=', DEMO_ACTIVE_TC)
       .execute();
     // The credential still says active; the door is told the truth.
     expect((await door(member.code())).json().state).toBe('passive');
-    await database.raw.deleteFrom('sessions').execute();
+    await scene.database.raw.deleteFrom('sessions').execute();
     expect((await door(member.code())).json().state).toBe('unrecognised');
 
     const later = await phone();
-    clock.advance(24 * HOUR + 1000);
+    scene.clock.advance(24 * HOUR + 1000);
     expect((await door(later.code())).json().state).toBe('expired');
     expect(await pageState(later.code())).toBe('KODUN SÜRESİ DOLMUŞ');
   });
 
   test('door_check.php takes the old verify tokens, refuses a body that is no object, and is not cached', async () => {
     const { token } = await phone();
-    const detail = (await post(app, 'detail.php', { token })).json();
+    const detail = (await post(scene.app, 'detail.php', { token })).json();
     const res = await door(detail.verify_token);
     expect(res.json()).toMatchObject({ state: 'active', name: 'Ayşe Gülşen Yıldırım' });
     expect(res.headers['cache-control']).toBe('no-store');
     // A session token proves nothing to a door.
     expect((await door(token)).json().state).toBe('unrecognised');
     expect((await door(42)).json().state).toBe('unrecognised');
-    expect((await post(app, 'door_check.php', '[]')).statusCode).toBe(400);
-    expect((await app.inject({ method: 'GET', url: '/api/door_check.php' })).statusCode).toBe(405);
+    expect((await post(scene.app, 'door_check.php', '[]')).statusCode).toBe(400);
+    expect((await scene.app.inject({ method: 'GET', url: '/api/door_check.php' })).statusCode).toBe(
+      405,
+    );
   });
 
   test('the private key reaches no answer and no log line', async () => {
     const { code, answer } = await phone();
     await door(code());
-    await app.inject({ method: 'GET', url: `/api/verify?token=${code()}` });
-    const keys = await app.inject({ method: 'GET', url: '/api/issuer_keys.json' });
+    await scene.app.inject({ method: 'GET', url: `/api/verify?token=${code()}` });
+    const keys = await scene.app.inject({ method: 'GET', url: '/api/issuer_keys.json' });
     const stored: { private_key: string } = JSON.parse(
-      fs.readFileSync(config.issuerKeyFile, 'utf8'),
+      fs.readFileSync(scene.config.issuerKeyFile, 'utf8'),
     );
     const secret = stored.private_key.split('\n')[1] ?? '';
     const seed = Buffer.from(
@@ -254,7 +219,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'base64url',
     );
     expect(seed).toHaveLength(32);
-    for (const text of [keys.body, JSON.stringify(answer), logLines.join('')]) {
+    for (const text of [keys.body, JSON.stringify(answer), scene.logBytes.toString('utf8')]) {
       for (const form of [
         secret,
         seed.toString('base64'),

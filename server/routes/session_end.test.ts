@@ -1,20 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { FastifyInstance } from 'fastify';
 
 import { endSessions } from '../data/end_sessions';
 import { DEMO_ACTIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
-import {
-  manualClock,
-  post,
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
-import type { ServerConfig } from '../config';
+import { serverScene } from '../testing/server_scene';
+import { post, TEST_ENGINES } from '../testing/test_helpers';
 import { endedKeptMs } from './session_end';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
@@ -27,39 +17,21 @@ const u32 = (n: number) => {
 };
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let config: ServerConfig;
-  let clock: ReturnType<typeof manualClock>;
-  let app: FastifyInstance;
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
-    config = testConfig(tmp.dir, { database: database.target, demo: true });
-    clock = manualClock(START);
-    app = await startTestServer(config, { clock: clock.now });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
-  });
+  const scene = serverScene(engine, { start: START });
 
   const signIn = async () =>
-    (await post(app, 'login.php', { tc: DEMO_ACTIVE_TC, password: PASSWORD })).body;
+    (await post(scene.app, 'login.php', { tc: DEMO_ACTIVE_TC, password: PASSWORD })).body;
 
   /** A signed-in phone that opened its card: its key, a c1 and a c2 code, and its old link. */
   async function phone(seed = new Uint8Array(32).fill(7)) {
     const token = await signIn();
-    const detail = (await post(app, 'detail.php', { token })).json();
-    const key = await post(app, 'card_key.php', {
+    const detail = (await post(scene.app, 'detail.php', { token })).json();
+    const key = await post(scene.app, 'card_key.php', {
       token,
       public_key: b64(ed25519.getPublicKey(seed)),
     });
     const { card_id: cardId, credential } = key.json();
-    const step = Math.floor(clock.now() / STEP_MS);
+    const step = Math.floor(scene.clock.now() / STEP_MS);
     const c1 = `c1.${cardId}.${step}.${b64(ed25519.sign(cardMessage(cardId, step), seed))}`;
     const bytes = Buffer.from(credential, 'base64url');
     const signed = Buffer.concat([Buffer.from('velmora-card|c2|'), bytes, u32(step)]);
@@ -68,7 +40,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   }
 
   async function page(token: string) {
-    const res = await app.inject({
+    const res = await scene.app.inject({
       method: 'GET',
       url: `/api/verify?token=${encodeURIComponent(token)}`,
     });
@@ -78,7 +50,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     ];
   }
 
-  const door = async (token: string) => (await post(app, 'door_check.php', { token })).json().state;
+  const door = async (token: string) =>
+    (await post(scene.app, 'door_check.php', { token })).json().state;
 
   async function expectCancelled(card: Awaited<ReturnType<typeof phone>>) {
     for (const code of [card.c1, card.c2, card.link]) {
@@ -95,19 +68,21 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   test('a sign-out ends the session: the old token gets 401, its codes and link read cancelled', async () => {
     const card = await phone();
     expect(await page(card.c1)).toEqual([200, 'GEÇERLİ — AKTİF ÜYE']);
-    const res = await post(app, 'logout.php', { token: card.token });
+    const res = await post(scene.app, 'logout.php', { token: card.token });
     expect([res.statusCode, res.json()]).toEqual([200, { ended: true }]);
     for (const endpoint of ['check.php', 'detail.php', 'card_key.php']) {
-      expect((await post(app, endpoint, { token: card.token })).statusCode).toBe(401);
+      expect((await post(scene.app, endpoint, { token: card.token })).statusCode).toBe(401);
     }
     await expectCancelled(card);
     // Sent again (its first answer lost), it gets the same answer.
-    expect((await post(app, 'logout.php', { token: card.token })).json()).toEqual({ ended: true });
+    expect((await post(scene.app, 'logout.php', { token: card.token })).json()).toEqual({
+      ended: true,
+    });
   });
 
   test('only codes the ended card signed read cancelled; forged ones stay unknown', async () => {
     const card = await phone();
-    await post(app, 'logout.php', { token: card.token });
+    await post(scene.app, 'logout.php', { token: card.token });
     const forged = [
       `${card.c1.slice(0, -3)}AAA`,
       card.c1.replace(
@@ -132,9 +107,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   test('a sign-out leaves the member’s other phones alone', async () => {
     const first = await phone();
     const second = await phone(new Uint8Array(32).fill(9));
-    await post(app, 'logout.php', { token: first.token });
+    await post(scene.app, 'logout.php', { token: first.token });
     expect(await page(second.c1)).toEqual([200, 'GEÇERLİ — AKTİF ÜYE']);
-    expect((await post(app, 'check.php', { token: second.token })).statusCode).toBe(200);
+    expect((await post(scene.app, 'check.php', { token: second.token })).statusCode).toBe(200);
   });
 
   test.each([
@@ -145,12 +120,12 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     ['an overlong token', { token: 'x'.repeat(300) }, 200],
   ])('a sign-out with %s changes nothing and answers %i', async (_, body, status) => {
     const card = await phone();
-    expect((await post(app, 'logout.php', body)).statusCode).toBe(status);
+    expect((await post(scene.app, 'logout.php', body)).statusCode).toBe(status);
     expect(await page(card.c1)).toEqual([200, 'GEÇERLİ — AKTİF ÜYE']);
   });
 
   test('a sign-out body that is no object is refused', async () => {
-    expect((await post(app, 'logout.php', '[]')).statusCode).toBe(400);
+    expect((await post(scene.app, 'logout.php', '[]')).statusCode).toBe(400);
   });
 
   test.each([
@@ -166,25 +141,27 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
           mail: 'ayse.yildirim@velmora.example',
           token: other,
         };
-        expect((await post(app, 'profile.php', change)).statusCode).toBe(200);
+        expect((await post(scene.app, 'profile.php', change)).statusCode).toBe(200);
       },
     ],
     [
       'the office ending the member’s sessions',
       async () => {
-        const member = await database.raw
+        const member = await scene.database.raw
           .selectFrom('members')
           .select('id')
           .where('tc', '=', DEMO_ACTIVE_TC)
           .executeTakeFirstOrThrow();
-        expect(await endSessions(database.raw, { memberId: member.id }, clock.now())).toBe(1);
+        expect(
+          await endSessions(scene.database.raw, { memberId: member.id }, scene.clock.now()),
+        ).toBe(1);
       },
     ],
     [
       'ten newer sign-ins',
       async () => {
         for (let i = 0; i < 10; i++) {
-          clock.advance(1000);
+          scene.clock.advance(1000);
           await signIn();
         }
       },
@@ -192,30 +169,32 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   ])('%s cancels the card', async (_, end) => {
     const card = await phone();
     await end();
-    expect((await post(app, 'check.php', { token: card.token })).statusCode).toBe(401);
+    expect((await post(scene.app, 'check.php', { token: card.token })).statusCode).toBe(401);
     await expectCancelled(card);
   });
 
   test('an ended card is remembered while its codes could be shown, then forgotten', async () => {
     const card = await phone();
-    await post(app, 'logout.php', { token: card.token });
-    const kept = endedKeptMs(config);
-    expect(kept).toBeGreaterThanOrEqual(Math.max(config.verifyTtlMs, config.credentialMs));
-    clock.advance(kept - 1);
-    const later = await phone(new Uint8Array(32).fill(9));
-    await post(app, 'logout.php', { token: later.token });
-    expect(await database.raw.selectFrom('ended_cards').select('card_id').execute()).toHaveLength(
-      2,
+    await post(scene.app, 'logout.php', { token: card.token });
+    const kept = endedKeptMs(scene.config);
+    expect(kept).toBeGreaterThanOrEqual(
+      Math.max(scene.config.verifyTtlMs, scene.config.credentialMs),
     );
+    scene.clock.advance(kept - 1);
+    const later = await phone(new Uint8Array(32).fill(9));
+    await post(scene.app, 'logout.php', { token: later.token });
+    expect(
+      await scene.database.raw.selectFrom('ended_cards').select('card_id').execute(),
+    ).toHaveLength(2);
     expect(await page(card.link)).toEqual([410, 'İPTAL EDİLMİŞ KART']);
-    clock.advance(1);
+    scene.clock.advance(1);
     // Any later sign-in sweeps what has run out.
     await signIn();
-    expect(await database.raw.selectFrom('ended_cards').select('card_id').execute()).toHaveLength(
-      1,
-    );
     expect(
-      await database.raw.selectFrom('ended_links').select('token_hash').execute(),
+      await scene.database.raw.selectFrom('ended_cards').select('card_id').execute(),
+    ).toHaveLength(1);
+    expect(
+      await scene.database.raw.selectFrom('ended_links').select('token_hash').execute(),
     ).toHaveLength(1);
     expect(await page(card.link)).toEqual([404, 'TANINMAYAN KOD']);
   });

@@ -1,46 +1,24 @@
 import { randomInt } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
 import { DEMO_ACTIVE_TC } from '../data/seed';
-import {
-  startTestServer,
-  tempDir,
-  testConfig,
-  testDatabase,
-  TEST_ENGINES,
-  type TestDatabase,
-} from '../testing/test_helpers';
+import { serverScene } from '../testing/server_scene';
+import { TEST_ENGINES } from '../testing/test_helpers';
 
 const PASSWORD = 'velmora2026';
 const FLOOD = 150;
 const TRIES = 20;
 
 describe.each(TEST_ENGINES)('a flood of sign-ins on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let database: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    database = await testDatabase(engine, tmp.dir);
+  const scene = serverScene(engine, {
     // Hashes dear enough (tens of milliseconds) that the flood really fills the queue.
-    const config = testConfig(tmp.dir, { database: database.target, demo: true });
-    app = await startTestServer({
-      ...config,
-      scrypt: { ...config.scrypt, N: 16384 },
+    config: (base) => ({
+      scrypt: { ...base.scrypt, N: 16384 },
       hashing: { threads: 2, queue: 64, perAddress: 4 },
-    });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    await database.drop();
-    tmp.remove();
+    }),
   });
 
   function login(tc: string, password: string, remoteAddress: string) {
-    return app.inject({
+    return scene.app.inject({
       method: 'POST',
       url: '/api/login.php',
       headers: { 'content-type': 'application/json; charset=utf-8' },

@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as Brightness from 'expo-brightness';
 import * as KeepAwake from 'expo-keep-awake';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { Platform } from 'react-native';
 
+import { fakeAppState } from '../testing/app_state';
 import { useCardDisplay } from './card_display';
 
 jest.mock('expo-brightness', () => ({
@@ -21,17 +22,10 @@ const restoreSystem = jest.mocked(Brightness.restoreSystemBrightnessAsync);
 const activate = jest.mocked(KeepAwake.activateKeepAwakeAsync);
 const deactivate = jest.mocked(KeepAwake.deactivateKeepAwake);
 
-const listeners = new Set<(state: AppStateStatus) => void>();
 const realOS = Platform.OS;
 
 function setOS(os: typeof Platform.OS) {
   Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-}
-
-async function goTo(state: AppStateStatus) {
-  await act(async () => {
-    for (const listener of [...listeners]) listener(state);
-  });
 }
 
 /** Lets the queued device calls run. */
@@ -55,12 +49,9 @@ beforeEach(() => {
   restoreSystem.mockResolvedValue();
   activate.mockResolvedValue();
   deactivate.mockResolvedValue();
-  listeners.clear();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
 });
+// Registered after the hook above, whose reset of every mock would undo the fake's spy.
+const goTo = fakeAppState().become;
 afterEach(() => {
   setOS(realOS);
   jest.restoreAllMocks();

@@ -1,25 +1,16 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { encodeJson } from '../lib/json';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
 import { passSplash, settle, startApp, switchTo } from '../testing/app';
 import { fakeServer, json, MEMBER } from '../testing/fake_server';
-import { scanDrawnCode } from '../testing/qr';
+import { scanCode } from '../testing/qr';
 import { getTableText } from './detail';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const scan = () => {
-  const code = within(screen.getByLabelText('qr code'));
-  return scanDrawnCode(
-    code.UNSAFE_queryByType(Svg) ?? undefined,
-    code.UNSAFE_queryByType(Path) ?? undefined,
-  );
-};
 
 describe('getTableText', () => {
   test.each([
@@ -68,7 +59,7 @@ test('on a first sign-in the card is blank with no code until the answer, then s
     color: '#F44336',
   });
   expect(screen.getByLabelText('qr code')).toBeOnTheScreen();
-  expect(scan()).toBeNull();
+  expect(scanCode()).toBeNull();
 
   answer(json(200, MEMBER));
   await settle();
@@ -76,7 +67,7 @@ test('on a first sign-in the card is blank with no code until the answer, then s
   expect(screen.getByText('2 Mart 2015')).toBeOnTheScreen();
   expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
   expect(screen.getByLabelText('Üye No : 4242')).toBeOnTheScreen();
-  expect(scan()).toBe(`${Requests.baseUrl}verify?token=tok%201%262`);
+  expect(scanCode()).toBe(`${Requests.baseUrl}verify?token=tok%201%262`);
 });
 
 test.each([
@@ -97,7 +88,7 @@ test('the cached card shows at once; a failed fetch keeps it and draws no code',
   await startApp({ token: 't', user: encodeJson({ ...MEMBER, token: 't' }) });
   await passSplash();
   expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
-  expect(scan()).toBeNull();
+  expect(scanCode()).toBeNull();
 });
 
 test('an answer for a card that was left meanwhile is not shown, but the record is stored', async () => {

@@ -1,8 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as ExpoCrypto from 'expo-crypto';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet } from 'react-native';
 
 import { cardKeyFromSeed, cardKeyText, cardMessage, fromBase64Url } from '../lib/card_code';
 import { encodeJson } from '../lib/json';
@@ -10,35 +9,19 @@ import { pendingAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
 import { advance, passSplash, settle, startApp, switchTo } from '../testing/app';
+import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER, text, type Call } from '../testing/fake_server';
-import { scanDrawnCode } from '../testing/qr';
+import { scanCode } from '../testing/qr';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
 const CACHED = encodeJson({ ...MEMBER, token: 't' });
-const listeners = new Set<(state: AppStateStatus) => void>();
+const appState = fakeAppState();
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  listeners.clear();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
-});
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function scanIn(label: string): string | null {
-  const code = within(screen.getByLabelText(label));
-  return scanDrawnCode(
-    code.UNSAFE_queryByType(Svg) ?? undefined,
-    code.UNSAFE_queryByType(Path) ?? undefined,
-  );
-}
-
-const scan = () => scanIn('qr code');
 
 /** The card code a link carries, checked against a public key; null when it does not verify. */
 function verifiedCode(link: string | null, publicKey: string) {
@@ -87,18 +70,18 @@ describe('card codes signed on the phone', () => {
       token: 't',
       public_key: publicKey,
     });
-    const first = verifiedCode(scan(), publicKey);
+    const first = verifiedCode(scanCode(), publicKey);
     expect(first).toEqual({ cardId: 'k1', step: Math.floor((NOW + 3000 + skew) / 30_000) });
 
     await advance(30_000);
-    const second = verifiedCode(scan(), publicKey);
+    const second = verifiedCode(scanCode(), publicKey);
     expect(second?.step).toBe((first?.step ?? 0) + 1);
 
     // A new showing of the card signs with the same key and registers nothing again.
     await switchTo('PresidentScreen');
     await switchTo('DetailScreen');
     expect(server.calls.filter((c) => c.endpoint === 'card_key.php')).toHaveLength(1);
-    expect(verifiedCode(scan(), publicKey)?.step).toBe(second?.step);
+    expect(verifiedCode(scanCode(), publicKey)?.step).toBe(second?.step);
     server.restore();
   });
 
@@ -107,13 +90,11 @@ describe('card codes signed on the phone', () => {
     await startApp({ token: 't' });
     await passSplash();
     const publicKey = registeredKey(server.calls);
-    const before = verifiedCode(scan(), publicKey)?.step ?? 0;
+    const before = verifiedCode(scanCode(), publicKey)?.step ?? 0;
     // Away for two minutes: no timer ran meanwhile.
     jest.setSystemTime(Date.now() + 120_000);
-    await act(async () => {
-      for (const listener of [...listeners]) listener('active');
-    });
-    expect(verifiedCode(scan(), publicKey)?.step).toBe(before + 4);
+    await appState.become('active');
+    expect(verifiedCode(scanCode(), publicKey)?.step).toBe(before + 4);
     server.restore();
   });
 
@@ -130,9 +111,9 @@ describe('card codes signed on the phone', () => {
     await passSplash();
     // The card's text first; the kept key signs its code once that is on screen.
     expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
-    expect(scan()).toBeNull();
+    expect(scanCode()).toBeNull();
     await advance(50);
-    expect(verifiedCode(scan(), key.publicKey)).toEqual({
+    expect(verifiedCode(scanCode(), key.publicKey)).toEqual({
       cardId: 'k9',
       step: Math.floor((NOW + 3000 + 60_000) / 30_000),
     });
@@ -155,7 +136,7 @@ describe('card codes signed on the phone', () => {
     const server = cardKeyServer(0, register);
     await startApp({ token: 't' });
     await passSplash();
-    expect(scan()).toBe(`${Requests.baseUrl}verify?token=v-1`);
+    expect(scanCode()).toBe(`${Requests.baseUrl}verify?token=v-1`);
     expect(pendingAlerts()).toEqual([]);
     await advance(5000);
     expect(screen.queryByTestId('detail')).not.toBeNull();
@@ -169,7 +150,7 @@ describe('card codes signed on the phone', () => {
     const server = cardKeyServer();
     await startApp({ token: 't' });
     await passSplash();
-    expect(scan()).toBe(`${Requests.baseUrl}verify?token=v-1`);
+    expect(scanCode()).toBe(`${Requests.baseUrl}verify?token=v-1`);
     expect(server.calls.map((c) => c.endpoint)).not.toContain('card_key.php');
     server.restore();
   });
@@ -188,7 +169,7 @@ describe('a server without card keys', () => {
       ['detail.php', { token: 't' }],
     ]);
     const link = `${Requests.baseUrl}verify?token=t`;
-    expect(scan()).toBe(link);
+    expect(scanCode()).toBe(link);
     await Localdata.flush();
     expect(store.values.get('verify_link')).toBe(link);
     server.restore();
@@ -207,7 +188,7 @@ describe('a server without card keys', () => {
     await startApp({ token: 't', ...stored });
     await passSplash();
     expect(screen.getByTestId('detail')).toBeOnTheScreen();
-    expect(scan()).toBe(expected);
+    expect(scanCode()).toBe(expected);
     server.restore();
   });
 });
@@ -230,12 +211,12 @@ describe('the counter view', () => {
       const server = makeServer();
       await startApp({ token: 't' });
       await passSplash();
-      const onCard = scan();
+      const onCard = scanCode();
       expect(screen.queryByTestId('counter-view')).toBeNull();
 
       fireEvent.press(screen.getByText('Karekodu büyüt'));
       const view = within(screen.getByTestId('counter-view'));
-      expect(scanIn('Üyelik karekodu')).toBe(onCard);
+      expect(scanCode('Üyelik karekodu')).toBe(onCard);
       expect(view.getByText('Ayşe Gül Çelikdağ')).toBeOnTheScreen();
       expect(
         StyleSheet.flatten(view.getByText(rotating ? 'Aktif' : 'Pasif').props.style),

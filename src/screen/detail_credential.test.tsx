@@ -1,6 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import Svg, { Path } from 'react-native-svg';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { cardKeyFromSeed, cardKeyText, fromBase64Url, toBase64Url } from '../lib/card_code';
 import { encodeJson } from '../lib/json';
@@ -9,7 +8,7 @@ import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
 import { advance, passSplash, startApp, switchTo } from '../testing/app';
 import { fakeServer, json, MEMBER, type Call, type FakeAnswer } from '../testing/fake_server';
-import { scanDrawnCode } from '../testing/qr';
+import { scanCode } from '../testing/qr';
 import vectors from '../../contract/door_credential.json';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
@@ -73,14 +72,6 @@ function doorServer(answer: (publicKey: string) => FakeAnswer) {
 const withCredential = (publicKey: string) =>
   json(200, { card_id: CARD_ID, credential: credentialFor(publicKey) });
 
-function scan(label = 'qr code'): string | null {
-  const code = within(screen.getByLabelText(label));
-  return scanDrawnCode(
-    code.UNSAFE_queryByType(Svg) ?? undefined,
-    code.UNSAFE_queryByType(Path) ?? undefined,
-  );
-}
-
 /** The code a scanned link carries, and whether the phone's signature over it checks. */
 function c2Of(link: string | null, publicKey: string) {
   const prefix = `${Requests.baseUrl}verify?token=c2.`;
@@ -106,15 +97,15 @@ describe('with a door credential', () => {
     const { store } = await startApp({ token: 't' });
     await passSplash();
     const publicKey = publicKeyOf(registrations(server.calls)[0]);
-    const code = c2Of(scan(), publicKey);
+    const code = c2Of(scanCode(), publicKey);
     expect(code).toEqual({
       verified: true,
       step: Math.floor((NOW + 3000) / 30_000),
       credential: credentialFor(publicKey, CARD_ID, NOW + 3000),
     });
-    const onCard = scan();
+    const onCard = scanCode();
     fireEvent.press(screen.getByText('Karekodu büyüt'));
-    expect(scan('Üyelik karekodu')).toBe(onCard);
+    expect(scanCode('Üyelik karekodu')).toBe(onCard);
     await Localdata.flush();
     expect(store.values.get('card_credential')).toBe(`${NOW + 3000}.${code?.credential}`);
     server.restore();
@@ -133,7 +124,7 @@ describe('with a door credential', () => {
     });
     await passSplash();
     await advance(50);
-    expect(c2Of(scan(), key.publicKey)).toMatchObject({ verified: true, credential: kept });
+    expect(c2Of(scanCode(), key.publicKey)).toMatchObject({ verified: true, credential: kept });
   });
 
   test('a kept credential of another key is not used', async () => {
@@ -149,7 +140,7 @@ describe('with a door credential', () => {
     });
     await passSplash();
     await advance(50);
-    expect(scan()).toContain('token=c1.');
+    expect(scanCode()).toContain('token=c1.');
   });
 
   test('a fresh one is asked for quietly at a showing an hour later, not before', async () => {
@@ -169,7 +160,9 @@ describe('with a door credential', () => {
     await switchTo('DetailScreen');
     expect(registrations(server.calls)).toHaveLength(2);
     expect(pendingAlerts()).toEqual([]);
-    expect(c2Of(scan(), publicKey)?.credential).toBe(credentialFor(publicKey, CARD_ID, NOW + 3000));
+    expect(c2Of(scanCode(), publicKey)?.credential).toBe(
+      credentialFor(publicKey, CARD_ID, NOW + 3000),
+    );
     await switchTo('PresidentScreen');
     await switchTo('DetailScreen');
     expect(registrations(server.calls)).toHaveLength(2);
@@ -179,7 +172,7 @@ describe('with a door credential', () => {
     await switchTo('PresidentScreen');
     await switchTo('DetailScreen');
     expect(registrations(server.calls).map(publicKeyOf)).toEqual([publicKey, publicKey, publicKey]);
-    expect(c2Of(scan(), publicKey)?.credential).toBe(
+    expect(c2Of(scanCode(), publicKey)?.credential).toBe(
       credentialFor(publicKey, CARD_ID, NOW + 2 * HOUR + 6000),
     );
     server.restore();
@@ -203,7 +196,7 @@ describe('with a door credential', () => {
     const server = doorServer(answer);
     await startApp({ token: 't' });
     await passSplash();
-    expect(scan()).toMatch(new RegExp(`^${Requests.baseUrl}verify\\?token=c1\\.`));
+    expect(scanCode()).toMatch(new RegExp(`^${Requests.baseUrl}verify\\?token=c1\\.`));
     expect(pendingAlerts()).toEqual([]);
     server.restore();
   });
@@ -212,11 +205,11 @@ describe('with a door credential', () => {
     const server = doorServer(withCredential);
     await startApp({ token: 't' });
     await passSplash();
-    expect(scan()).toContain('token=c2.');
+    expect(scanCode()).toContain('token=c2.');
     // A day later, offline: the credential has ended, the card key still signs.
     server.restore();
     fakeServer({});
     await advance(24 * HOUR);
-    expect(scan()).toContain('token=c1.');
+    expect(scanCode()).toContain('token=c1.');
   });
 });

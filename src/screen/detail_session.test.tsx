@@ -1,27 +1,19 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pendingAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { currentRouteName } from '../util/navigation';
 import { Requests } from '../util/requests';
 import { advance, passSplash, settle, startApp } from '../testing/app';
+import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER, type FakeAnswer } from '../testing/fake_server';
-import { scanDrawnCode } from '../testing/qr';
+import { scanCode } from '../testing/qr';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
 const EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
-const listeners = new Set<(state: AppStateStatus) => void>();
+const appState = fakeAppState();
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  listeners.clear();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
-});
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -29,15 +21,7 @@ afterEach(() => {
 
 const alerts = () => pendingAlerts().map((a) => [a.type, a.message]);
 
-function scan(label = 'qr code'): string | null {
-  const code = within(screen.getByLabelText(label));
-  return scanDrawnCode(
-    code.UNSAFE_queryByType(Svg) ?? undefined,
-    code.UNSAFE_queryByType(Path) ?? undefined,
-  );
-}
-
-const signedCode = () => scan()?.startsWith(`${Requests.baseUrl}verify?token=c1.`) === true;
+const signedCode = () => scanCode()?.startsWith(`${Requests.baseUrl}verify?token=c1.`) === true;
 
 async function tapSignOut() {
   fireEvent.press(screen.getByLabelText('Menüyü aç'));
@@ -148,7 +132,7 @@ describe('a card whose session ends elsewhere', () => {
     await passSplash();
     expect(signedCode()).toBe(true);
     fireEvent.press(screen.getByText('Karekodu büyüt'));
-    expect(scan('Üyelik karekodu')).toContain('token=c1.');
+    expect(scanCode('Üyelik karekodu')).toContain('token=c1.');
     await advance(30_000);
     expect(endpoints(server).filter((e) => e === 'check.php')).toHaveLength(1);
 
@@ -157,7 +141,7 @@ describe('a card whose session ends elsewhere', () => {
     await advance(31_000);
     expect(endpoints(server).filter((e) => e === 'check.php')).toHaveLength(2);
     expect(screen.queryByTestId('counter-view')).toBeNull();
-    expect(scan()).toBeNull();
+    expect(scanCode()).toBeNull();
     expect(alerts()).toEqual([['warn', EXPIRED]]);
     await advance(5000);
     expect(currentRouteName()).toBe('/LoginScreen');
@@ -176,12 +160,10 @@ describe('a card whose session ends elsewhere', () => {
     await passSplash();
     const asked = endpoints(server).length;
     live = false;
-    await act(async () => {
-      for (const listener of [...listeners]) listener('active');
-    });
+    await appState.become('active');
     await settle();
     expect(endpoints(server).slice(asked)).toEqual(['check.php']);
-    expect(scan()).toBeNull();
+    expect(scanCode()).toBeNull();
   });
 
   test.each([

@@ -1,4 +1,6 @@
+import { screen, within } from '@testing-library/react-native';
 import jsQR from 'jsqr';
+import Svg, { Path } from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 const PX_PER_MODULE = 4;
@@ -46,4 +48,13 @@ export function scanDrawnCode(
   if (svg === undefined || path === undefined) return null;
   const size = Number(String(svg.props.viewBox).split(' ')[2]);
   return decodeMatrix(modulesOf(String(path.props.d), size))?.data ?? null;
+}
+
+/** What the QR code drawn inside the element labelled `label` says; null when none is drawn. */
+export function scanCode(label = 'qr code'): string | null {
+  const code = within(screen.getByLabelText(label));
+  return scanDrawnCode(
+    code.UNSAFE_queryByType(Svg) ?? undefined,
+    code.UNSAFE_queryByType(Path) ?? undefined,
+  );
 }
