@@ -160,6 +160,19 @@ describe('the door page and the real server', () => {
     // A look-alike link's token is never sent anywhere.
     expect(other.checks).toEqual([]);
   });
+  test('a card whose member signed out reads İPTAL EDİLMİŞ KART at the door', async () => {
+    const code = await memberCode();
+    // "Çıkış" on the phone sends its token here; the code drawn before stays on the screen.
+    const ended = await fetch(`${ORIGIN}/api/logout.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: code.session }),
+    });
+    expect(ended.status).toBe(200);
+    const { page } = await doorWith({ video: phoneScreenVideo(code.screen) });
+    await expectResult(page, 'cancelled', 'İPTAL EDİLMİŞ KART');
+    expect(await memberShown(page)).toBeNull();
+  });
 });
 
 describe('the door page and a union answered at the network', () => {

@@ -55,7 +55,7 @@ export async function memberCode(
       await page.clock.setSystemTime(Date.now() - options.drawnAgoMs - STEP_MS);
       await page.clock.runFor(STEP_MS);
     }
-    await page.getByRole('button', { name: 'Karekodu büyüt' }).click();
+    await page.getByTestId('bar-qr').click();
     await page.getByLabel('Üyelik karekodu').locator('svg').waitFor();
     const screen = await page.screenshot();
     const code = read(screen);

@@ -14,7 +14,12 @@ const { chromiumLaunchOptions, ensureChromium } = await import('./lib/chromium.m
 const { freePort, startServer } = await import('./lib/server.mjs');
 const { exportWeb } = await import('./lib/web_export.mjs');
 
-const OUT = join(ROOT, 'docs', 'screenshots');
+// SCREEN=412x915 walks a larger phone into a folder of its own; the README shows the 360 × 640 set.
+const [WIDTH, HEIGHT] = (process.env.SCREEN ?? '360x640').split('x').map(Number);
+const OUT =
+  process.env.SCREEN === undefined
+    ? join(ROOT, 'docs', 'screenshots')
+    : join(ROOT, 'docs', 'screenshots', `${WIDTH}x${HEIGHT}`);
 const TC = '10000000146';
 const PASSIVE_TC = '10000000078';
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
@@ -73,7 +78,7 @@ async function cardSigner(tc) {
 try {
   mkdirSync(OUT, { recursive: true });
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: { width: WIDTH, height: HEIGHT },
     deviceScaleFactor: 2,
     locale: 'tr-TR',
     hasTouch: true,
@@ -138,7 +143,8 @@ try {
 
   await menuTo(page, 'QR Sayfası', 'detail');
   await page.getByLabel('qr code').locator('svg').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Karekodu büyüt' }).click();
+  // The app bar's code button, in reach at every phone size.
+  await page.getByTestId('bar-qr').click();
   await page.getByLabel('Üyelik karekodu').locator('svg').waitFor();
   await settled(page);
   await shot('counter-view');

@@ -245,8 +245,9 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   const inFlight = drainCounter();
   app.addHook('onRequest', (_request, reply, done) => {
     inFlight.enter();
-    // Fires once the answer is sent or the connection is gone, whichever comes first.
-    reply.raw.once('close', inFlight.leave);
+    // Fires once the answer is sent or the connection is gone, whichever comes first, and only
+    // once, so `on` does the work of `once` without its wrapper and removal.
+    reply.raw.on('close', inFlight.leave);
     done();
   });
   const passwords = new PasswordPool(config.hashing);

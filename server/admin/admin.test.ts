@@ -297,8 +297,8 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     );
     for (const t of [token, other])
       expect((await post(app, 'check.php', { token: t })).statusCode).toBe(401);
-    expect(await verifyState(link)).not.toBe('GEÇERLİ — AKTİF ÜYE');
-    expect(await verifyState(code)).not.toBe('GEÇERLİ — AKTİF ÜYE');
+    expect(await verifyState(link)).toBe('İPTAL EDİLMİŞ KART');
+    expect(await verifyState(code)).toBe('İPTAL EDİLMİŞ KART');
     expect(await database.raw.selectFrom('card_keys').selectAll().execute()).toEqual([]);
     expect((await login(DEMO_ACTIVE_TC, 'velmora2026')).statusCode).toBe(200);
   });

@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 import type {
   FastifyInstance,
   FastifyRequest,
@@ -13,15 +15,10 @@ export class BadRequest extends Error {
 }
 
 // Bytes that are not UTF-8 are refused, never stored as replacement characters; a byte-order
-// mark is kept, so JSON.parse refuses it as before.
-const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
+// mark is kept, so JSON.parse refuses it as before. Validating and then decoding costs every
+// request less than a fatal TextDecoder does.
 function decodeUtf8(bytes: Buffer): string | null {
-  try {
-    return UTF8.decode(bytes);
-  } catch {
-    return null;
-  }
+  return isUtf8(bytes) ? bytes.toString('utf8') : null;
 }
 
 /** Bodies are UTF-8 JSON and nothing else; one that does not decode or parse is refused in Turkish. */
@@ -38,10 +35,19 @@ export function registerJsonBody(app: FastifyInstance): void {
   });
 }
 
+// The types the app and the browsers send, known without taking the header apart.
+const PLAIN_JSON_TYPES: ReadonlySet<string> = new Set([
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/json;charset=utf-8',
+  'application/json; charset=UTF-8',
+]);
+
 function isJsonRequest(request: FastifyRequest): boolean {
   const type = request.headers['content-type'];
+  if (typeof type !== 'string') return false;
   return (
-    typeof type === 'string' && type.split(';')[0]?.trim().toLowerCase() === 'application/json'
+    PLAIN_JSON_TYPES.has(type) || type.split(';')[0]?.trim().toLowerCase() === 'application/json'
   );
 }
 

@@ -34,7 +34,8 @@ function registerEndpoint(api: FastifyInstance, ctx: RouteContext, entry: ApiEnd
     url,
     ...config,
     ...(entry.noStore ? { onRequest: noStore } : {}),
-    handler: async (request, reply) => entry.run(ctx, request, reply),
+    // The promise of `run` is handed back as it is: another async layer would cost every request.
+    handler: (request, reply) => entry.run(ctx, request, reply),
   });
 }
 
