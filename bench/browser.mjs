@@ -30,13 +30,13 @@ const CACHED_NAME = `${CACHED_USER.uye_adi} ${CACHED_USER.uye_soyad}`;
 /**
  * Runs `work` with a headless Chromium and closes it after. The browser is launched as a server
  * so its process id is known: `reportGroup` hands it to the run, which can stop Chromium even
- * when this process dies before its `finally`.
+ * when this process dies before its `finally`. `args` are added to Chromium's command line.
  */
-export async function withBrowser(executablePath, reportGroup, work) {
+export async function withBrowser(executablePath, reportGroup, work, args = []) {
   const options = chromiumLaunchOptions(executablePath);
   const server = await chromium.launchServer({
     ...options,
-    args: [...options.args, '--enable-precise-memory-info'],
+    args: [...options.args, '--enable-precise-memory-info', ...args],
   });
   reportGroup(server.process().pid);
   try {

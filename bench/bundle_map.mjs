@@ -8,7 +8,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { median } from './browser.mjs';
+import { median } from './figures.mjs';
 import { ROOT } from '../scripts/lib/deps.mjs';
 
 export const PEER_DIR = join(ROOT, 'bench', 'peer', 'expo');
@@ -157,11 +157,13 @@ export function bundlePeerFigures(runs = 1) {
         value: appSize / peerSize,
         unit: '×',
         goal: RATIO_GOAL,
+        against: "the Expo peer's Android Hermes bundle, same run",
       },
       {
         name: `Android export time / Expo peer (median of ${runs})`,
         value: seconds(app) / seconds(peer),
         unit: '×',
+        against: "the Expo peer's export, same run",
       },
     ];
   });

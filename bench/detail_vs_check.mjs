@@ -46,7 +46,8 @@ export async function detailVsCheck(db, webDir, rounds = ROUNDS) {
     db,
     webDir,
     stdio: 'ignore',
-    env: { VELMORA_DEMO_PASSWORD: PASSWORD, VELMORA_WORKERS: '1' },
+    // A new file gets the demo members only when asked.
+    env: { VELMORA_DEMO: '1', VELMORA_DEMO_PASSWORD: PASSWORD, VELMORA_WORKERS: '1' },
   });
   try {
     const token = await login(server.origin);
@@ -115,6 +116,7 @@ export async function detailVsCheckFigures(workDir, webDir, { rounds = ROUNDS, l
         unit: '×',
         goal: 0.8,
         atLeast: true,
+        against: 'check.php, same session, same round',
       },
     );
   }

@@ -6,8 +6,8 @@
 // decoding worker (and the decode the ratio divides by) runs at the machine's full speed.
 //
 // On its own: `node bench/door.mjs` builds the door page, serves it and prints the figures.
-// From a larger run: `doorFigures(origin, chromiumPath, workDir)` against a server that serves
-// the door page at /kapi; it returns `{ name, value, unit }` entries.
+// From a larger run: `servedDoorFigures(chromiumPath, workDir, reportGroup)` does the same and
+// returns figures in the bench's shape; `doorFigures` measures a server already serving /kapi.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,11 +15,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { chromium } from 'playwright-core';
 
-import { median } from './browser.mjs';
-import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
+import { withBrowser } from './browser.mjs';
+import { median } from './figures.mjs';
+import { buildDoor } from '../scripts/lib/door_build.mjs';
 import { qrVideo } from '../scripts/lib/qr_video.js';
+import { freePort, startServer } from '../scripts/lib/server.mjs';
 
 const THROTTLE = 4;
 const TRIALS = 7;
@@ -82,34 +83,63 @@ function readMarks() {
   return { first: first.startTime, shown: shown.startTime, decodes };
 }
 
-export async function doorFigures(origin, executablePath, workDir) {
+/**
+ * The figures against a server that serves the door page at /kapi. `reportGroup` is told
+ * Chromium's process group, so a runner can stop it even if this process dies first.
+ */
+export async function doorFigures(origin, executablePath, workDir, reportGroup = () => {}) {
   const { link, keys } = memberCode(origin, Date.now());
   const video = join(workDir, 'door-code.y4m');
   writeFileSync(video, qrVideo(link));
-  const options = chromiumLaunchOptions(executablePath);
-  const browser = await chromium.launch({
-    ...options,
-    args: [
-      ...options.args,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+  const camera = [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+  const trials = await withBrowser(
+    executablePath,
+    reportGroup,
+    (browser) => scans(browser, origin, keys),
+    camera,
+  );
+  const latencies = trials.map((t) => t.shown - t.first);
+  const decodes = trials.map((t) => median(t.decodes));
+  const ratios = trials.map((t, i) => latencies[i] / decodes[i]);
+  return [
+    {
+      name: 'door: first frame with the code to result on screen, 4× CPU',
+      value: median(latencies),
+      unit: 'ms',
+    },
+    {
+      name: 'door: one frame decoded in the worker (not throttled)',
+      value: median(decodes),
+      unit: 'ms',
+    },
+    {
+      name: `door: frame-to-result time over one frame decode (median of ${TRIALS})`,
+      value: median(ratios),
+      unit: '×',
+      against: "one frame's decode, same scan",
+    },
+  ];
+}
+
+/** The online visit that keeps the page and the keys, then TRIALS offline scans at 4× CPU. */
+async function scans(browser, origin, keys) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
     let online = true;
     await context.route('**/api/issuer_keys.json', (route) =>
       online ? route.fulfill({ json: keys }) : route.abort('internetdisconnected'),
     );
     await context.route('**/api/door_check.php', (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
-    // The online visit: the page, its offline copy and the keys are kept.
     await page.goto(`${origin}/kapi`);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator('#result:not([hidden])').waitFor({ timeout: WAIT_MS });
@@ -124,57 +154,44 @@ export async function doorFigures(origin, executablePath, workDir) {
       await page.waitForFunction(
         () => performance.getEntriesByName('door:shown').length > 0,
         null,
-        {
-          timeout: WAIT_MS,
-        },
+        { timeout: WAIT_MS },
       );
       const state = await page.locator('#result').getAttribute('data-state');
       if (state !== 'active') throw new Error(`the door showed ${state} for a good code`);
       trials.push(await page.evaluate(readMarks));
     }
-    const latencies = trials.map((t) => t.shown - t.first);
-    const decodes = trials.map((t) => median(t.decodes));
-    const ratios = trials.map((t, i) => latencies[i] / decodes[i]);
-    return [
-      {
-        name: 'door: first frame with the code to result on screen, 4× CPU',
-        value: median(latencies),
-        unit: 'ms',
-      },
-      {
-        name: 'door: one frame decoded in the worker (not throttled)',
-        value: median(decodes),
-        unit: 'ms',
-      },
-      {
-        name: 'door: frame-to-result time over one frame decode',
-        value: median(ratios),
-        unit: '×',
-      },
-    ];
+    return trials;
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { ensureChromium } = await import('../scripts/lib/chromium.mjs');
-  const { buildDoor } = await import('../scripts/lib/door_build.mjs');
-  const { freePort, startServer } = await import('../scripts/lib/server.mjs');
-  const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-door-'));
-  const port = await freePort();
+/**
+ * Builds the door page into `workDir`, serves it on a server of its own and measures it there.
+ * The server runs in this process's group, so it ends with this process.
+ */
+export async function servedDoorFigures(executablePath, workDir, reportGroup) {
   const server = await startServer({
-    port,
-    db: join(workDir, 'velmora.db'),
+    port: await freePort(),
+    db: join(workDir, 'door.db'),
     webDir: join(workDir, 'no-web'),
     doorDir: buildDoor(join(workDir, 'door')),
     stdio: 'ignore',
   });
   try {
-    const figures = await doorFigures(server.origin, ensureChromium(), workDir);
-    for (const f of figures) console.log(`${f.name}: ${Math.round(f.value * 100) / 100} ${f.unit}`);
+    return await doorFigures(server.origin, executablePath, workDir, reportGroup);
   } finally {
     await server.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { ensureChromium } = await import('../scripts/lib/chromium.mjs');
+  const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-door-'));
+  try {
+    const figures = await servedDoorFigures(ensureChromium(), workDir);
+    for (const f of figures) console.log(`${f.name}: ${Math.round(f.value * 100) / 100} ${f.unit}`);
+  } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,5 @@
 // The door code's rows for the bench table: `c2` against `c1` in length, QR version and the time
-// to sign and draw one code. `figure(name, value, unit)` is the table's row writer.
+// to sign and draw one code. `figure(name, value, unit, options)` is the table's row writer.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -27,5 +27,8 @@ export function doorCodeFigures(root, figure) {
   }
   figure(`c1 code: sign + QR build + path (median of ${runs})`, c1Ms, 'ms');
   figure(`c2 code: sign + QR build + path (median of ${runs})`, c2Ms, 'ms');
-  figure('c2 code / c1 code, sign + draw', ratio, '×');
+  figure('c2 link / c1 link, length', c2.linkChars / c1.linkChars, '×', {
+    against: 'the c1 link, same run',
+  });
+  figure('c2 code / c1 code, sign + draw', ratio, '×', { against: 'the c1 code, same run' });
 }

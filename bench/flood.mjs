@@ -200,12 +200,14 @@ export async function floodFigures() {
         unit: '×',
         goal: 0.9,
         atLeast: true,
+        against: 'the idle run, same server',
       },
       { name: 'member sign-in p50, idle', value: idleSignIns.p50, unit: 'ms' },
       {
         name: `member sign-in p50, ${flood} / idle`,
         value: floodedSignIns.p50 / idleSignIns.p50,
         unit: '×',
+        against: 'the idle run, same server',
       },
       {
         name: `client answers on new connections, idle (of ${CLIENT_REQUESTS})`,
@@ -218,12 +220,14 @@ export async function floodFigures() {
         unit: '×',
         goal: 0.9,
         atLeast: true,
+        against: 'the idle run, same server',
       },
       { name: 'client answer p50, idle', value: idleAnswers.p50, unit: 'ms' },
       {
         name: `client answer p50, ${sockets} / idle`,
         value: floodedAnswers.p50 / idleAnswers.p50,
         unit: '×',
+        against: 'the idle run, same server',
       },
     ];
   } finally {

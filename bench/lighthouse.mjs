@@ -4,12 +4,12 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { median } from './browser.mjs';
+import { median } from './figures.mjs';
 import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs';
 
 const TBT_GOAL_MS = 300;
 
-async function audit(chromiumPath, url) {
+async function audit(chromiumPath, url, reportGroup) {
   const { args } = chromiumLaunchOptions(chromiumPath);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
@@ -17,6 +17,8 @@ async function audit(chromiumPath, url) {
     chromeFlags: [...args, '--headless=new', '--no-sandbox'],
     logLevel: 'silent',
   });
+  // chrome-launcher starts Chromium in a process group of its own.
+  reportGroup(chrome.pid);
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -36,10 +38,15 @@ async function audit(chromiumPath, url) {
   }
 }
 
-/** `runs` audits of the page at `origin`: `{ name, value, unit, goal? }`. */
-export async function lighthouseFigures(chromiumPath, origin, runs = 3) {
+/**
+ * `runs` audits of the page at `origin`, in the bench's shape. `reportGroup` is told each
+ * Chromium's process group, so a runner can stop it even if this process dies first.
+ */
+export async function lighthouseFigures(chromiumPath, origin, runs = 3, reportGroup = () => {}) {
   const results = [];
-  for (let run = 0; run < runs; run++) results.push(await audit(chromiumPath, `${origin}/`));
+  for (let run = 0; run < runs; run++) {
+    results.push(await audit(chromiumPath, `${origin}/`, reportGroup));
+  }
   const mid = (key) => median(results.map((r) => r[key]));
   const at = `Lighthouse mobile, the login (median of ${runs})`;
   return [

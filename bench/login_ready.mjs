@@ -3,7 +3,8 @@
 // in which the ID field and the sign-in button each win a hit test at their centre, drawn at
 // full opacity. The splash counts from the first paint (the page's own logo). A runner calls
 // `loginReadyFigures` with a browser and the server's origin.
-import { coldPage, median } from './browser.mjs';
+import { coldPage } from './browser.mjs';
+import { median } from './figures.mjs';
 import { firstContentfulPaint } from './page_marks.mjs';
 import { PROFILES } from './startup.mjs';
 
@@ -90,8 +91,9 @@ export async function loginReadyFigures(browser, origin, runs = 5) {
       unit: `of ${runs}`,
       goal: Math.ceil(runs * RUNS_GOAL_SHARE),
       atLeast: true,
+      against: "the splash's end, 3 s from the same start's first paint",
     });
-    out.push({ name: `${at}: each run`, value: Math.max(...late), unit: 'ms (worst)', runs: late });
+    out.push({ name: `${at}: worst of ${runs} runs`, value: Math.max(...late), unit: 'ms' });
   }
   return out;
 }

@@ -28,7 +28,17 @@ const DEMO_TC = '10000000146';
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 const MEMBERS = [DEMO_TC, '10000000078', '10000000214'].map((tc) => [tc, PASSWORD]);
 // The steps that load the server this run starts, and the steps another step's result feeds.
-const ON_SERVER = new Set(['pages', 'startup', 'lists', 'load', 'contention', 'overhead']);
+const ON_SERVER = new Set([
+  'pages',
+  'startup',
+  'lists',
+  'load',
+  'contention',
+  'overhead',
+  'scroll',
+  'login-ready',
+  'lighthouse',
+]);
 const NEEDS = { lists: ['pages'] };
 
 function chosenSteps(names) {
@@ -111,9 +121,16 @@ async function measure(chosen, context, figures) {
     // The sign-ins under contention end the demo member's oldest sessions, this token's among them.
     context.token = await login(context.origin);
     await run('overhead');
+    // The browser steps start from a session of their own, whatever the loads did to the last.
+    context.token = await login(context.origin);
+    for (const name of ['scroll', 'login-ready', 'lighthouse']) await run(name);
     await stopGroup(serverGroup);
   }
-  await run('server-scale');
+  // Steps that start their own servers, or none.
+  for (const name of ['door-code', 'door', 'flood', 'bundle-peer']) await run(name);
+  const { largeDb } = await run('server-scale');
+  Object.assign(context, { largeDb });
+  await run('detail-vs-check');
   if (chosen.has('sign-in-scale')) {
     const postgres = await postgresFor('sign-in-scale');
     if (postgres !== null) {

@@ -2,7 +2,8 @@
 // the time the page spent in long animation frames over 30 wheel steps, and the largest gap
 // between two frames. The two sizes take turns, so a busy spell of a shared machine falls on
 // both alike. A runner calls `scrollFigures` with a browser, the server's origin and a token.
-import { coldPage, median } from './browser.mjs';
+import { coldPage } from './browser.mjs';
+import { median } from './figures.mjs';
 import { watchMarks } from './page_marks.mjs';
 
 export const SCROLL_SIZES = [10, 1000];
@@ -166,6 +167,7 @@ export async function scrollFigures(browser, origin, token, runs = 3) {
       value: row(many).loafMs / Math.max(row(few).loafMs, 50),
       unit: '×',
       goal: LOAF_RATIO_GOAL,
+      against: `${few} items, same runs (at least one 50 ms long frame)`,
     });
   }
   return { figures: out, table };

@@ -44,7 +44,10 @@ async function rates(db, webDir) {
   }
 }
 
-/** Returns figures in the bench's shape: `{ name, value, unit, goal, atLeast }`. */
+/**
+ * Returns `{ figures, largeDb }`: the figures in the bench's shape, and the seeded file, which a
+ * later step may measure again rather than seed its own.
+ */
 export async function serverScaleFigures(workDir, webDir) {
   const small = join(workDir, 'scale-small.db');
   const large = join(workDir, 'scale-large.db');
@@ -99,5 +102,5 @@ export async function serverScaleFigures(workDir, webDir) {
       },
     );
   }
-  return figures;
+  return { figures, largeDb: large };
 }

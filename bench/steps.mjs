@@ -13,12 +13,20 @@ import {
   logoVisible,
 } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
+import { bundlePeerFigures } from './bundle_map.mjs';
 import { contentionFigures } from './contention.mjs';
+import { detailVsCheckFigures } from './detail_vs_check.mjs';
+import { servedDoorFigures } from './door.mjs';
+import { doorCodeFigures } from './door_code_figures.mjs';
 import { figureList } from './figures.mjs';
+import { floodFigures } from './flood.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 import { listFigures, LIST_SIZES } from './lists.mjs';
 import { loadEndpoint } from './load.mjs';
+import { loginReadyFigures } from './login_ready.mjs';
 import { overheadFigures } from './overhead.mjs';
 import { buildPeer } from './peer/build.mjs';
+import { scrollFigures } from './scroll.mjs';
 import { serverScaleFigures } from './server_scale.mjs';
 import { signInScaleFigures } from './sign_in_scale.mjs';
 import { startFigures, PROFILES } from './startup.mjs';
@@ -31,6 +39,9 @@ const PEER_DIR = 'bench-peer';
 const COLD_LOADS = 10;
 const START_RUNS = 5;
 const LIST_RUNS = 7;
+const SCROLL_RUNS = 3;
+const LIGHTHOUSE_RUNS = 3;
+const BUNDLE_RUNS = 1;
 const KIB = 1024;
 const MIB = 1024 * 1024;
 
@@ -203,7 +214,48 @@ async function overhead({ origin, token, dbFile }) {
 }
 
 async function serverScale({ workDir, webDir }) {
-  return { figures: await serverScaleFigures(workDir, webDir) };
+  return serverScaleFigures(workDir, webDir);
+}
+
+/** On the file the server-scale step seeded, when this run has one; else it seeds its own. */
+async function detailVsCheck({ workDir, webDir, largeDb }) {
+  return { figures: await detailVsCheckFigures(workDir, webDir, { largeDb }) };
+}
+
+async function flood() {
+  return { figures: await floodFigures() };
+}
+
+function doorCode() {
+  const { figures, figure } = figureList();
+  doorCodeFigures(ROOT, figure);
+  return { figures };
+}
+
+async function door({ chromiumPath, workDir }, reportGroup) {
+  return { figures: await servedDoorFigures(chromiumPath, workDir, reportGroup) };
+}
+
+async function scroll({ chromiumPath, origin, token }, reportGroup) {
+  const { figures } = await withBrowser(chromiumPath, reportGroup, (browser) =>
+    scrollFigures(browser, origin, token, SCROLL_RUNS),
+  );
+  return { figures };
+}
+
+async function loginReady({ chromiumPath, origin }, reportGroup) {
+  const figures = await withBrowser(chromiumPath, reportGroup, (browser) =>
+    loginReadyFigures(browser, origin, START_RUNS),
+  );
+  return { figures };
+}
+
+async function lighthouse({ chromiumPath, origin }, reportGroup) {
+  return { figures: await lighthouseFigures(chromiumPath, origin, LIGHTHOUSE_RUNS, reportGroup) };
+}
+
+function bundlePeer() {
+  return { figures: bundlePeerFigures(BUNDLE_RUNS) };
 }
 
 async function signInScale({ webDir, postgresUrl }) {
@@ -220,5 +272,13 @@ export const STEPS = {
   contention,
   overhead,
   'server-scale': serverScale,
+  'detail-vs-check': detailVsCheck,
   'sign-in-scale': signInScale,
+  flood,
+  'door-code': doorCode,
+  door,
+  scroll,
+  'login-ready': loginReady,
+  lighthouse,
+  'bundle-peer': bundlePeer,
 };
