@@ -24,7 +24,8 @@ const LISTS = {
   },
 };
 
-async function serverItems(origin, endpoint) {
+/** The server's own items of a list, to be repeated to the sizes a bench draws. */
+export async function serverItems(origin, endpoint) {
   const answer = await fetch(`${origin}/api/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -35,7 +36,8 @@ async function serverItems(origin, endpoint) {
   return items;
 }
 
-function repeated(items, size) {
+/** `size` items made by repeating `items`, each with its own id. */
+export function repeated(items, size) {
   return Array.from({ length: size }, (_, i) => ({ ...items[i % items.length], id: i + 1 }));
 }
 

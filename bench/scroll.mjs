@@ -4,6 +4,7 @@
 // both alike. A runner calls `scrollFigures` with a browser, the server's origin and a token.
 import { coldPage } from './browser.mjs';
 import { median } from './figures.mjs';
+import { repeated, serverItems } from './lists.mjs';
 import { watchMarks } from './page_marks.mjs';
 
 export const SCROLL_SIZES = [10, 1000];
@@ -23,21 +24,6 @@ const LISTS = {
   news: { endpoint: 'news.php', menu: 'Haberler', entry: '[data-testid="news-title"]' },
   announcements: { endpoint: 'annoucenments.php', menu: 'Duyurular', entry: '[aria-expanded]' },
 };
-
-async function serverItems(origin, endpoint) {
-  const answer = await fetch(`${origin}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: '{}',
-  });
-  const items = await answer.json();
-  if (!Array.isArray(items) || items.length === 0) throw new Error(`${endpoint} gave no items`);
-  return items;
-}
-
-function repeated(items, size) {
-  return Array.from({ length: size }, (_, i) => ({ ...items[i % items.length], id: i + 1 }));
-}
 
 // Runs in the page: from here on, the long animation frames and every frame's start.
 function watchFrames() {
