@@ -65,8 +65,9 @@ test.each([
       'Uygulama yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.',
     );
     await message.waitFor();
-    // Nothing lies over the message: the page's logo has gone.
-    expect(await staticLogo(page).count()).toBe(0);
+    // Nothing lies over the message: the page's logo goes two frames after the message is
+    // drawn (so no blank frame shows between them), and must not stay.
+    await staticLogo(page).waitFor({ state: 'detached', timeout: 2000 });
     await page.screenshot({ path: 'e2e/.artifacts/app-code-failure.png' });
 
     await page.unroute(blocked);
