@@ -6,7 +6,14 @@ import { currentRouteName } from '../util/navigation';
 import { Requests } from '../util/requests';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeAppState } from '../testing/app_state';
-import { fakeServer, json, MEMBER, type FakeAnswer } from '../testing/fake_server';
+import {
+  fakeServer,
+  json,
+  MEMBER,
+  text,
+  type FakeAnswer,
+  type Route,
+} from '../testing/fake_server';
 import { scanCode } from '../testing/qr';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
@@ -31,8 +38,8 @@ async function tapSignOut() {
 }
 
 /** This server's answers: card keys and the sign-out offered, each route replaceable. */
-function fullServer(routes: Partial<Record<string, () => FakeAnswer>> = {}) {
-  const answers: Record<string, () => FakeAnswer> = {
+function fullServer(routes: Partial<Record<string, Route>> = {}) {
+  const answers: Record<string, Route> = {
     'check.php': () => json(200, { valid: true }),
     'detail.php': () =>
       json(200, {
@@ -51,6 +58,9 @@ function fullServer(routes: Partial<Record<string, () => FakeAnswer>> = {}) {
   }
   return fakeServer(answers);
 }
+
+const isTokenBody = (body: unknown, token: string) =>
+  typeof body === 'object' && body !== null && 'token' in body && body.token === token;
 
 const endpoints = (server: ReturnType<typeof fakeServer>) => server.calls.map((c) => c.endpoint);
 
@@ -80,7 +90,7 @@ describe('"Çıkış"', () => {
       expect(screen.getByTestId('login')).toBeOnTheScreen();
       expect(alerts()).toEqual([]);
       await Localdata.flush();
-      expect(Object.fromEntries(store.values)).toEqual({ ending_token: 't' });
+      expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t"]' });
       view.unmount();
       server.restore();
 
@@ -119,6 +129,101 @@ describe('"Çıkış"', () => {
     ]);
     await Localdata.flush();
     expect([...store.values.keys()]).toEqual([]);
+  });
+});
+
+describe('sign-outs the server has not heard of', () => {
+  /** The `logout.php` requests as they went on the wire. */
+  const endings = (server: ReturnType<typeof fakeServer>) =>
+    server.calls.filter((c) => c.endpoint === 'logout.php').map((c) => c.init.body);
+
+  async function signIn() {
+    fireEvent.changeText(screen.getByLabelText('TC Kimlik Numaranız'), '10000000146');
+    fireEvent.changeText(screen.getByLabelText('Şifreniz'), 'şifre');
+    fireEvent.press(screen.getByLabelText('GİRİŞ'));
+    await settle();
+    expect(screen.getByTestId('detail')).toBeOnTheScreen();
+  }
+
+  test('two made offline, with a sign-in between, both end at the next start', async () => {
+    // Sign-in gets through, sign-out does not: a captive network, or a flaky one.
+    const captive = fullServer({
+      'login.php': () => text(200, 't2'),
+      'logout.php': undefined,
+    });
+    const { store, view } = await startApp({ token: 't1' });
+    await passSplash();
+    await tapSignOut();
+    await signIn();
+    await tapSignOut();
+    await Localdata.flush();
+    expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t1","t2"]' });
+    expect(alerts()).toEqual([]);
+    view.unmount();
+    captive.restore();
+
+    const next = fullServer();
+    const restarted = await startApp(Object.fromEntries(store.values));
+    await passSplash();
+    expect(endings(next)).toEqual(['{"token":"t1"}', '{"token":"t2"}']);
+    expect(next.calls.map((c) => c.endpoint)).toEqual(['logout.php', 'logout.php']);
+    await Localdata.flush();
+    expect([...restarted.store.values.keys()]).toEqual([]);
+  });
+
+  test.each([
+    ['the single token an earlier version stored', 't', ['t']],
+    ['the list', '["t1","t2"]', ['t1', 't2']],
+    ['a garbled list', '["t1",', []],
+    ['a list with an entry that is no text', '[7,"t2"]', ['t2']],
+  ])('a start sends what %s holds', async (_, stored, sent) => {
+    const server = fullServer();
+    const { store } = await startApp({ ending_token: stored });
+    await passSplash();
+    expect(endings(server)).toEqual(sent.map((token) => `{"token":"${token}"}`));
+    expect(screen.getByTestId('login')).toBeOnTheScreen();
+    expect(alerts()).toEqual([]);
+    await Localdata.flush();
+    // A value that named no token waits, unread, for the next sign-out to write over it.
+    expect(Object.fromEntries(store.values)).toEqual(
+      sent.length > 0 ? {} : { ending_token: stored },
+    );
+  });
+
+  test.each([
+    ['a server error', () => json(502, 'Bad Gateway')],
+    ['a lost connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('an answer of %s for one keeps only that one', async (_, failure) => {
+    const server = fullServer({
+      'logout.php': (body) =>
+        isTokenBody(body, 't2') ? failure() : Promise.resolve(json(200, { ended: true })),
+    });
+    const { store } = await startApp({ ending_token: '["t1","t2","t3"]' });
+    await passSplash();
+    expect(endings(server)).toHaveLength(3);
+    expect(alerts()).toEqual([]);
+    await Localdata.flush();
+    expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t2"]' });
+  });
+
+  test('one made while an earlier one is on its way is kept, and the earlier is not sent twice', async () => {
+    let answer = (_: FakeAnswer) => {};
+    const server = fullServer({
+      'logout.php': (body) =>
+        isTokenBody(body, 't0')
+          ? new Promise<FakeAnswer>((resolve) => (answer = resolve))
+          : Promise.reject(new TypeError('Network request failed')),
+    });
+    const { store } = await startApp({ token: 't', ending_token: 't0' });
+    await passSplash();
+    expect(screen.getByTestId('detail')).toBeOnTheScreen();
+    await tapSignOut();
+    expect(endings(server)).toEqual(['{"token":"t0"}', '{"token":"t"}']);
+    answer(json(200, { ended: true }));
+    await settle();
+    await Localdata.flush();
+    expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t"]' });
+    expect(alerts()).toEqual([]);
   });
 });
 

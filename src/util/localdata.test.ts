@@ -97,3 +97,32 @@ test('opening fails when no store is installed', async () => {
   installPreferenceStore(null);
   await expect(Localdata.initSessionManager()).rejects.toThrow(/No preference store/);
 });
+
+describe('sign-outs still to be sent', () => {
+  test('outlive the sign-out, and each is forgotten alone on the device', async () => {
+    const store = (await open({ token: 't', ending_token: '["t0"]' })) as MemoryStore;
+    Localdata.clearLocalData();
+    Localdata.addEndingToken('t');
+    Localdata.forgetEndingToken('t0');
+    await Localdata.flush();
+    expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t"]' });
+    Localdata.forgetEndingToken('t');
+    await Localdata.flush();
+    expect([...store.values.keys()]).toEqual([]);
+  });
+
+  test.each([
+    ['the single token stored before the list', 'eski', ['eski'], '["eski","yeni"]'],
+    ['a garbled list', '["eski",', [], '["yeni"]'],
+  ])('%s reads at once and gives way to the list form', async (_, stored, read, after) => {
+    const store = (await open({ ending_token: stored })) as MemoryStore;
+    expect(Localdata.getEndingTokens()).toEqual(read);
+    // Nothing heard, nothing written: what is stored stays as it was until a sign-out adds one.
+    Localdata.forgetEndingToken('başka');
+    await Localdata.flush();
+    expect(store.values.get('ending_token')).toBe(stored);
+    Localdata.addEndingToken('yeni');
+    await Localdata.flush();
+    expect(store.values.get('ending_token')).toBe(after);
+  });
+});

@@ -1,3 +1,4 @@
+import { endingTokensText, parseEndingTokens, withEndingToken } from '../lib/ending_tokens';
 import { encodeJson } from '../lib/json';
 import { User, userFromJson } from '../entity/user_model';
 import { getPreferenceStore, type PreferenceStore } from '../platform/services';
@@ -19,8 +20,9 @@ const SESSION_END = 'session_end';
 const SIGN_OUT_KEYS = [TOKEN, USER, VERIFY_LINK, SESSION_END, ...CARD_KEYS] as const;
 // Speaks for this phone at the next sign-in; it names nobody, so a sign-out keeps it.
 const DEVICE_TOKEN = 'device_token';
-// The token of a sign-out the server has not yet heard of. It outlives the sign-out that clears
-// everything else, and is read for nothing but telling the server that its session has ended.
+// The tokens of the sign-outs the server has not yet heard of. They outlive the sign-out that
+// clears everything else, and are read for nothing but telling the server that their sessions
+// have ended.
 const ENDING_TOKEN = 'ending_token';
 const KEYS = [...SIGN_OUT_KEYS, DEVICE_TOKEN, ENDING_TOKEN] as const;
 
@@ -62,6 +64,12 @@ function remove(keys: readonly string[]): void {
   persist(async (s) => {
     for (const key of keys) await s.remove(key);
   });
+}
+
+function writeEndingTokens(tokens: readonly string[]): void {
+  const text = endingTokensText(tokens);
+  if (text === '') remove([ENDING_TOKEN]);
+  else write(ENDING_TOKEN, text);
 }
 
 function cachedUser(): User | null {
@@ -173,17 +181,23 @@ export class Localdata {
     else remove([SESSION_END]);
   }
 
-  /** The token of a sign-out still to be sent to the server; empty when there is none. */
-  static getEndingToken(): string {
-    return read(ENDING_TOKEN);
+  /** The tokens of the sign-outs still to be sent to the server, oldest first. */
+  static getEndingTokens(): string[] {
+    return parseEndingTokens(read(ENDING_TOKEN));
   }
 
-  static setEndingToken(token: string): void {
-    if (token === '') remove([ENDING_TOKEN]);
-    else write(ENDING_TOKEN, token);
+  /** Marks the session of `token` for ending, beside those still waiting. */
+  static addEndingToken(token: string): void {
+    writeEndingTokens(withEndingToken(Localdata.getEndingTokens(), token));
   }
 
-  /** The sign-out: everything of the session and the member goes; the device token stays, and so does a sign-out still to be sent. */
+  /** Forgets `token` once the server has heard of it; any other still waiting stays. */
+  static forgetEndingToken(token: string): void {
+    const waiting = Localdata.getEndingTokens();
+    if (waiting.includes(token)) writeEndingTokens(waiting.filter((t) => t !== token));
+  }
+
+  /** The sign-out: everything of the session and the member goes; the device token stays, and so do the sign-outs still to be sent. */
   static clearLocalData(): void {
     remove(SIGN_OUT_KEYS);
   }

@@ -3,7 +3,7 @@ import { Requests } from './requests';
 
 /**
  * Signs out: everything stored goes at once, and when the server ends sessions at sign-out, the
- * token is kept apart, marked for ending, until the server has heard of it. Never waits on the
+ * token joins those marked for ending until the server has heard of them. Never waits on the
  * network and never raises an alert.
  */
 export function signOut(): void {
@@ -11,23 +11,30 @@ export function signOut(): void {
   const ends = Localdata.getSessionEnd();
   Localdata.clearLocalData();
   if (!ends || token === '') return;
-  Localdata.setEndingToken(token);
+  Localdata.addEndingToken(token);
   void sendEndingToken();
 }
 
+// The tokens whose request is on its way: a send that starts meanwhile leaves them to it.
+const sending = new Set<string>();
+
 /**
- * Sends the sign-out the server has not yet heard of, if any, and forgets its token once the
- * server has answered; with no network it waits for the next start.
+ * Sends every sign-out the server has not yet heard of, one request each, and forgets each token
+ * the server has answered for; the rest wait for the next start or sign-in.
  */
 export async function sendEndingToken(): Promise<void> {
-  const token = Localdata.getEndingToken();
-  if (token === '') return;
-  let heard: boolean;
+  const waiting = Localdata.getEndingTokens().filter((token) => !sending.has(token));
+  await Promise.all(waiting.map(endOne));
+}
+
+async function endOne(token: string): Promise<void> {
+  sending.add(token);
   try {
-    heard = await Requests.endSession(token);
+    // This token alone is forgotten: one marked while it was on its way is still to be sent.
+    if (await Requests.endSession(token)) Localdata.forgetEndingToken(token);
   } catch {
-    return;
+    // No network: it stays marked.
+  } finally {
+    sending.delete(token);
   }
-  // A newer sign-out may have replaced it meanwhile; that one is still to be sent.
-  if (heard && Localdata.getEndingToken() === token) Localdata.setEndingToken('');
 }
