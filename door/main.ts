@@ -7,13 +7,17 @@ import { loadKeys, loadOffset, saveKeys, saveOffset } from './keep';
 import { decide, type Outcome } from './outcome';
 import { RepeatGuard } from './repeat_guard';
 import { scanFrames } from './scanner';
+import { planScan, Reachability, replacesShown } from './server_wait';
 import { judgeScan } from './verify';
 import { hideResult, renderResult } from './view';
 
 const KEYS_PATH = '/api/issuer_keys.json';
 /** Long enough to read the state and the name, short enough for a queue. */
 const RESULT_MS = 4000;
-/** How long a scan waits for the server before the door's own judgement is shown. */
+/**
+ * How long a scan waits for a server that answered the last request before the door's own
+ * judgement is shown; any request is given up on after it.
+ */
 const SERVER_WAIT_MS = 3000;
 const KEYS_REFRESH_MS = 10 * 60_000;
 
@@ -52,8 +56,11 @@ class Door {
   );
   private readonly guard = new RepeatGuard();
   private judging = false;
-  /** Whether the server answered the last request; a phone may think it is online when it is not. */
-  private reachable = true;
+  /** A phone may think it is online when nothing gets through. */
+  private readonly reachability = new Reachability();
+  /** Numbers the scans, so a late answer can tell whether its scan's result is still shown. */
+  private scans = 0;
+  private shownScan: number | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -96,8 +103,7 @@ class Door {
 
   private async refreshKeys(): Promise<void> {
     if (navigator.onLine) {
-      const fetched = await fetchJson(KEYS_PATH);
-      this.reachable = fetched !== null;
+      const fetched = await this.request(KEYS_PATH);
       const keys = fetched === null ? null : await parseIssuerKeys(fetched.body);
       if (fetched !== null && keys !== null) {
         this.clock.learn(keys.serverTime, fetched.sentAt, fetched.receivedAt);
@@ -108,14 +114,20 @@ class Door {
     this.showStatus();
   }
 
+  private async request(path: string, init?: RequestInit): Promise<Fetched | null> {
+    const request = this.reachability.send();
+    const fetched = await fetchJson(path, init);
+    this.reachability.settle(request, fetched !== null);
+    this.showStatus();
+    return fetched;
+  }
+
   private async ask(token: string): Promise<ServerAnswer | null> {
-    const fetched = await fetchJson(DOOR_CHECK_PATH, {
+    const fetched = await this.request(DOOR_CHECK_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token }),
     });
-    this.reachable = fetched !== null;
-    this.showStatus();
     const reply = fetched === null ? null : parseDoorAnswer(fetched.body);
     if (fetched === null || reply === null) return null;
     this.clock.learn(reply.serverTime, fetched.sentAt, fetched.receivedAt);
@@ -127,15 +139,30 @@ class Door {
     try {
       if (this.keys === null) await this.refreshKeys();
       const scan = judgeScan(text, this.keys, this.clock.now());
-      const server = scan.token !== null && navigator.onLine ? await this.ask(scan.token) : null;
-      this.show(decide(scan, server, this.clock.now()));
+      const scanId = ++this.scans;
+      const plan = planScan(scan, {
+        online: navigator.onLine,
+        reachable: this.reachability.reachable,
+      });
+      if (plan.kind === 'alongside') {
+        this.show(scanId, decide(scan, null, this.clock.now()));
+        void this.ask(plan.token).then((answer) => {
+          if (replacesShown(answer, scanId, this.shownScan)) {
+            this.show(scanId, decide(scan, answer, this.clock.now()));
+          }
+        });
+        return;
+      }
+      const server = plan.kind === 'wait' ? await this.ask(plan.token) : null;
+      this.show(scanId, decide(scan, server, this.clock.now()));
     } finally {
       this.judging = false;
     }
   }
 
-  private show(outcome: Outcome): void {
+  private show(scanId: number, outcome: Outcome): void {
     clearTimeout(this.hideTimer);
+    this.shownScan = scanId;
     renderResult(this.panel, outcome);
     // The frame with the result is painted right after this callback; a task queued from it
     // runs once the paint is done.
@@ -145,11 +172,12 @@ class Door {
 
   private hide(): void {
     clearTimeout(this.hideTimer);
+    this.shownScan = null;
     hideResult(this.panel);
   }
 
   private showStatus(): void {
-    const network = navigator.onLine && this.reachable ? 'Çevrimiçi' : 'Çevrimdışı';
+    const network = navigator.onLine && this.reachability.reachable ? 'Çevrimiçi' : 'Çevrimdışı';
     const keys =
       this.keys === null
         ? 'doğrulama bilgileri yok'

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { seriousFindings } from './a11y_helpers';
 import { closeBrowser, eventually, ORIGIN, PASSIVE_TC } from './browser';
@@ -37,6 +37,13 @@ async function expectResult(page: Page, state: string, words: string): Promise<v
   const panel = result(page);
   await panel.waitFor({ timeout: 15000 });
   expect(await panel.getAttribute('data-state')).toBe(state);
+  expect(await panel.locator('.word').textContent()).toBe(words);
+}
+
+/** Waits for the panel to turn to `state`, over a result that may already be up. */
+async function expectTurnedTo(page: Page, state: string, words: string): Promise<void> {
+  const panel = page.locator(`#result[data-state="${state}"]:not([hidden])`);
+  await panel.waitFor({ timeout: 15000 });
   expect(await panel.locator('.word').textContent()).toBe(words);
 }
 
@@ -211,5 +218,48 @@ describe('the door page and a union answered at the network', () => {
     await expectResult(page, 'unjudgeable', 'ÇEVRİMDIŞI DOĞRULANAMADI');
     expect(await memberShown(page)).toBeNull();
     await keepScreenshot(page, 'offline-old-code');
+  });
+
+  test('once the network stops answering, the next scan shows at once, judged offline, until the server’s answer replaces it', async () => {
+    const union = new TestUnion();
+    const link = union.link();
+    serverKnowing(union, { [tokenOf(link)]: 'cancelled' });
+    const { page } = await doorWith({ code: null }, { union });
+    // The door's questions are held here; one let through meets the union.
+    const held: Route[] = [];
+    await page.route('**/api/door_check.php', (route) => {
+      held.push(route);
+    });
+    const note = result(page).locator('.note');
+    const status = page.locator('#net');
+    const scan = async () => {
+      await page.locator('#code').fill(link);
+      await page.locator('#code').press('Enter');
+    };
+
+    // The phone believes it is online: the first scan waits for the server, which never answers.
+    await scan();
+    await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
+    expect(await note.textContent()).toMatch(/^Çevrimdışı doğrulandı · bilgiler/);
+    await eventually(async () => expect(await status.textContent()).toMatch(/^Çevrimdışı · /));
+    await result(page).click();
+
+    // The next one is on screen while its question is still held.
+    await scan();
+    await eventually(async () => expect(held).toHaveLength(2));
+    await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
+    expect(await note.textContent()).toMatch(/^Çevrimdışı doğrulandı · bilgiler/);
+    await held[1]!.fallback();
+    await expectTurnedTo(page, 'cancelled', 'İPTAL EDİLMİŞ KART');
+    expect(await note.textContent()).toBe('Sunucuda doğrulandı');
+    await eventually(async () => expect(await status.textContent()).toMatch(/^Çevrimiçi · /));
+    await result(page).click();
+
+    // Answered again: the door waits for the server before showing anything.
+    await scan();
+    await eventually(async () => expect(held).toHaveLength(3));
+    expect(await result(page).count()).toBe(0);
+    await held[2]!.fallback();
+    await expectResult(page, 'cancelled', 'İPTAL EDİLMİŞ KART');
   });
 });
