@@ -1,12 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTurkishDate } from '../lib/date_format';
 import type { User } from '../entity/user_model';
 import { useCardDisplay } from '../platform/card_display';
-import { cardCodeFor, storedCardCode, useCardCode, type CardCodeSource } from '../util/card_codes';
-import { hasKeptCardKey, memberCardWithKey } from '../util/card_key';
+import {
+  cardCodeFor,
+  storedCardCode,
+  useCardCode,
+  withKeptCredential,
+  type CardCodeSource,
+} from '../util/card_codes';
+import { hasKeptCardKey, memberCardWithKey, renewCredential } from '../util/card_key';
 import { statusColor } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
@@ -55,7 +61,7 @@ const NO_CODE: CardCodeSource = { kind: 'none' };
  * code signed only once the card's text is on screen: that key work takes several frames the
  * first time, and the member should not wait for it to see the card.
  */
-function useStoredCode(): [CardCodeSource, (next: CardCodeSource) => void] {
+function useStoredCode(): [CardCodeSource, (next: SetStateAction<CardCodeSource>) => void] {
   const [signing] = useState(hasKeptCardKey);
   const [source, setSource] = useState<CardCodeSource>(() =>
     signing ? NO_CODE : storedCardCode(),
@@ -72,7 +78,7 @@ function useStoredCode(): [CardCodeSource, (next: CardCodeSource) => void] {
     });
     return () => cancelAnimationFrame(frame);
   }, [signing]);
-  const fromServer = (next: CardCodeSource) => {
+  const fromServer = (next: SetStateAction<CardCodeSource>) => {
     answered.current = true;
     setSource(next);
   };
@@ -89,10 +95,21 @@ export function DetailScreen() {
   const link = useCardCode(ended ? NO_CODE : source);
   useCardDisplay(link !== null);
   // Only a server that verifies signed codes is asked: others hear the requests they always did.
-  useSessionWatch(source.kind === 'signed' && !ended, () => {
-    setEnded(true);
-    Localdata.clearCardKey();
-    Localdata.setVerifyLink('');
+  useSessionWatch(source.kind === 'signed' && !ended, {
+    onEnded: () => {
+      setEnded(true);
+      Localdata.clearCardKey();
+      Localdata.setVerifyLink('');
+    },
+    // A card left on screen for hours keeps its door credential fresh while it is online. Not
+    // waited for: a slow answer holds up no check, and the hour's mark set at asking keeps the
+    // next minutes from asking again.
+    onLive: () => {
+      if (source.kind !== 'signed') return;
+      whenAnswered(renewCredential(source), (renewed) => {
+        if (renewed && shown()) setSource(withKeptCredential);
+      });
+    },
   });
 
   // One fetch per showing of the card; the fresh record and its code replace what is drawn.

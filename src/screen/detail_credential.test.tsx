@@ -1,12 +1,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { cardKeyFromSeed, cardKeyText, fromBase64Url, toBase64Url } from '../lib/card_code';
 import { encodeJson } from '../lib/json';
 import { pendingAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
-import { advance, passSplash, startApp, switchTo } from '../testing/app';
+import { advance, passSplash, settle, startApp, switchTo } from '../testing/app';
+import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER, type Call, type FakeAnswer } from '../testing/fake_server';
 import { scanCode } from '../testing/qr';
 import vectors from '../../contract/door_credential.json';
@@ -55,9 +56,12 @@ function publicKeyIn(body: unknown): string {
 const publicKeyOf = (call: Call | undefined) => publicKeyIn(call?.body);
 
 /** A server that offers card keys and answers each registration with `answer`. */
-function doorServer(answer: (publicKey: string) => FakeAnswer) {
+function doorServer(
+  answer: (publicKey: string) => FakeAnswer | Promise<FakeAnswer>,
+  check: () => FakeAnswer = () => json(200, {}),
+) {
   return fakeServer({
-    'check.php': () => json(200, {}),
+    'check.php': check,
     'detail.php': () =>
       json(200, {
         ...MEMBER,
@@ -211,5 +215,153 @@ describe('with a door credential', () => {
     fakeServer({});
     await advance(24 * HOUR);
     expect(scanCode()).toContain('token=c1.');
+  });
+});
+
+describe('a card left on screen', () => {
+  const appState = fakeAppState();
+
+  /** A server that offers card keys, signing a fresh credential at each registration. */
+  function issuingServer() {
+    const issued: string[] = [];
+    let answer: (publicKey: string) => FakeAnswer | Promise<FakeAnswer> = (key) => {
+      const credential = credentialFor(key);
+      issued.push(credential);
+      return json(200, { card_id: CARD_ID, credential });
+    };
+    const fresh = answer;
+    let live = true;
+    const server = doorServer(
+      (key) => answer(key),
+      () => (live ? json(200, {}) : json(401, '')),
+    );
+    return {
+      server,
+      issued,
+      fresh,
+      answerWith: (next: typeof answer) => (answer = next),
+      endSession: () => (live = false),
+    };
+  }
+
+  /** Keeps the card on screen for `count` minutes, each minute's check answered as it comes. */
+  async function minutes(count: number) {
+    for (let minute = 0; minute < count; minute++) await advance(60_000);
+  }
+
+  const credentialShown = (publicKey: string, label?: string) =>
+    c2Of(scanCode(label), publicKey)?.credential;
+
+  test('asks once for a fresh credential when its hour is up, and the codes drawn then carry it', async () => {
+    const { server, issued } = issuingServer();
+    await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = publicKeyOf(registrations(server.calls)[0]);
+    fireEvent.press(screen.getByText('Karekodu büyüt'));
+    await minutes(59);
+    expect(registrations(server.calls)).toHaveLength(1);
+
+    await minutes(2);
+    expect(registrations(server.calls).map(publicKeyOf)).toEqual([publicKey, publicKey]);
+    expect(issued).toHaveLength(2);
+    expect(credentialShown(publicKey, 'Üyelik karekodu')).toBe(issued[1]);
+    fireEvent.press(screen.getByTestId('counter-view'));
+    expect(credentialShown(publicKey)).toBe(issued[1]);
+    expect(pendingAlerts()).toEqual([]);
+    // The minutes after it do not ask again.
+    await minutes(5);
+    expect(registrations(server.calls)).toHaveLength(2);
+  });
+
+  test('back in the foreground after its hour away, asks at once', async () => {
+    const { server, issued } = issuingServer();
+    await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = publicKeyOf(registrations(server.calls)[0]);
+    // Away in the background, where no timer runs.
+    jest.setSystemTime(Date.now() + HOUR);
+    await appState.become('active');
+    await settle();
+    expect(registrations(server.calls)).toHaveLength(2);
+    expect(credentialShown(publicKey)).toBe(issued[1]);
+  });
+
+  test.each([
+    [
+      'a server that offers no card keys',
+      () => fakeServer({ 'check.php': () => json(200, {}), 'detail.php': () => json(200, MEMBER) }),
+    ],
+    [
+      'a server that offers card keys but no credential',
+      () => doorServer(() => json(200, { card_id: CARD_ID })),
+    ],
+  ])('with %s hears nothing new in two hours', async (_, serve) => {
+    const server = serve();
+    await startApp({ token: 't' });
+    await passSplash();
+    const before = server.calls.filter((c) => c.endpoint !== 'check.php').length;
+    await minutes(120);
+    expect(server.calls.filter((c) => c.endpoint !== 'check.php')).toHaveLength(before);
+    expect(pendingAlerts()).toEqual([]);
+  });
+
+  test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a 404', () => json(404, 'Yok')],
+    ['a 500', () => json(500, { msg: 'Hata' })],
+  ])(
+    'after %s keeps its code, raises no alert and asks again only after the hour',
+    async (_, failure) => {
+      const { server, issued, fresh, answerWith } = issuingServer();
+      await startApp({ token: 't' });
+      await passSplash();
+      const publicKey = publicKeyOf(registrations(server.calls)[0]);
+      answerWith(failure);
+      await minutes(61);
+      expect(registrations(server.calls)).toHaveLength(2);
+      expect(credentialShown(publicKey)).toBe(issued[0]);
+      expect(pendingAlerts()).toEqual([]);
+
+      answerWith(fresh);
+      await minutes(58);
+      expect(registrations(server.calls)).toHaveLength(2);
+      await minutes(2);
+      expect(registrations(server.calls)).toHaveLength(3);
+      expect(credentialShown(publicKey)).toBe(issued[1]);
+    },
+  );
+
+  async function tapSignOut() {
+    fireEvent.press(screen.getByLabelText('Menüyü aç'));
+    await settle();
+    fireEvent.press(within(screen.getByTestId('drawer')).getByLabelText('Çıkış'));
+    await settle();
+  }
+
+  test.each([
+    ['the server ends the session', (endSession: () => void) => (endSession(), advance(60_000))],
+    ['the member signs out', () => tapSignOut()],
+  ])('a fresh credential answered after %s brings no code back', async (_, end) => {
+    const { server, endSession, answerWith } = issuingServer();
+    const { store } = await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = publicKeyOf(registrations(server.calls)[0]);
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    answerWith(() => new Promise((resolve) => (release = resolve)));
+    await minutes(61);
+    expect(registrations(server.calls)).toHaveLength(2);
+
+    await end(endSession);
+    release(withCredential(publicKey));
+    await settle();
+    expect(screen.queryByLabelText('qr code') === null ? null : scanCode()).toBeNull();
+    await advance(5000);
+    expect(screen.getByTestId('login')).toBeOnTheScreen();
+    // Nor is it kept for the next start: it names the member of a session that has ended.
+    await Localdata.flush();
+    expect([store.values.get('card_id'), store.values.get('card_credential')]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });

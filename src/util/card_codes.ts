@@ -9,6 +9,7 @@ import {
   verificationLink,
 } from '../lib/card_code';
 import { signCredentialCode } from '../lib/credential';
+import { keptCredential } from './card_credential';
 import { keptCardKey, registeredCardKey, type SignedCard } from './card_key';
 import { Localdata } from './localdata';
 import { Requests, StaleAnswerError, type MemberCard } from './requests';
@@ -52,6 +53,13 @@ export async function cardCodeFor(card: MemberCard): Promise<CardCodeSource> {
     if (error instanceof StaleAnswerError) throw error;
     return link;
   }
+}
+
+/** A signed source with the door credential now kept beside its key; other sources as they are. */
+export function withKeptCredential(source: CardCodeSource): CardCodeSource {
+  return source.kind === 'signed'
+    ? { ...source, credential: keptCredential(source.key, source.cardId) }
+    : source;
 }
 
 /** The time step a source's code stands for at a moment of the phone's clock. */

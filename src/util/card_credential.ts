@@ -1,4 +1,4 @@
-import type { CardKey } from '../lib/card_code';
+import { cardKeyText, type CardKey } from '../lib/card_code';
 import { credentialFromText, type DoorCredential } from '../lib/credential';
 import { Localdata } from './localdata';
 import { Requests, type CardRegistration } from './requests';
@@ -37,13 +37,16 @@ export function keptCredential(key: CardKey, cardId: string): DoorCredential | n
 
 /**
  * Keeps the credential of a registration beside the key, when it belongs to that card and key;
- * otherwise the old one goes, so no stale credential outlives a new card id.
+ * otherwise the old one goes, so no stale credential outlives a new card id. False, keeping
+ * nothing, when the key is no longer the one kept: its session ended while the server answered,
+ * and the credential names the member.
  */
 export function keepRegistration(
   key: CardKey,
   registration: CardRegistration,
   nowMs: number,
-): void {
+): boolean {
+  if (Localdata.getCardKey().key !== cardKeyText(key)) return false;
   Localdata.setCardKey({ cardId: registration.cardId });
   const text = registration.credential;
   const credential = text === null ? null : credentialFromText(text);
@@ -53,6 +56,7 @@ export function keepRegistration(
     credential.cardId === registration.cardId &&
     credential.phoneKey === key.publicKey;
   Localdata.setCardCredential(fits ? storedText(nowMs, text) : '');
+  return true;
 }
 
 function storedText(askedAtMs: number, text: string): string {
@@ -62,18 +66,19 @@ function storedText(askedAtMs: number, text: string): string {
 /**
  * Asks for a fresh credential when the server was last asked an hour ago or more; a failed ask
  * waits its hour too. Only a phone that was given one asks: a server that never offered a
- * credential hears nothing new.
+ * credential hears nothing new. True when the server's answer is now kept, which may also have
+ * dropped the credential.
  */
 export async function refreshCredential(
   key: CardKey,
   cardId: string,
   nowMs: number,
-): Promise<void> {
+): Promise<boolean> {
   const current = kept(key, cardId);
-  if (current === null) return;
+  if (current === null) return false;
   // Either way: a phone clock set back must not put the next ask off for as long.
-  if (Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return;
+  if (Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return false;
   Localdata.setCardCredential(storedText(nowMs, current.text));
   const registration = await Requests.registerCardKey(key.publicKey);
-  if (registration !== null) keepRegistration(key, registration, nowMs);
+  return registration !== null && keepRegistration(key, registration, nowMs);
 }

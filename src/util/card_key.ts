@@ -69,21 +69,29 @@ export async function registeredCardKey(offsetMs: number): Promise<SignedCard | 
   if (kept !== null) return { ...(await refreshed(kept)), offsetMs };
   const key = parseCardKey(Localdata.getCardKey().key) ?? newKey();
   const registration = await Requests.registerCardKey(key.publicKey);
-  if (registration === null) return null;
-  keepRegistration(key, registration, Date.now());
+  if (registration === null || !keepRegistration(key, registration, Date.now())) return null;
   const { cardId } = registration;
   return { key, cardId, offsetMs, credential: keptCredential(key, cardId) };
 }
 
 /** The card with a fresh door credential when one is due; a failed refresh keeps the old. */
 async function refreshed(card: SignedCard): Promise<SignedCard> {
+  const renewed = await renewCredential(card);
+  return renewed ? { ...card, credential: keptCredential(card.key, card.cardId) } : card;
+}
+
+/**
+ * Asks for a fresh door credential for the card when one is due, quietly. True when the server's
+ * answer is now kept beside the key; false when none was due, or the ask failed, which keeps the
+ * old one. Throws `StaleAnswerError` when the session changed before the server answered.
+ */
+export async function renewCredential(card: SignedCard): Promise<boolean> {
   try {
-    await refreshCredential(card.key, card.cardId, Date.now());
+    return await refreshCredential(card.key, card.cardId, Date.now());
   } catch (error) {
     if (error instanceof StaleAnswerError) throw error;
-    return card;
+    return false;
   }
-  return { ...card, credential: keptCredential(card.key, card.cardId) };
 }
 
 function newKey(): CardKey {

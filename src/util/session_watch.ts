@@ -6,17 +6,25 @@ import { Requests, whenAnswered } from './requests';
 /** How often a card that the server verifies asks whether its session still holds. */
 export const SESSION_CHECK_MS = 60_000;
 
+/** What the card does with the answers of its session check. */
+export type SessionWatchers = {
+  /** The server says the session has ended. */
+  readonly onEnded: () => void;
+  /** The server answered and did not end it: the card is online, for work that waits for that. */
+  readonly onLive: () => void;
+};
+
 /**
  * While `watching`, asks the server every minute, and each time the app comes back to the
  * foreground, whether the session still holds, so a card ended elsewhere (a sign-out, a new
  * password, the union office) stops showing its code. No answer changes nothing: offline the
  * card goes on as it is.
  */
-export function useSessionWatch(watching: boolean, onEnded: () => void): void {
-  const ended = useRef(onEnded);
+export function useSessionWatch(watching: boolean, watchers: SessionWatchers): void {
+  const latest = useRef(watchers);
   useEffect(() => {
-    ended.current = onEnded;
-  }, [onEnded]);
+    latest.current = watchers;
+  }, [watchers]);
   useEffect(() => {
     if (!watching) return;
     let stopped = false;
@@ -26,7 +34,9 @@ export function useSessionWatch(watching: boolean, onEnded: () => void): void {
       if (asking) return;
       asking = true;
       void whenAnswered(Requests.sessionIsLive(), (live) => {
-        if (!live && !stopped) ended.current();
+        if (stopped) return;
+        if (live) latest.current.onLive();
+        else latest.current.onEnded();
       }).finally(() => {
         asking = false;
       });
