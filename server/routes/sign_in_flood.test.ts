@@ -55,5 +55,7 @@ describe.each(TEST_ENGINES)('a flood of sign-ins on %s', (engine) => {
     // The flood was real: its surplus was refused at once, and some of it was hashed.
     expect(statuses.get(503)).toBeGreaterThan(FLOOD);
     expect(statuses.get(403)).toBeGreaterThan(0);
-  });
+    // The flood keeps the test's one thread busy, so on a loaded machine this takes well over
+    // the usual limit; what it checks is how many got in, not how fast.
+  }, 120_000);
 });
