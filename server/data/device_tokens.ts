@@ -66,22 +66,6 @@ export class DeviceTokenStore {
     return row !== undefined;
   }
 
-  /** The live token last handed to a session, if any: its digest and when it was made. */
-  async ofSession(
-    sessionHash: string,
-    now: number,
-  ): Promise<{ tokenHash: string; createdAt: number } | undefined> {
-    const row = await this.db
-      .selectFrom('device_tokens')
-      .select(['token_hash', 'created_at'])
-      .where('session_hash', '=', sessionHash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return row === undefined
-      ? undefined
-      : { tokenHash: row.token_hash, createdAt: Number(row.created_at) };
-  }
-
   /** The session the token signed in to is the one whose next answer replaces it. */
   async bindToSession(tokenHash: string, sessionHash: string): Promise<void> {
     await this.db

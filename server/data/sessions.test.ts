@@ -79,6 +79,28 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect((await store.memberByVerifyToken('next', START))?.id).toBe(memberId);
   });
 
+  test.each([
+    [
+      'its own token, not the one of the member’s other session',
+      's1',
+      START,
+      { tokenHash: 'd1', createdAt: START - 1 },
+    ],
+    ['the other session its own', 's2', START, { tokenHash: 'd2', createdAt: START - 2 }],
+    ['a session never handed one: none', 's3', START, undefined],
+    ['a token at its expiry: none, the session living on', 's1', START + HOUR_MS, undefined],
+  ])('the session read carries the device token: %s', async (_case, session, at, expected) => {
+    for (const name of ['s1', 's2', 's3']) {
+      await store.createSession(name, memberId, START - 2, 24 * HOUR_MS);
+    }
+    // d1 ends exactly an hour after START.
+    await store.devices.issue('d1', memberId, 's1', START - 1, HOUR_MS + 1);
+    await store.devices.issue('d2', memberId, 's2', START - 2, 24 * HOUR_MS);
+    const read = await store.memberBySession(session, at);
+    expect(read?.member.id).toBe(memberId);
+    expect(read?.deviceToken).toEqual(expected);
+  });
+
   test('a sweep deletes ended links and sessions, with their card keys, a batch at a time', async () => {
     await sessionWithLink('live', START, 48, 24);
     await sessionWithLink('ended', START, 12);

@@ -9,11 +9,22 @@ import { MEMBER_COLUMNS, type MemberRow } from './members';
 /** Keeps the newest sessions of a member; a new sign-in beyond them ends the oldest. */
 const SESSIONS_KEPT = 10;
 
-/** A live session's member, and when the verification link its card shows ends. */
+/** The live device token last handed to a session: its digest and when it was made. */
+export interface KeptDeviceToken {
+  readonly tokenHash: string;
+  readonly createdAt: number;
+}
+
+/**
+ * A live session's member, when the verification link its card shows ends, and the device
+ * token it was last handed, so a card opening reads all it needs at once.
+ */
 export interface SessionMember {
   readonly member: MemberRow;
   /** Null before the session's first card opening, and after its links were ended. */
   readonly verifyUntil: number | null;
+  /** Undefined when none stands: never handed one, or the one it had has expired. */
+  readonly deviceToken: KeptDeviceToken | undefined;
 }
 
 /** A verification link to file as the session's current one. */
@@ -43,7 +54,16 @@ const MEMBER_BY_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now
   db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
-    .select([...MEMBER_COLUMNS, 's.verify_until'])
+    // A session holds at most one device token (its digest is unique there), so the join never
+    // repeats the session's row; the token's expiry is checked on the row, as `now` goes in once.
+    .leftJoin('device_tokens as d', 'd.session_hash', 's.token_hash')
+    .select([
+      ...MEMBER_COLUMNS,
+      's.verify_until',
+      'd.token_hash as device_hash',
+      'd.created_at as device_created_at',
+      'd.expires_at as device_expires_at',
+    ])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
@@ -92,8 +112,17 @@ export function sessionQueries(db: Executor, engine: Engine) {
     async memberBySession(tokenHash: string, now: number): Promise<SessionMember | undefined> {
       const query = MEMBER_BY_SESSION.bind(db, engine, [tokenHash, now]);
       const row = (await db.executeQuery(query)).rows[0];
-      // The row serves as the member as it is: copying it without the link's end costs more.
-      return row === undefined ? undefined : { member: row, verifyUntil: row.verify_until };
+      if (row === undefined) return undefined;
+      const { device_hash, device_created_at, device_expires_at } = row;
+      const deviceToken =
+        device_hash !== null &&
+        device_created_at !== null &&
+        device_expires_at !== null &&
+        device_expires_at > now
+          ? { tokenHash: device_hash, createdAt: device_created_at }
+          : undefined;
+      // The row serves as the member as it is: copying it without the other columns costs more.
+      return { member: row, verifyUntil: row.verify_until, deviceToken };
     },
 
     /** Whether the session is live; its member is not read (a member's sessions go with it). */

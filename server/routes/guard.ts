@@ -1,4 +1,5 @@
 import type { MemberRow } from '../data/members';
+import type { KeptDeviceToken } from '../data/sessions';
 import { MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
 import { tokenDigest } from '../auth/tokens';
 import type { RouteContext } from './context';
@@ -10,6 +11,8 @@ export interface Session {
   readonly tokenHash: string;
   /** When the verification link the session's card shows ends; null when it has none. */
   readonly verifyUntil: number | null;
+  /** The live device token last handed to the session; undefined when none stands. */
+  readonly deviceToken: KeptDeviceToken | undefined;
 }
 
 /** The body of an endpoint that needs only the session token. */
@@ -33,7 +36,8 @@ export async function sessionOf(
   const tokenHash = tokenDigest(token);
   const found = await ctx.store.memberBySession(tokenHash, ctx.clock());
   if (found === undefined) return null;
-  return { member: found.member, verifyUntil: found.verifyUntil, token, tokenHash };
+  const { member, verifyUntil, deviceToken } = found;
+  return { member, verifyUntil, deviceToken, token, tokenHash };
 }
 
 /** check.php's question only: no member is read. */

@@ -74,7 +74,9 @@ async function sessionDeviceToken(
   session: Session,
   now: number,
 ): Promise<string> {
-  const kept = await ctx.store.devices.ofSession(session.tokenHash, now);
+  const kept = session.deviceToken;
+  // A token a sign-in bound to this session was derived from another session's token, and
+  // does not come out again here: the session gets its own in its place.
   if (kept !== undefined) {
     const again = deviceToken(session.token, kept.createdAt);
     if (tokenDigest(again) === kept.tokenHash) return again;
