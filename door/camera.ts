@@ -32,3 +32,10 @@ export async function openRearCamera(video: HTMLVideoElement): Promise<CameraPro
     return problemOf(error);
   }
 }
+
+/** Lets go of the camera `openRearCamera` opened in `video`, so its light goes off. */
+export function closeCamera(video: HTMLVideoElement): void {
+  const stream = video.srcObject;
+  if (stream instanceof MediaStream) for (const track of stream.getTracks()) track.stop();
+  video.srcObject = null;
+}

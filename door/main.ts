@@ -1,12 +1,12 @@
 import { agoText } from './ago';
-import { CAMERA_PROBLEMS, openRearCamera } from './camera';
+import { CAMERA_PROBLEMS, closeCamera, openRearCamera } from './camera';
 import { ServerClock } from './clock';
 import { DOOR_CHECK_PATH, parseDoorAnswer, type ServerAnswer } from './door_check';
 import { parseIssuerKeys, type IssuerKeys } from './issuer_keys';
 import { loadKeys, loadOffset, saveKeys, saveOffset } from './keep';
 import { decide, type Outcome } from './outcome';
 import { RepeatGuard } from './repeat_guard';
-import { scanFrames } from './scanner';
+import { DECODER_PROBLEM, startDecoder } from './scanner';
 import { planScan, Reachability, replacesShown } from './server_wait';
 import { judgeScan } from './verify';
 import { hideResult, renderResult } from './view';
@@ -201,15 +201,31 @@ async function main(): Promise<void> {
 
   const video = byId('video', HTMLVideoElement);
   const message = byId('camera-message', HTMLElement);
+  const showProblem = (text: string): void => {
+    message.textContent = text;
+    message.classList.add('problem');
+    video.hidden = true;
+  };
+  // A camera that can read nothing is put away, and the field below is all there is.
+  let decoderFailed = false;
+  const decoder = startDecoder('/kapi/scan_worker.js', () => {
+    decoderFailed = true;
+    closeCamera(video);
+    showProblem(DECODER_PROBLEM);
+  });
   const camera = openRearCamera(video).then((problem) => {
+    // The camera may still have been opening; letting it go then shows up here as a failure.
+    if (decoderFailed) {
+      closeCamera(video);
+      return;
+    }
     if (problem !== null) {
-      message.textContent = CAMERA_PROBLEMS[problem];
-      message.classList.add('problem');
-      video.hidden = true;
+      decoder.stop();
+      showProblem(CAMERA_PROBLEMS[problem]);
       return;
     }
     message.textContent = 'Karekodu çerçevenin içine tutun';
-    scanFrames(video, new Worker('/kapi/scan_worker.js'), (text, at) => door.fromCamera(text, at));
+    decoder.scan(video, (text, at) => door.fromCamera(text, at));
   });
   await Promise.all([door.start(), camera]);
 }

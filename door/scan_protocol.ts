@@ -5,7 +5,16 @@ export interface DecodeResult {
   readonly ms: number;
 }
 
-export function parseDecodeResult(value: unknown): DecodeResult | null {
+/**
+ * Sent once, and no answers after it, when the decoder cannot start: its WebAssembly did not load
+ * or was refused. The camera can then read nothing, and the page says so.
+ */
+export const DECODER_FAILED = 'decoder-failed';
+
+export type WorkerMessage = DecodeResult | typeof DECODER_FAILED;
+
+export function parseWorkerMessage(value: unknown): WorkerMessage | null {
+  if (value === DECODER_FAILED) return DECODER_FAILED;
   if (typeof value !== 'object' || value === null || !('text' in value) || !('ms' in value)) {
     return null;
   }

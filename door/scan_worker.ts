@@ -1,13 +1,20 @@
 // Decodes camera frames off the page's thread, one at a time, so the page stays responsive.
-import jsQR from 'jsqr';
-
-import type { DecodeResult } from './scan_protocol';
+import { decodeQr, loadDecoder } from './qr_decoder';
+import { DECODER_FAILED, type WorkerMessage } from './scan_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
-  postMessage(message: DecodeResult): void;
+  postMessage(message: WorkerMessage): void;
 }
 declare const self: WorkerScope;
+/** The decoder's WebAssembly under /kapi/, named by the build after its content. */
+declare const DOOR_WASM: string;
+
+// Started at once, so that the compile overlaps the camera's start rather than the first frame.
+const ready = loadDecoder(DOOR_WASM);
+void ready.then((started) => {
+  if (!started) self.postMessage(DECODER_FAILED);
+});
 
 let canvas: OffscreenCanvas | null = null;
 
@@ -24,14 +31,16 @@ function pixelsOf(bitmap: ImageBitmap): ImageData | null {
 self.onmessage = (event) => {
   const bitmap = event.data;
   if (!(bitmap instanceof ImageBitmap)) return;
-  const started = performance.now();
-  const image = pixelsOf(bitmap);
-  bitmap.close();
-  // The card shows dark modules on white, so the inverted pass (which doubles the work on every
-  // frame without a code) is left out.
-  const code =
-    image === null
-      ? null
-      : jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
-  self.postMessage({ text: code?.data ?? null, ms: performance.now() - started });
+  void (async () => {
+    // A failed decoder has said so once; the page stops sending frames.
+    if (!(await ready)) {
+      bitmap.close();
+      return;
+    }
+    const started = performance.now();
+    const image = pixelsOf(bitmap);
+    bitmap.close();
+    const text = image === null ? null : await decodeQr(image);
+    self.postMessage({ text, ms: performance.now() - started });
+  })();
 };

@@ -1,7 +1,8 @@
-// The door page's offline copy: its page, scripts, style and icons, kept whole at install, so the
-// door opens and judges codes with no network after one online visit. Nothing of the API is ever
-// stored. The build names this worker's version after the files it keeps, so a new build installs
-// a new copy and takes over at once (a door page keeps no state that two builds could mix).
+// The door page's offline copy: its page, scripts, decoder, style and icons, kept whole at
+// install, so the door opens, scans and judges codes with no network after one online visit.
+// Nothing of the API is ever stored. The build names this worker's version after the files it
+// keeps, so a new build installs a new copy and takes over at once (a door page keeps no state
+// that two builds could mix).
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -23,13 +24,22 @@ declare const DOOR_FILES: readonly string[];
 
 const CACHE_PREFIX = 'velmora-door-';
 const CACHE = `${CACHE_PREFIX}${DOOR_BUILD}`;
+/** The decoder's WebAssembly, about a megabyte, is named after its content by the build. */
+const CONTENT_NAMED = /\.[0-9a-f]{16}\.wasm$/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
+      // A new build mostly keeps the decoder: the older build's copy spares the phone the download.
+      const fetched: string[] = [];
+      for (const path of DOOR_FILES) {
+        const older = CONTENT_NAMED.test(path) ? await caches.match(path) : undefined;
+        if (older === undefined) fetched.push(path);
+        else await cache.put(path, older);
+      }
       // All or nothing: a half-kept page would open to nothing offline.
-      await cache.addAll(DOOR_FILES.map((path) => new Request(path, { cache: 'reload' })));
+      await cache.addAll(fetched.map((path) => new Request(path, { cache: 'reload' })));
       await self.skipWaiting();
     })(),
   );

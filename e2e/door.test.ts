@@ -71,7 +71,9 @@ describe('the door page and the real server', () => {
     const code = await memberCode();
     // A c2 link is a version 12 code: the camera must read it at the counter view's size.
     expect(code.version).toBe(12);
-    const { page, errors, checks } = await doorWith({ video: phoneScreenVideo(code.screen) });
+    const { page, errors, checks, requests } = await doorWith({
+      video: phoneScreenVideo(code.screen),
+    });
 
     await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
     expect(await memberShown(page)).toBe('Ayşe Gülşen Yıldırım');
@@ -86,6 +88,9 @@ describe('the door page and the real server', () => {
     expect(await result(page).count()).toBe(0);
     expect(checks).toHaveLength(1);
     expect(errors).toEqual([]);
+    // The decoder's WebAssembly among them: the door asks its own server and no one else.
+    expect(requests.some((url) => new URL(url).pathname.endsWith('.wasm'))).toBe(true);
+    expect(requests.filter((url) => new URL(url).origin !== ORIGIN)).toEqual([]);
   });
 
   test('a passive member', async () => {
@@ -218,6 +223,33 @@ describe('the door page and a union answered at the network', () => {
     await expectResult(page, 'unjudgeable', 'ÇEVRİMDIŞI DOĞRULANAMADI');
     expect(await memberShown(page)).toBeNull();
     await keepScreenshot(page, 'offline-old-code');
+  });
+
+  test('a decoder that cannot load says so where the camera was, and a pasted link still works', async () => {
+    const union = new TestUnion();
+    const link = union.link();
+    serverKnowing(union, { [tokenOf(link)]: 'active' });
+    // The camera shows a good code all along: only the decoder is missing.
+    const { page } = await doorWith(
+      { code: link },
+      { union, beforeOpen: (context) => context.route('**/*.wasm', (route) => route.abort()) },
+    );
+    const message = page.locator('#camera-message');
+    await eventually(async () =>
+      expect(await message.textContent()).toBe(
+        'Karekod okuyucu başlatılamadı. Sayfayı yenileyin ya da bağlantıyı aşağıya yapıştırın.',
+      ),
+    );
+    expect(await page.locator('#video').isHidden()).toBe(true);
+    // The camera is let go, so its light goes off.
+    expect(
+      await page.evaluate(() => document.querySelector('video')?.srcObject ?? null),
+    ).toBeNull();
+    expect(union.asked).toEqual([]);
+
+    await page.locator('#code').fill(link);
+    await page.locator('#code').press('Enter');
+    await expectResult(page, 'active', 'GEÇERLİ — AKTİF ÜYE');
   });
 
   test('once the network stops answering, the next scan shows at once, judged offline, until the server’s answer replaces it', async () => {

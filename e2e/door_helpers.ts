@@ -171,15 +171,22 @@ export interface Door {
   readonly errors: string[];
   /** The door's questions about scanned codes that the server answered, one entry each. */
   readonly checks: string[];
+  /** Every address the page and its workers asked for. */
+  readonly requests: string[];
 }
 
 /**
- * The door page at 360×640, with every console error, page error and door check recorded. Its
- * requests meet `union` when one is given, the real server otherwise.
+ * The door page at 360×640, with every console error, page error, request and door check
+ * recorded. Its requests meet `union` when one is given, the real server otherwise; `beforeOpen`
+ * may route others before the page loads.
  */
 export async function openDoor(
   browser: Browser,
-  options: { union?: TestUnion; clockShiftMs?: number } = {},
+  options: {
+    union?: TestUnion;
+    clockShiftMs?: number;
+    beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<Door> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
@@ -189,10 +196,13 @@ export async function openDoor(
     locale: 'tr-TR',
   });
   await options.union?.serve(context);
+  await options.beforeOpen?.(context);
   if (options.clockShiftMs !== undefined) await shiftClock(context, options.clockShiftMs);
-  const page = await context.newPage();
   const errors: string[] = [];
   const checks: string[] = [];
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  const page = await context.newPage();
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);
   });
@@ -202,7 +212,7 @@ export async function openDoor(
   });
   await page.goto(`${ORIGIN}/kapi`);
   await page.getByText(/Çevrimiçi · doğrulama bilgileri/).waitFor();
-  return { context, page, errors, checks };
+  return { context, page, errors, checks, requests };
 }
 
 /** Saves a screenshot for the README when DOOR_SCREENSHOTS names a folder (docs/door). */

@@ -29,22 +29,30 @@ function* files(dir) {
   }
 }
 
+/** The smallest brotli copy of `raw`; about five seconds a megabyte. */
+export function brotli(raw) {
+  return brotliCompressSync(raw, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  });
+}
+
+/** Writes `path`'s compressed copies; `br` may be given when it was made before. */
+export function writeCompressed(path, raw, br = brotli(raw)) {
+  const gz = gzipSync(raw, { level: 9 });
+  // A copy that saves next to nothing is left out; the server then sends the file itself.
+  if (br.length < raw.length * 0.9) writeFileSync(`${path}.br`, br);
+  if (gz.length < raw.length * 0.9) writeFileSync(`${path}.gz`, gz);
+}
+
 /** Compresses every compressible file under `dir` whose copy would be smaller; returns how many. */
 export function precompress(dir) {
   let count = 0;
   for (const path of files(dir)) {
     if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
-    const raw = readFileSync(path);
-    const br = brotliCompressSync(raw, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    });
-    const gz = gzipSync(raw, { level: 9 });
-    // A copy that saves next to nothing is left out; the server then sends the file itself.
-    if (br.length < raw.length * 0.9) writeFileSync(`${path}.br`, br);
-    if (gz.length < raw.length * 0.9) writeFileSync(`${path}.gz`, gz);
+    writeCompressed(path, readFileSync(path));
     count++;
   }
   return count;

@@ -10,6 +10,9 @@ import { DOOR_CSP, DOOR_PAGE_MISSING } from './door_page';
 const PAGE = '<!doctype html><title>Velmora Kapı</title>';
 const SCRIPT = 'console.log("kapı");';
 const WORKER = 'self.addEventListener("fetch", () => {});';
+// A module's header and nothing else; the server never looks inside.
+const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const WASM_FILE = 'zxing_reader.0123456789abcdef.wasm';
 
 let tmp: ReturnType<typeof tempDir>;
 let app: FastifyInstance;
@@ -29,6 +32,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(door, 'main.js.br'), brotliCompressSync(SCRIPT));
   write(door, 'sw.js', WORKER);
   fs.writeFileSync(path.join(door, 'sw.js.br'), brotliCompressSync(WORKER));
+  fs.writeFileSync(path.join(door, WASM_FILE), WASM);
+  fs.writeFileSync(path.join(door, `${WASM_FILE}.br`), brotliCompressSync(WASM));
   // The app's own export beside it: its catch-all must not swallow the door page.
   write(web, 'index.html', '<!doctype html><title>App</title>');
   app = await startTestServer({ ...testConfig(tmp.dir), doorDir: door, webDir: web });
@@ -68,6 +73,33 @@ describe('the door page', () => {
       expect(worker.statusCode).toBe(200);
       expect(worker.headers['service-worker-allowed']).toBe('/kapi');
     }
+  });
+
+  test('its policy lets the worker compile WebAssembly, and nothing else is evaluated', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/kapi' });
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy.split('; ')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toMatch(/'unsafe-eval'|'unsafe-inline'/);
+  });
+
+  test('the decoder’s WebAssembly goes as WebAssembly, compressed or not, and is kept for good', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const wasm = await app.inject({
+        method: 'GET',
+        url: `/kapi/${WASM_FILE}`,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(wasm.statusCode).toBe(200);
+      // Streaming compilation refuses any other type.
+      expect(wasm.headers['content-type']).toBe('application/wasm');
+      expect(wasm.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined);
+      expect(wasm.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(wasm.headers['content-security-policy']).toBe(DOOR_CSP);
+    }
+    const plain = await app.inject({ method: 'GET', url: `/kapi/${WASM_FILE}` });
+    expect(plain.rawPayload.equals(WASM)).toBe(true);
+    const script = await app.inject({ method: 'GET', url: '/kapi/main.js' });
+    expect(script.headers['cache-control']).toBe('no-cache');
   });
 
   test.each([

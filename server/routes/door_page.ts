@@ -9,11 +9,13 @@ export const DOOR_PAGE_MISSING =
 
 /**
  * The door page loads only its own files and talks only to its own origin. The camera picture
- * is drawn from a media stream, which needs no source list.
+ * is drawn from a media stream, which needs no source list. Its worker decodes with WebAssembly,
+ * which the browser compiles only under 'wasm-unsafe-eval' (it allows no JavaScript eval); the
+ * worker takes this policy from its own script's answer.
  */
 export const DOOR_CSP = [
   "default-src 'none'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self'",
   "connect-src 'self'",
@@ -25,10 +27,14 @@ export const DOOR_CSP = [
 ].join('; ');
 
 const PAGE = '/kapi';
+/** The build names the decoder's WebAssembly after its content; the copies add ".br" or ".gz". */
+const CONTENT_NAMED = /\.[0-9a-f]{16}\.wasm(?:\.br|\.gz)?$/;
 
 function doorHeaders(reply: FastifyReply, filePath: string): void {
-  // Fixed names: the browser asks each time, and the offline worker keeps its own copies.
-  reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', DOOR_CSP);
+  // Fixed names: the browser asks each time, and the offline worker keeps its own copies. A file
+  // named after its content never changes.
+  const cache = CONTENT_NAMED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  reply.header('Cache-Control', cache).header('Content-Security-Policy', DOOR_CSP);
   // The worker lives under /kapi/ but looks after the page at /kapi as well. The file sent may
   // be its compressed copy.
   if (/^sw\.js(?:\.br|\.gz)?$/.test(path.basename(filePath))) {
