@@ -39,11 +39,6 @@ export function loadDecoder(wasmUrl: string): Promise<boolean> {
 
 /** The text of the QR code in `image`, if one is read whole. Call once `loadDecoder` is true. */
 export async function decodeQr(image: ImageData): Promise<string | null> {
-  try {
-    const [code] = await readBarcodes(image, OPTIONS);
-    return code?.isValid === true ? code.text : null;
-  } catch {
-    // One frame the decoder could not take (out of memory, say): the next one tries again.
-    return null;
-  }
+  const [code] = await readBarcodes(image, OPTIONS);
+  return code?.isValid === true ? code.text : null;
 }

@@ -28,19 +28,27 @@ function pixelsOf(bitmap: ImageBitmap): ImageData | null {
   return context.getImageData(0, 0, bitmap.width, bitmap.height);
 }
 
+/** Answers each frame while the decoder runs, even one it could not read, so the next comes. */
+async function answer(bitmap: ImageBitmap): Promise<void> {
+  // A failed decoder has said so once; the page stops sending frames.
+  if (!(await ready)) {
+    bitmap.close();
+    return;
+  }
+  const started = performance.now();
+  let text: string | null = null;
+  try {
+    const image = pixelsOf(bitmap);
+    if (image !== null) text = await decodeQr(image);
+  } catch {
+    // A frame that could not be read or decoded (out of memory, say): the next one tries again.
+  } finally {
+    bitmap.close();
+  }
+  self.postMessage({ text, ms: performance.now() - started });
+}
+
 self.onmessage = (event) => {
   const bitmap = event.data;
-  if (!(bitmap instanceof ImageBitmap)) return;
-  void (async () => {
-    // A failed decoder has said so once; the page stops sending frames.
-    if (!(await ready)) {
-      bitmap.close();
-      return;
-    }
-    const started = performance.now();
-    const image = pixelsOf(bitmap);
-    bitmap.close();
-    const text = image === null ? null : await decodeQr(image);
-    self.postMessage({ text, ms: performance.now() - started });
-  })();
+  if (bitmap instanceof ImageBitmap) void answer(bitmap);
 };
