@@ -15,7 +15,9 @@ const port = Number(process.env.PORT ?? 8080);
 const origin = `http://127.0.0.1:${port}`;
 const webDir = exportWeb(`${origin}/api/`);
 const doorDir = buildDoor();
-console.log(`Door page built into ${doorDir} (esbuild, under a second).`);
+console.log(
+  `Door page built into ${doorDir} (esbuild, under a second once its decoder is compressed).`,
+);
 console.log(`Starting the reference server on ${origin}, waiting until it answers...`);
 const server = await startServer({
   port,
