@@ -68,6 +68,12 @@ module.exports = {
       'Endpoints take their settings through their context, not from config.ts or app.ts.',
     ),
     forbid(
+      'server-config-at-top',
+      'Settings reach the floors as values; only the start-up, the Fastify instance and the office program read config.ts.',
+      '^server/(?!(main|app)\\.ts$|admin/)',
+      { path: '^server/config\\.ts$' },
+    ),
+    forbid(
       'server-admin-beside-routes',
       'The office commands work over data and auth; they serve no endpoint and no page.',
       '^server/admin/',
@@ -177,6 +183,12 @@ module.exports = {
         path: ['^src/screen/', '^src/(main|shell)\\.tsx$', '^src/testing/'],
         pathNot: '^src/screen/$1[._]',
       },
+    ),
+    forbid(
+      'screens-from-the-shell',
+      'Screens are put together in one place: the shell, and the later-screens chunk it fetches.',
+      '^src/(?!(shell\\.tsx|later_screens\\.ts)$|screen/)',
+      { path: '^src/screen/' },
     ),
     forbid(
       'entry-draws-the-logo-alone',
