@@ -47,12 +47,9 @@ describe('decodeBody picks the charset', () => {
     ['text/plain', 'Üçüncü deneme'],
     ['text/html', '<p>Ödeme günü</p>'],
     [undefined, 'Ödeme 5 ¤'],
-  ])(
-    '%s without charset whose bytes are not UTF-8 reads as ISO-8859-1',
-    (contentType, text) => {
-      expect(decodeBody(Uint8Array.from(Buffer.from(text, 'latin1')), contentType)).toBe(text);
-    },
-  );
+  ])('%s without charset whose bytes are not UTF-8 reads as ISO-8859-1', (contentType, text) => {
+    expect(decodeBody(Uint8Array.from(Buffer.from(text, 'latin1')), contentType)).toBe(text);
+  });
 
   test('a named UTF-8 charset still refuses bytes that are not UTF-8', () => {
     expect(() => decodeBody(bytes(0x7b, 0xfe, 0x7d), 'application/json; charset=utf-8')).toThrow(

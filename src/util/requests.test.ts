@@ -36,11 +36,7 @@ describe('statuses', () => {
     [201, 'created', []],
     [403, 'Şifre hatalı', [['danger', 'Şifre hatalı']]],
     [204, '', [['danger', 'HATA! Geliştirici ile paylaşın -> 204 -> ']]],
-    [
-      500,
-      '<html>Hata</html>',
-      [['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> <html>Hata</html>']],
-    ],
+    [500, '<html>Hata</html>', [['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> Hata']]],
   ])('%i hands the answer on with the alerts it deserves', async (status, body, expected) => {
     fakeServer({ 'x.php': () => text(status, body) });
     const response = await Requests.request('x.php', {});
@@ -63,8 +59,9 @@ describe('statuses', () => {
     ['application/json; charset=UTF-8', 'Çağrı'],
     ['application/json', 'Çağrı'],
     ['application/problem+json', 'Çağrı'],
-    ['text/plain', 'Ã\u0087aÄ\u009frÄ±'],
-    [null, 'Ã\u0087aÄ\u009frÄ±'],
+    ['text/plain', 'Çağrı'],
+    [null, 'Çağrı'],
+    ['text/plain; charset=iso-8859-1', 'Ã\u0087aÄ\u009frÄ±'],
   ])('a body sent as %s is read as %s', async (contentType, expected) => {
     fakeServer({ 'x.php': () => ({ status: 200, body: 'Çağrı', contentType }) });
     expect((await Requests.request('x.php', {})).body).toBe(expected);
