@@ -26,7 +26,6 @@ export function DefaultButton({
       mode="elevated"
       onPress={onPress}
       loading={busy}
-      accessibilityState={{ busy }}
       buttonColor={color}
       textColor={Colors.white}
       icon={({ color: tint }) => <Icon name={icon} size={25} color={tint} />}
