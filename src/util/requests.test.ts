@@ -51,6 +51,12 @@ describe('statuses', () => {
     expect(alerts()).toEqual(expected);
   });
 
+  test('a 3 200-character refusal shows as one alert of 300 characters ending in "…"', async () => {
+    fakeServer({ 'x.php': () => text(403, 'Ş'.repeat(3200)) });
+    await Requests.request('x.php', {});
+    expect(alerts()).toEqual([['danger', `${'Ş'.repeat(299)}…`]]);
+  });
+
   test('401 warns, hides the body and keeps the stored session', async () => {
     jest.useFakeTimers();
     // Not even a Content-Type that could not be parsed reaches the caller.
