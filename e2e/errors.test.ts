@@ -51,7 +51,7 @@ test('a wrong password shows the server’s refusal in red and keeps what was ty
   expect(errors).toEqual([]);
 });
 
-test('a 500 with an HTML page shows the whole page in the red developer alert', async () => {
+test('a 500 with an HTML page shows the page’s text, without its markup, in the red developer alert', async () => {
   // The provoked 500 makes Chromium log the failed status itself.
   const { page, errors } = await phone({ token: await apiToken(), tolerate: [ERROR_STATUS] });
   const html = '<html><body><h1>Internal Server Error</h1><p>Çöktü.</p></body></html>';
@@ -59,7 +59,10 @@ test('a 500 with an HTML page shows the whole page in the red developer alert', 
     route.fulfill({ status: 500, contentType: 'text/html; charset=utf-8', body: html }),
   );
   await page.goto(`${ORIGIN}/`);
-  const failure = alertWith(page, `HATA! Geliştirici ile paylaşın -> 500 -> ${html}`);
+  const failure = alertWith(
+    page,
+    'HATA! Geliştirici ile paylaşın -> 500 -> Internal Server Error Çöktü.',
+  );
   await failure.waitFor({ timeout: 15000 });
   expect(await cssOf(failure, 'backgroundColor')).toBe(CSS.red500);
   // Without a record the card falls back to the blank one.

@@ -160,7 +160,7 @@ async function errorPage(route: Route): Promise<void> {
 }
 
 describe('answers that cannot be used', () => {
-  const oops = `HATA! Geliştirici ile paylaşın -> 500 -> ${ERROR_PAGE}`;
+  const oops = 'HATA! Geliştirici ile paylaşın -> 500 -> Internal Server Error';
 
   test('a truncated member record keeps the card as it was, with the code kept on the phone', async () => {
     const session = await phone({ token: await apiToken() });

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const cached = { token: 'tok-1', user: encodeJson({ ...MEMBER, token: 'tok-1' }) };
-const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
+const SLOW = 'Sunucu yavaş yanıt veriyor; kayıtlı kartınız gösteriliyor.';
 
 function shown(): string {
   if (screen.queryByTestId('login')) return 'login';
@@ -129,7 +129,7 @@ const CLOCKS: {
       await appWith(cached, { 'check.php': () => new Promise(() => undefined) });
       await passSplash();
       await advance(at);
-      const warned = pendingAlerts().some((a) => a.message === UNREACHABLE);
+      const warned = pendingAlerts().some((a) => a.message === SLOW);
       return `${shown()}${warned ? ', warned' : ''}`;
     },
     before: 'splash',

@@ -66,7 +66,7 @@ describe.each([
 test('ISO-8859-1 decoding never throws and keeps one character per byte', () => {
   fc.assert(
     fc.property(fc.uint8Array({ maxLength: 100 }), (bytes) => {
-      const text = decodeBody(bytes, 'text/plain');
+      const text = decodeBody(bytes, 'text/plain; charset=iso-8859-1');
       expect(Buffer.from(text, 'latin1').equals(Buffer.from(bytes))).toBe(true);
     }),
   );

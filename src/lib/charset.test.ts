@@ -9,14 +9,15 @@ const TURKISH_AS_LATIN1 = '\u00c5\u009ei\u00c5\u009f \u00c4\u009f';
 
 describe('decodeBody picks the charset', () => {
   test.each([
-    ['no header', undefined, TURKISH_AS_LATIN1],
-    ['a null header', null, TURKISH_AS_LATIN1],
-    ['application/octet-stream', 'application/octet-stream', TURKISH_AS_LATIN1],
-    ['text/plain without charset', 'text/plain', TURKISH_AS_LATIN1],
-    ['text/html without charset', 'text/html', TURKISH_AS_LATIN1],
-    ['application/json without charset (JSON is UTF-8)', 'application/json', 'Şiş ğ'],
+    ['no header', undefined, 'Şiş ğ'],
+    ['a null header', null, 'Şiş ğ'],
+    ['application/octet-stream', 'application/octet-stream', 'Şiş ğ'],
+    ['text/plain without charset', 'text/plain', 'Şiş ğ'],
+    ['text/html without charset', 'text/html', 'Şiş ğ'],
+    ['application/json without charset', 'application/json', 'Şiş ğ'],
     ['a +json type without charset', 'application/problem+json', 'Şiş ğ'],
     ['JSON in upper case', 'Application/JSON', 'Şiş ğ'],
+    ['text/plain naming ISO-8859-1', 'text/plain; charset=ISO-8859-1', TURKISH_AS_LATIN1],
     ['JSON naming ISO-8859-1', 'application/json; charset=iso-8859-1', TURKISH_AS_LATIN1],
     ['JSON naming an unknown charset', 'application/json; charset=koi8-r', TURKISH_AS_LATIN1],
     ['charset=utf-8', 'text/plain; charset=utf-8', 'Şiş ğ'],
@@ -40,13 +41,15 @@ describe('decodeBody picks the charset', () => {
     expect(decodeBody(TURKISH, contentType)).toBe(expected);
   });
 
-  test.each(['application/json', 'application/problem+json'])(
-    '%s without charset whose bytes are not UTF-8 reads as ISO-8859-1',
-    (contentType) => {
-      const text = '{"msg":"Üçüncü deneme"}';
-      expect(decodeBody(Uint8Array.from(Buffer.from(text, 'latin1')), contentType)).toBe(text);
-    },
-  );
+  test.each([
+    ['application/json', '{"msg":"Üçüncü deneme"}'],
+    ['application/problem+json', '{"msg":"Üçüncü deneme"}'],
+    ['text/plain', 'Üçüncü deneme'],
+    ['text/html', '<p>Ödeme günü</p>'],
+    [undefined, 'Ödeme 5 ¤'],
+  ])('%s without charset whose bytes are not UTF-8 reads as ISO-8859-1', (contentType, text) => {
+    expect(decodeBody(Uint8Array.from(Buffer.from(text, 'latin1')), contentType)).toBe(text);
+  });
 
   test('a named UTF-8 charset still refuses bytes that are not UTF-8', () => {
     expect(() => decodeBody(bytes(0x7b, 0xfe, 0x7d), 'application/json; charset=utf-8')).toThrow(
@@ -141,7 +144,7 @@ describe('UTF-8 decoding', () => {
     const body = utf8(text);
     const started = Date.now();
     expect(asUtf8(body)).toBe(text);
-    expect(decodeBody(body, undefined)).toHaveLength(body.length);
+    expect(decodeBody(body, 'text/plain; charset=iso-8859-1')).toHaveLength(body.length);
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });

@@ -1,9 +1,10 @@
 /**
  * Turns a response body into text by the charset its Content-Type names. Only UTF-8 and US-ASCII
- * are recognised; everything else, a missing charset included, reads as ISO-8859-1 — except JSON
- * without a charset, which is UTF-8 by definition (RFC 8259), so a server that leaves the
- * parameter off does not get its Turkish letters mangled. Such a body that is not valid UTF-8
- * still comes from an older server writing ISO-8859-1, and is read that way rather than refused.
+ * are recognised; any other charset named reads as ISO-8859-1. A body that names no charset (or
+ * has no Content-Type at all) is read as UTF-8 when its bytes are valid UTF-8, so a server that
+ * leaves the parameter off does not get its Turkish letters mangled ("Åifre" for "Şifre"), and
+ * as ISO-8859-1 otherwise, the rule older servers wrote for: Latin-1 text with letters outside
+ * ASCII is almost never valid UTF-8 by chance.
  *
  * UTF-8 goes through the engine's TextDecoder where it has one, many times faster on a long
  * answer; our own decoder, which follows the same rules, stands in where it has none and names
@@ -108,18 +109,13 @@ function isQuotedText(c: string | undefined, quotedPair: boolean): boolean {
   return quotedPair || (code !== 0x22 && code !== 0x5c);
 }
 
-/** 'json' is UTF-8 by the media type alone, with ISO-8859-1 for bytes that are not UTF-8. */
-type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'json';
+/** 'unnamed' is UTF-8 when the bytes are valid UTF-8, ISO-8859-1 when they are not. */
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'unnamed';
 
 function charsetOf(contentType: string | null | undefined): Charset {
-  if (contentType === null || contentType === undefined) return 'iso-8859-1';
-  const media = parseMediaType(contentType);
-  const name = media.parameters.get('charset');
-  if (name === undefined) {
-    const isJson =
-      media.type === 'application' && (media.subtype === 'json' || media.subtype.endsWith('+json'));
-    return isJson ? 'json' : 'iso-8859-1';
-  }
+  if (contentType === null || contentType === undefined) return 'unnamed';
+  const name = parseMediaType(contentType).parameters.get('charset');
+  if (name === undefined) return 'unnamed';
   const lower = name.toLowerCase();
   if (UTF8_NAMES.has(lower)) return 'utf-8';
   if (ASCII_NAMES.has(lower)) return 'us-ascii';
@@ -135,7 +131,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
       return decodeAscii(bytes);
     case 'iso-8859-1':
       return decodeLatin1(bytes);
-    case 'json':
+    case 'unnamed':
       try {
         return decodeUtf8(bytes);
       } catch {

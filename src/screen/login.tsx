@@ -7,6 +7,7 @@ import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
 import { sendEndingToken } from '../util/session_end';
 import { Styles } from '../util/styles';
+import { useOneRequest } from '../util/use_one_request';
 import { FitText } from '../widget/fit_text';
 
 const logo = require('../../assets/logos/logo.png');
@@ -19,20 +20,22 @@ export function LoginScreen() {
   // squeezing the controls together.
   const { height } = useWindowDimensions();
 
-  const login = async (): Promise<void> => {
+  // One sign-in at a time; one without an answer for 30 s may be tried again.
+  const signingIn = useOneRequest();
+
+  const login = (): void => {
     // Sent exactly as typed: the server does all the checking. The body is read with the
     // answer, so one that cannot be read counts as a failed sign-in.
-    const body = Requests.loginBody(tc.text, password.text);
-    const signIn = Requests.request('login.php', body).then((r) =>
-      r.status === 200 ? r.body : null,
+    const typed = { tc: tc.text, password: password.text };
+    signingIn.run((options) =>
+      whenAnswered(Requests.signIn(typed.tc, typed.password, options), (token) => {
+        if (token === null) return;
+        beginSession(token);
+        // The network is there now: an earlier sign-out still to be sent goes too.
+        void sendEndingToken();
+        void Requests.isAuthRedirect();
+      }),
     );
-    void whenAnswered(signIn, (token) => {
-      if (token === null) return;
-      beginSession(token);
-      // The network is there now: an earlier sign-out still to be sent goes too.
-      void sendEndingToken();
-      void Requests.isAuthRedirect();
-    });
   };
 
   const welcome = Styles.getDefaultTextStyle({ color: Colors.white });
@@ -56,7 +59,7 @@ export function LoginScreen() {
             textInputType: 'numeric',
           })}
           {Styles.getDefaultTextField(password, 'Şifreniz', 'password', { password: true })}
-          {Styles.getDefaultElevatedButton('login', () => void login(), 'GİRİŞ')}
+          {Styles.getDefaultElevatedButton('login', login, 'GİRİŞ', { busy: signingIn.busy })}
         </View>
       </View>
     </View>

@@ -162,6 +162,45 @@ describe('the answer to an update', () => {
     expect(valueOf('Yeni Şifre')).toBe('x');
   });
 
+  test('an update shows that it is under way, and taps meanwhile send nothing more', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const server = fakeServer({
+      'profile.php': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    });
+    await openProfile();
+    const wheel = () => screen.queryByRole('progressbar', { hidden: true });
+    expect(wheel()).toBeNull();
+    await pressUpdate();
+    await pressUpdate();
+    expect(wheel()).not.toBeNull();
+    expect(server.calls).toHaveLength(1);
+    await act(async () => answer(json(200, { msg: MSG })));
+    await settle();
+    expect(wheel()).toBeNull();
+    expect(alerts()).toEqual([['default', MSG]]);
+    await pressUpdate();
+    expect(server.calls).toHaveLength(2);
+  });
+
+  test('a busy server is waited out, with no developer text', async () => {
+    let asked = 0;
+    fakeServer({
+      'profile.php': () =>
+        ++asked === 1
+          ? { ...json(503, { msg: 'Sunucu şu anda çok yoğun.' }), headers: { 'Retry-After': '2' } }
+          : json(200, { msg: MSG }),
+    });
+    await openProfile();
+    await pressUpdate();
+    await act(async () => jest.advanceTimersByTime(2000));
+    await settle();
+    expect(asked).toBe(2);
+    expect(alerts()).toEqual([
+      ['warn', 'Sunucu şu anda yoğun, yeniden deneniyor…'],
+      ['default', MSG],
+    ]);
+  });
+
   test('an answer arriving after the member left the screen shows no msg', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
     fakeServer({

@@ -13,6 +13,7 @@ import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useOneRequest } from '../util/use_one_request';
 import { useShown } from '../util/use_shown';
 import { BirthDatePicker, openingDay } from '../widget/birth_date_picker';
 import { FitText } from '../widget/fit_text';
@@ -63,6 +64,8 @@ export function ProfileScreen() {
 
   // An answer that arrives after another screen replaced this one is dropped.
   const shown = useShown();
+  // One update at a time: a second tap while one is under way sends nothing.
+  const saving = useOneRequest();
 
   const updateProfileInformations = async (): Promise<void> => {
     // Sent as the fields hold it, in this order; the server does all the checking.
@@ -75,10 +78,14 @@ export function ProfileScreen() {
       token: Localdata.getToken(),
     };
     // Whatever the status: the envelope has already shown its own alert for an error.
-    const answer = Requests.request('profile.php', body).then((r) => stringMember(r.body, 'msg'));
-    void whenAnswered(answer, (msg) => {
-      if (shown() && msg !== null) Requests.alert(msg);
-    });
+    saving.run((options) =>
+      whenAnswered(
+        Requests.request('profile.php', body, options).then((r) => stringMember(r.body, 'msg')),
+        (msg) => {
+          if (shown() && msg !== null) Requests.alert(msg);
+        },
+      ),
+    );
   };
 
   const closePicker = () => setPicker((p) => ({ ...p, open: false }));
@@ -132,6 +139,7 @@ export function ProfileScreen() {
               icon="update"
               onPress={() => void updateProfileInformations()}
               label="Güncelle"
+              busy={saving.busy}
             />
           </ScrollView>
         </View>

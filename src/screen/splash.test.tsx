@@ -151,6 +151,7 @@ describe('slow answers', () => {
   const later = <T,>(ms: number, value: T) =>
     new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
   const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
+  const SLOW = 'Sunucu yavaş yanıt veriyor; kayıtlı kartınız gösteriliyor.';
 
   test('a sign-in whose answers take 20 s each still opens the card', async () => {
     fakeServer({
@@ -169,18 +170,33 @@ describe('slow answers', () => {
   });
 
   test.each([
-    { label: 'a cached record', stored: cached, waiting: 'card', answer: 401, after: 'login' },
-    { label: 'a cached record', stored: cached, waiting: 'card', answer: 200, after: 'card' },
+    {
+      label: 'a cached record',
+      stored: cached,
+      waiting: 'card',
+      told: SLOW,
+      answer: 401,
+      after: 'login',
+    },
+    {
+      label: 'a cached record',
+      stored: cached,
+      waiting: 'card',
+      told: SLOW,
+      answer: 200,
+      after: 'card',
+    },
     {
       label: 'nothing cached',
       stored: { token: 'tok-1' },
       waiting: 'login',
+      told: UNREACHABLE,
       answer: 200,
       after: 'card',
     },
   ])(
     'a start-up check unanswered for 15 s with $label shows the $waiting; its late $answer leads to the $after',
-    async ({ stored, waiting, answer, after }) => {
+    async ({ stored, waiting, told, answer, after }) => {
       fakeServer({
         'check.php': () => later(20_000, answer === 200 ? json(200, {}) : text(answer, '')),
         'detail.php': () => json(200, MEMBER),
@@ -191,7 +207,8 @@ describe('slow answers', () => {
       expect(shown()).toBe('splash');
       await advance(1);
       expect(shown()).toBe(waiting);
-      expect(alerts()).toEqual([['warn', UNREACHABLE]]);
+      // Only slow, not gone: the kept card is shown, and the member is told why.
+      expect(alerts()).toEqual([['warn', told]]);
       await advance(5000);
       expect(shown()).toBe(after);
     },

@@ -1,6 +1,12 @@
 /** Answers the app's requests at the fetch boundary, the way the union's server would. */
 
-export type FakeAnswer = { status: number; body: string | Uint8Array; contentType?: string | null };
+export type FakeAnswer = {
+  status: number;
+  body: string | Uint8Array;
+  contentType?: string | null;
+  /** Header fields beside the Content-Type. */
+  headers?: Record<string, string>;
+};
 export type Route = (body: unknown) => FakeAnswer | Promise<FakeAnswer>;
 export type Call = { url: string; endpoint: string; body: unknown; init: RequestInit };
 
@@ -40,9 +46,34 @@ afterEach(() => {
   for (let restore = installed.pop(); restore; restore = installed.pop()) restore();
 });
 
+/** A route's answer, or the failure fetch gives when the request's signal gives it up first. */
+function answerUnlessGivenUp(
+  answer: FakeAnswer | Promise<FakeAnswer>,
+  signal: AbortSignal | null | undefined,
+): Promise<FakeAnswer> {
+  if (!signal) return Promise.resolve(answer);
+  const givenUp = () => new DOMException('The operation was aborted.', 'AbortError');
+  if (signal.aborted) return Promise.reject(givenUp());
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(givenUp());
+    signal.addEventListener('abort', abort, { once: true });
+    Promise.resolve(answer).then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
- * Installs a fake fetch; endpoints without a route fail like a network that is down. It is
- * removed after the test; `restore` removes it sooner.
+ * Installs a fake fetch; endpoints without a route fail like a network that is down, and a
+ * request whose signal is aborted before its answer fails as fetch does. It is removed after the
+ * test; `restore` removes it sooner.
  */
 export function fakeServer(routes: Record<string, Route>): { calls: Call[]; restore: () => void } {
   const calls: Call[] = [];
@@ -54,10 +85,10 @@ export function fakeServer(routes: Record<string, Route>): { calls: Call[]; rest
     calls.push({ url, endpoint, body, init });
     const route = routes[endpoint];
     if (!route) throw new TypeError('Network request failed');
-    const answer = await route(body);
+    const answer = await answerUnlessGivenUp(route(body), init.signal);
     const bytes =
       typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
-    const headers = new Map<string, string>();
+    const headers = new Map<string, string>(Object.entries(answer.headers ?? {}));
     if (answer.contentType !== null) {
       headers.set('content-type', answer.contentType ?? 'application/json; charset=utf-8');
     }

@@ -1,6 +1,8 @@
 // The alert queue: plain state that the request envelope and the screens feed and the alert host
 // draws. One queue for the whole process, first in, first out, without a limit or merging.
 
+import { alertText } from '../lib/alert_text';
+
 export type AlertItem = { id: number; message: string; type: string };
 
 const queue: AlertItem[] = [];
@@ -11,10 +13,13 @@ function notify(): void {
   for (const listener of listeners) listener();
 }
 
-/** Queues an alert; returns at once. The message must be a text. */
+/**
+ * Queues an alert; returns at once. The message must be a text; what shows of it is its text
+ * without markup, cut to a few lines (`alertText`).
+ */
 export function alert(message: string, options: { type?: string } = {}): void {
   if (typeof message !== 'string') throw new TypeError('An alert message must be a text');
-  queue.push({ id: nextId++, message, type: options.type ?? 'default' });
+  queue.push({ id: nextId++, message: alertText(message), type: options.type ?? 'default' });
   notify();
 }
 

@@ -197,6 +197,11 @@ export class Localdata {
     if (waiting.includes(token)) writeEndingTokens(waiting.filter((t) => t !== token));
   }
 
+  /** Forgets every sign-out still to be sent, for a server that no longer ends sessions. */
+  static clearEndingTokens(): void {
+    writeEndingTokens([]);
+  }
+
   /** The sign-out: everything of the session and the member goes; the device token stays, and so do the sign-outs still to be sent. */
   static clearLocalData(): void {
     remove(SIGN_OUT_KEYS);

@@ -1,9 +1,16 @@
 import { MemoryStore } from '../platform/memory_store';
 import { installLinkOpener, installPreferenceStore } from '../platform/services';
-import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
+import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
 import { clearAlerts, pendingAlerts } from './alerts';
 import { Localdata } from './localdata';
-import { Requests, whenAnswered } from './requests';
+import {
+  BUSY_GAVE_UP,
+  BUSY_RETRYING,
+  NO_ANSWER_MS,
+  Requests,
+  TRANSPORT_LIMIT_MS,
+  whenAnswered,
+} from './requests';
 
 let store: MemoryStore;
 
@@ -36,16 +43,18 @@ describe('statuses', () => {
     [201, 'created', []],
     [403, 'Şifre hatalı', [['danger', 'Şifre hatalı']]],
     [204, '', [['danger', 'HATA! Geliştirici ile paylaşın -> 204 -> ']]],
-    [
-      500,
-      '<html>Hata</html>',
-      [['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> <html>Hata</html>']],
-    ],
+    [500, '<html>Hata</html>', [['danger', 'HATA! Geliştirici ile paylaşın -> 500 -> Hata']]],
   ])('%i hands the answer on with the alerts it deserves', async (status, body, expected) => {
     fakeServer({ 'x.php': () => text(status, body) });
     const response = await Requests.request('x.php', {});
     expect([response.status, response.body]).toEqual([status, body]);
     expect(alerts()).toEqual(expected);
+  });
+
+  test('a 3 200-character refusal shows as one alert of 300 characters ending in "…"', async () => {
+    fakeServer({ 'x.php': () => text(403, 'Ş'.repeat(3200)) });
+    await Requests.request('x.php', {});
+    expect(alerts()).toEqual([['danger', `${'Ş'.repeat(299)}…`]]);
   });
 
   test('401 warns, hides the body and keeps the stored session', async () => {
@@ -63,8 +72,9 @@ describe('statuses', () => {
     ['application/json; charset=UTF-8', 'Çağrı'],
     ['application/json', 'Çağrı'],
     ['application/problem+json', 'Çağrı'],
-    ['text/plain', 'Ã\u0087aÄ\u009frÄ±'],
-    [null, 'Ã\u0087aÄ\u009frÄ±'],
+    ['text/plain', 'Çağrı'],
+    [null, 'Çağrı'],
+    ['text/plain; charset=iso-8859-1', 'Ã\u0087aÄ\u009frÄ±'],
   ])('a body sent as %s is read as %s', async (contentType, expected) => {
     fakeServer({ 'x.php': () => ({ status: 200, body: 'Çağrı', contentType }) });
     expect((await Requests.request('x.php', {})).body).toBe(expected);
@@ -74,6 +84,149 @@ describe('statuses', () => {
     fakeServer({});
     await expect(Requests.request('x.php', {})).rejects.toThrow('Network request failed');
     expect(alerts()).toEqual([]);
+  });
+});
+
+describe('a busy server', () => {
+  const busy = (retryAfter: string): FakeAnswer => ({
+    ...json(503, { msg: 'Sunucu şu anda çok yoğun.' }),
+    headers: { 'retry-after': retryAfter },
+  });
+
+  /** Answers `answers` in turn (the last one for ever); what the caller got and when it sent. */
+  async function askThrough(answers: FakeAnswer[], waitMs: number) {
+    jest.useFakeTimers();
+    const sentAt: number[] = [];
+    const server = fakeServer({
+      'x.php': () => {
+        sentAt.push(Date.now());
+        return answers[Math.min(sentAt.length - 1, answers.length - 1)]!;
+      },
+    });
+    const start = Date.now();
+    const pending = Requests.request('x.php', { a: '1' });
+    await jest.advanceTimersByTimeAsync(waitMs);
+    const response = await pending;
+    return {
+      status: response.status,
+      offsets: sentAt.map((t) => t - start),
+      bodies: new Set(server.calls.map((c) => c.init.body)),
+    };
+  }
+
+  test('is waited out for the time it asks and asked again with the same bytes', async () => {
+    const { status, offsets, bodies } = await askThrough(
+      [busy('1'), busy('2'), text(200, 'ok')],
+      3000,
+    );
+    expect([status, offsets, [...bodies]]).toEqual([200, [0, 1000, 3000], ['{"a":"1"}']]);
+    expect(alerts()).toEqual([['warn', BUSY_RETRYING]]);
+  });
+
+  test('still busy after three retries: the member is asked to try again later', async () => {
+    const { status, offsets } = await askThrough([busy('1')], 3000);
+    expect([status, offsets]).toEqual([503, [0, 1000, 2000, 3000]]);
+    expect(alerts()).toEqual([
+      ['warn', BUSY_RETRYING],
+      ['warn', BUSY_GAVE_UP],
+    ]);
+  });
+
+  test.each([
+    ['a wait longer than 30 s', '120'],
+    ['a Retry-After the phone cannot read', 'soon'],
+  ])('%s is offered to the member at once', async (_, retryAfter) => {
+    const { status, offsets } = await askThrough([busy(retryAfter)], 0);
+    expect([status, offsets]).toEqual([503, [0]]);
+    expect(alerts()).toEqual([['warn', BUSY_GAVE_UP]]);
+  });
+
+  test('never shows the developer’s prefix; a 503 without Retry-After still does', async () => {
+    await askThrough([busy('1')], 3000);
+    await askThrough([json(503, { msg: 'bakımda' })], 0);
+    const texts = alerts().map(([, message]) => message);
+    expect(texts.filter((m) => m?.includes('Geliştirici'))).toEqual([
+      'HATA! Geliştirici ile paylaşın -> 503 -> {"msg":"bakımda"}',
+    ]);
+  });
+
+  test('a request given up while it waits sends nothing more', async () => {
+    jest.useFakeTimers();
+    const server = fakeServer({ 'x.php': () => busy('2') });
+    const controller = new AbortController();
+    const pending = Requests.request('x.php', {}, { signal: controller.signal });
+    const failed = expect(pending).rejects.toThrow('given up');
+    await jest.advanceTimersByTimeAsync(1000);
+    controller.abort();
+    await failed;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(server.calls).toHaveLength(1);
+  });
+});
+
+describe('time limits', () => {
+  const never = () => new Promise<FakeAnswer>(() => undefined);
+  const after = (ms: number, answer: FakeAnswer) =>
+    new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve(answer), ms));
+
+  test('an exchange without an answer fails after the transport limit, without an alert', async () => {
+    jest.useFakeTimers();
+    fakeServer({ 'x.php': never });
+    const pending = Requests.request('x.php', {});
+    const failed = expect(pending).rejects.toThrow(/abort/i);
+    await jest.advanceTimersByTimeAsync(TRANSPORT_LIMIT_MS);
+    await failed;
+    expect(alerts()).toEqual([]);
+  });
+
+  test('an answer at 20 s arrives; the caller hears of 30 s without one, and a later answer still counts', async () => {
+    jest.useFakeTimers();
+    const onSlow = jest.fn();
+    fakeServer({
+      'slow.php': () => after(20_000, text(200, 'yirmi')),
+      'slower.php': () => after(45_000, text(200, 'kırk beş')),
+    });
+    const slow = Requests.request('slow.php', {}, { onSlow });
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect((await slow).body).toBe('yirmi');
+    await jest.advanceTimersByTimeAsync(NO_ANSWER_MS);
+    expect(onSlow).not.toHaveBeenCalled();
+
+    const slower = Requests.request('slower.php', {}, { onSlow });
+    await jest.advanceTimersByTimeAsync(NO_ANSWER_MS - 1);
+    expect(onSlow).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(onSlow).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect((await slower).body).toBe('kırk beş');
+    expect(onSlow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-in', () => {
+  test.each([
+    ['a plain token', text(200, 'tok-9\n'), 'tok-9\n', []],
+    [
+      'a JSON object',
+      json(200, { token: 'tok-9' }),
+      null,
+      [['danger', 'Sunucunun yanıtı okunamadı. Lütfen yeniden deneyin.']],
+    ],
+    ['a 403', text(403, 'Şifre hatalı.'), null, [['danger', 'Şifre hatalı.']]],
+    ['a 401 with a text', text(401, 'Şifre hatalı.'), null, [['danger', 'Şifre hatalı.']]],
+    [
+      'a 401 without one',
+      text(401, ''),
+      null,
+      [['danger', 'Giriş yapılamadı. TC Kimlik Numaranızı ve şifrenizi kontrol edin.']],
+    ],
+  ])('answered with %s', async (_, answer, token, expected) => {
+    jest.useFakeTimers();
+    fakeServer({ 'login.php': () => answer });
+    expect(await Requests.signIn('1', 'p')).toBe(token);
+    expect(alerts()).toEqual(expected);
+    // A refused sign-in is no expired session: no trip to the login screen follows.
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -114,6 +267,28 @@ describe('member details', () => {
     await expect(Requests.getUserDetail()).rejects.toThrow();
     await Localdata.flush();
     expect(store.values.get('user')).toBe(before);
+  });
+
+  test.each([
+    ['a record that cannot be built', { ...MEMBER, uyelik_durumu: 1 }],
+    ['a record', MEMBER],
+  ])('%s without the offers drops the device token and the sign-outs to send', async (_, body) => {
+    Localdata.setDeviceToken('dev-1');
+    Localdata.setSessionEnd(true);
+    Localdata.addEndingToken('old-session');
+    fakeServer({ 'detail.php': () => json(200, body) });
+    await Requests.getUserDetail().catch(() => undefined);
+    expect([Localdata.getDeviceToken(), Localdata.getSessionEnd()]).toEqual(['', false]);
+    expect(Localdata.getEndingTokens()).toEqual([]);
+  });
+
+  test('an answer that is no JSON object says nothing of the offers', async () => {
+    Localdata.setDeviceToken('dev-1');
+    Localdata.addEndingToken('old-session');
+    fakeServer({ 'detail.php': () => text(200, '<html>Wi-Fi girişi</html>', 'text/html') });
+    await expect(Requests.getUserDetail()).rejects.toThrow();
+    expect(Localdata.getDeviceToken()).toBe('dev-1');
+    expect(Localdata.getEndingTokens()).toEqual(['old-session']);
   });
 
   test('an answer for an earlier sign-in is asked again with the newer session', async () => {

@@ -1,6 +1,8 @@
 import { verificationLink } from '../lib/card_code';
 import { decodeBody } from '../lib/charset';
-import { encodeJson, stringMember } from '../lib/json';
+import { encodeJson, isJsonObject, parseJson, stringMember } from '../lib/json';
+import { retryAfterMs } from '../lib/retry_after';
+import { sessionTokenOf } from '../lib/session_token';
 import { openableUrl } from '../lib/web_link';
 import { User, userFromJson } from '../entity/user_model';
 import { getLinkOpener } from '../platform/services';
@@ -57,30 +59,130 @@ export class UnreadableAnswerError extends Error {
 
 const SESSION_EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
+const SLOW_START = 'Sunucu yavaş yanıt veriyor; kayıtlı kartınız gösteriliyor.';
+export const NO_ANSWER = 'Sunucu yanıt vermiyor. Bağlantınızı kontrol edip yeniden deneyin.';
+export const BUSY_RETRYING = 'Sunucu şu anda yoğun, yeniden deneniyor…';
+export const BUSY_GAVE_UP = 'Sunucu şu anda yoğun. Lütfen biraz sonra yeniden deneyin.';
+const SIGN_IN_REFUSED = 'Giriş yapılamadı. TC Kimlik Numaranızı ve şifrenizi kontrol edin.';
+const SIGN_IN_UNREADABLE = 'Sunucunun yanıtı okunamadı. Lütfen yeniden deneyin.';
 const FORCED_LOGOUT_MS = 5000;
 /**
  * How long the start-up session check may take before the gate stops waiting for it: a phone on
  * a network that hangs at the door still opens the kept card. The answer, when it comes, still
- * counts. No other request has a limit of its own: a weak network may take longer, and the
- * member waits for a sign-in or a list rather than losing it.
+ * counts.
  */
 export const START_CHECK_LIMIT_MS = 15_000;
+/**
+ * How long one exchange may go without an answer before a caller that asked is told (the member
+ * then sees that and may try again); the exchange itself goes on, and its answer still counts.
+ */
+export const NO_ANSWER_MS = 30_000;
+/**
+ * How long one exchange may take in all before it is given up as failed. React Native's HTTP
+ * client on Android has no limit of its own, so a request on a dead mobile connection would
+ * otherwise never end; the contract's slowest answers (about 20 s) stay well inside it.
+ */
+export const TRANSPORT_LIMIT_MS = 60_000;
+/** How often a busy server's answer is waited out and the request sent again. */
+export const BUSY_RETRIES = 3;
+/** The longest wait a busy server may ask for; a longer one is offered to the member instead. */
+const BUSY_WAIT_MAX_MS = 30_000;
+const SIGN_IN_ENDPOINT = 'login.php';
 
 const env = Environment.prod;
 
-/** Status, headers and every body byte; fails only when the exchange itself fails. */
-async function exchange(url: string, body: Record<string, string>): Promise<Response> {
-  // The token travels in the body only: no cookie, no credential, no header of our own but this.
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: encodeJson(body),
-    credentials: 'omit',
+/** What a caller may give a request besides its body. */
+export type RequestOptions = {
+  /** Gives the request up: it fails as if the network were down, and no retry follows. */
+  readonly signal?: AbortSignal;
+  /** Called once an exchange has waited `NO_ANSWER_MS` for its answer; the answer still counts. */
+  readonly onSlow?: () => void;
+};
+
+/**
+ * Status, headers and every body byte; fails only when the exchange itself fails, also when it
+ * takes longer than `TRANSPORT_LIMIT_MS` or the caller gives it up.
+ */
+async function exchange(
+  url: string,
+  body: Record<string, string>,
+  { signal, onSlow }: RequestOptions = {},
+): Promise<Response> {
+  const controller = new AbortController();
+  const giveUp = () => controller.abort();
+  if (signal?.aborted) giveUp();
+  signal?.addEventListener('abort', giveUp);
+  const limit = setTimeout(giveUp, TRANSPORT_LIMIT_MS);
+  const slow = onSlow === undefined ? undefined : setTimeout(onSlow, NO_ANSWER_MS);
+  try {
+    // The token travels in the body only: no cookie, no credential, no header of our own but
+    // this. The signal changes nothing on the wire.
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: encodeJson(body),
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const headers = new Map<string, string>();
+    answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+    return new Response(answer.status, headers, bytes);
+  } finally {
+    clearTimeout(limit);
+    clearTimeout(slow);
+    signal?.removeEventListener('abort', giveUp);
+  }
+}
+
+/** Resolves after `ms`, or fails at once when the caller gives the request up meanwhile. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const given = () => new Error('The request was given up');
+    if (signal?.aborted) {
+      reject(given());
+      return;
+    }
+    const stop = () => {
+      clearTimeout(timer);
+      reject(given());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', stop, { once: true });
   });
-  const bytes = new Uint8Array(await answer.arrayBuffer());
-  const headers = new Map<string, string>();
-  answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
-  return new Response(answer.status, headers, bytes);
+}
+
+/** A busy server's answer: a 503 that says when to come back (`Retry-After`). */
+function isBusy(response: Response): boolean {
+  return response.status === 503 && response.headers.has('retry-after');
+}
+
+/**
+ * Sends the request, and while the server answers that it is busy, waits the time it asks for
+ * and sends it again, up to `BUSY_RETRIES` times. The member is told once that the app is
+ * retrying, and, when the server stays busy, to try again later; either way the busy answer is
+ * a wait, never a fault for the developer.
+ */
+async function exchangeWaitingOutBusy(
+  url: string,
+  body: Record<string, string>,
+  options: RequestOptions,
+): Promise<Response> {
+  let response = await exchange(url, body, options);
+  for (let retry = 1; isBusy(response); retry++) {
+    const wait = retryAfterMs(response.headers.get('retry-after') ?? '', Date.now());
+    if (retry > BUSY_RETRIES || wait === null || wait > BUSY_WAIT_MAX_MS) {
+      alert(BUSY_GAVE_UP, { type: 'warn' });
+      break;
+    }
+    if (retry === 1) alert(BUSY_RETRYING, { type: 'warn' });
+    await pause(wait, options.signal);
+    response = await exchange(url, body, options);
+  }
+  return response;
 }
 
 function bodyForAlert(response: Response): string {
@@ -91,14 +193,22 @@ function bodyForAlert(response: Response): string {
   }
 }
 
-async function request(endpoint: string, body: Record<string, string>): Promise<Response> {
-  const response = await exchange(Requests.baseUrl + endpoint, body);
+async function request(
+  endpoint: string,
+  body: Record<string, string>,
+  options: RequestOptions = {},
+): Promise<Response> {
+  const response = await exchangeWaitingOutBusy(Requests.baseUrl + endpoint, body, options);
+  if (isBusy(response)) return response;
   switch (response.status) {
     case 200:
     case 201:
       return response;
     case 401:
-      delayLogout();
+      // A sign-in has no session to expire: its 401 is a refusal, told as such.
+      if (endpoint === SIGN_IN_ENDPOINT)
+        alert(bodyForAlert(response) || SIGN_IN_REFUSED, { type: 'danger' });
+      else delayLogout();
       // Nothing of the server's answer goes on, its Content-Type neither: the body reads as "".
       return new Response(401, new Map(), new Uint8Array());
     case 403:
@@ -178,6 +288,23 @@ function loginBody(tc: string, password: string): Record<string, string> {
   return device === '' ? { tc, password } : { tc, password, device };
 }
 
+/**
+ * Signs in with what the member typed: the new session token, or null when the server refused
+ * (the envelope has told the member) or answered 200 with something that is no token, such as a
+ * JSON object or a page, which is told as a failure rather than kept as a session.
+ */
+async function signIn(
+  tc: string,
+  password: string,
+  options: RequestOptions = {},
+): Promise<string | null> {
+  const response = await request(SIGN_IN_ENDPOINT, loginBody(tc, password), options);
+  if (response.status !== 200) return null;
+  const token = sessionTokenOf(response.body);
+  if (token === null) alert(SIGN_IN_UNREADABLE, { type: 'danger' });
+  return token;
+}
+
 async function getUserDetail(): Promise<MemberCard> {
   for (;;) {
     const { response, sentWith, session } = await sessionRequest('detail.php');
@@ -190,11 +317,37 @@ async function getUserDetail(): Promise<MemberCard> {
   }
 }
 
+function isJsonObjectText(body: string): boolean {
+  try {
+    return isJsonObject(parseJson(body));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes up what the member details offer beyond the record: the device token and the sign-out
+ * that ends the session. What is no longer offered is dropped, also when the record itself
+ * cannot be built, so the next sign-in and sign-out speak to the server as it is now. An answer
+ * that is no JSON object at all (a page from something between phone and server) says nothing
+ * about the server's offers and changes none of them.
+ */
+function takeUpOffers(body: string): void {
+  if (!isJsonObjectText(body)) return;
+  const deviceToken = deviceTokenOffer(body);
+  if (deviceToken === null) Localdata.clearDeviceToken();
+  else Localdata.setDeviceToken(deviceToken);
+  const endsSessions = stringMember(body, 'session_end') === SESSION_END_ENDPOINT;
+  Localdata.setSessionEnd(endsSessions);
+  if (!endsSessions) Localdata.clearEndingTokens();
+}
+
 function memberCard(response: Response, sentWith: string): MemberCard {
   // The blank record belongs to nobody: a code for it would only ever be refused.
   if (response.status !== 200) return { user: User.blank(), verifyLink: null, clockOffsetMs: null };
   const receivedAt = Date.now();
   const body = response.body;
+  takeUpOffers(body);
   const user = userFromJson(body);
   user.token = sentWith;
   Localdata.setUser(user);
@@ -204,10 +357,6 @@ function memberCard(response: Response, sentWith: string): MemberCard {
     stringMember(body, 'verify_token') || user.token,
   );
   Localdata.setVerifyLink(verifyLink);
-  const deviceToken = deviceTokenOffer(body);
-  if (deviceToken === null) Localdata.clearDeviceToken();
-  else Localdata.setDeviceToken(deviceToken);
-  Localdata.setSessionEnd(stringMember(body, 'session_end') === SESSION_END_ENDPOINT);
   const serverTime = cardKeyOffer(body);
   const clockOffsetMs = serverTime === null ? null : serverTime - receivedAt;
   return { user, verifyLink, clockOffsetMs };
@@ -256,11 +405,11 @@ async function endSession(token: string): Promise<boolean> {
 /**
  * Asks whether the card's session still holds. A 401 takes the envelope's path (the alert, the
  * login screen after 5 s) and yields false; any other answer, or none, changes nothing and
- * raises no alert, since the card works on without it.
+ * raises no alert, since the card works on without it. `signal` gives the question up.
  */
-async function sessionIsLive(): Promise<boolean> {
+async function sessionIsLive(signal?: AbortSignal): Promise<boolean> {
   const { response, session } = await sessionRequest('check.php', {}, (endpoint, body) =>
-    exchange(Requests.baseUrl + endpoint, body),
+    exchange(Requests.baseUrl + endpoint, body, { signal }),
   );
   if (session !== 'current') throw new StaleAnswerError();
   if (response.status !== 401) return true;
@@ -282,10 +431,15 @@ async function _isAuth(): Promise<boolean> {
   }
 }
 
-function unreachable(): void {
-  // No answer at all: the member can still show the card that is kept on the device.
-  alert(UNREACHABLE, { type: 'warn' });
-  redirect(Localdata.hasUser() ? 'DetailScreen' : 'LoginScreen');
+/**
+ * The gate could not hear the server: the member can still show the card that is kept on the
+ * device. `slow` when the check is still on its way rather than failed: the server may well be
+ * there, only slow, and says so when a kept card is shown.
+ */
+function unreachable(slow: boolean): void {
+  const kept = Localdata.hasUser();
+  alert(slow && kept ? SLOW_START : UNREACHABLE, { type: 'warn' });
+  redirect(kept ? 'DetailScreen' : 'LoginScreen');
 }
 
 /**
@@ -306,7 +460,7 @@ async function isAuthRedirect(limitMs?: number): Promise<void> {
       ? undefined
       : setTimeout(() => {
           gaveUp = true;
-          unreachable();
+          unreachable(true);
         }, limitMs);
   const late = (valid: boolean) => {
     if (Localdata.getToken() !== sentWith) return;
@@ -321,7 +475,7 @@ async function isAuthRedirect(limitMs?: number): Promise<void> {
     },
     () => {
       clearTimeout(timer);
-      if (!gaveUp) unreachable();
+      if (!gaveUp) unreachable(false);
     },
   );
 }
@@ -347,6 +501,7 @@ export class Requests {
   static readonly delayLogout = delayLogout;
   static readonly goToWeb = goToWeb;
   static readonly loginBody = loginBody;
+  static readonly signIn = signIn;
   static readonly getUserDetail = getUserDetail;
   static readonly registerCardKey = registerCardKey;
   static readonly endSession = endSession;

@@ -28,17 +28,20 @@ export function useSessionWatch(watching: boolean, watchers: SessionWatchers): v
   useEffect(() => {
     if (!watching) return;
     let stopped = false;
-    let asking = false;
+    // The question on its way, if any. A new question gives it up: one that hangs (a network
+    // that swallows it) never keeps the later ones from being asked, and only the newest answer
+    // counts, so an old one cannot overtake it.
+    let asking: AbortController | null = null;
     const ask = () => {
-      // One question at a time: a slow answer is not overtaken by a second one.
-      if (asking) return;
-      asking = true;
-      void whenAnswered(Requests.sessionIsLive(), (live) => {
-        if (stopped) return;
+      asking?.abort();
+      const question = new AbortController();
+      asking = question;
+      void whenAnswered(Requests.sessionIsLive(question.signal), (live) => {
+        if (stopped || asking !== question) return;
         if (live) latest.current.onLive();
         else latest.current.onEnded();
       }).finally(() => {
-        asking = false;
+        if (asking === question) asking = null;
       });
     };
     const timer = setInterval(ask, SESSION_CHECK_MS);
@@ -47,6 +50,7 @@ export function useSessionWatch(watching: boolean, watchers: SessionWatchers): v
     });
     return () => {
       stopped = true;
+      asking?.abort();
       clearInterval(timer);
       subscription.remove();
     };

@@ -4,14 +4,28 @@ import { Colors } from '../colors';
 import { robotoFamily } from './fonts';
 import { Icon, type IconName } from './icon';
 
-type Props = { icon: IconName; onPress: () => void; label: string; color?: string };
+type Props = {
+  icon: IconName;
+  onPress: () => void;
+  label: string;
+  color?: string;
+  /** Its request is under way: a turning wheel stands in for the icon. */
+  busy?: boolean;
+};
 
 /** A raised button with an icon and a white bold label, one background in every state. */
-export function DefaultButton({ icon, onPress, label, color = Colors.blue900 }: Props) {
+export function DefaultButton({
+  icon,
+  onPress,
+  label,
+  color = Colors.blue900,
+  busy = false,
+}: Props) {
   return (
     <Button
       mode="elevated"
       onPress={onPress}
+      loading={busy}
       buttonColor={color}
       textColor={Colors.white}
       icon={({ color: tint }) => <Icon name={icon} size={25} color={tint} />}
