@@ -4,25 +4,25 @@ afterEach(() => {
 });
 
 /** Loads the module afresh; returns the expo-crypto it saw. */
-function load(): typeof import('expo-crypto') {
+async function load(): Promise<typeof import('expo-crypto')> {
   let expoCrypto: typeof import('expo-crypto') | undefined;
-  jest.isolateModules(() => {
-    require('./crypto_global');
-    expoCrypto = require('expo-crypto');
+  await jest.isolateModulesAsync(async () => {
+    await import('./crypto_global');
+    expoCrypto = await import('expo-crypto');
   });
   if (expoCrypto === undefined) throw new Error('not loaded');
   return expoCrypto;
 }
 
-test('a runtime without crypto gets expo-crypto as globalThis.crypto.getRandomValues', () => {
+test('a runtime without crypto gets expo-crypto as globalThis.crypto.getRandomValues', async () => {
   Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
-  const expoCrypto = load();
+  const expoCrypto = await load();
   expect(globalThis.crypto.getRandomValues).toBe(expoCrypto.getRandomValues);
 });
 
-test('a runtime with its own crypto, as browsers have, keeps it', () => {
+test('a runtime with its own crypto, as browsers have, keeps it', async () => {
   const own = { getRandomValues: jest.fn() };
   Object.defineProperty(globalThis, 'crypto', { value: own, configurable: true });
-  load();
+  await load();
   expect(globalThis.crypto).toBe(own);
 });
