@@ -16,9 +16,29 @@ function isRelease(env) {
   return env.NODE_ENV === 'production' && env.VELMORA_LOCAL_BUILD !== '1';
 }
 
+/**
+ * The stores' build number, from the app's `version` (app.json): 1.2.3 is 10203. Minor and patch
+ * stay below 100, so every later version has a larger number, as the stores require.
+ */
+function versionCode(version) {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version ?? '');
+  if (parts === null || Number(parts[2]) > 99 || Number(parts[3]) > 99) {
+    throw new Error(
+      `The app's version must be MAJOR.MINOR.PATCH, minor and patch below 100: "${version}"`,
+    );
+  }
+  return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
+
 module.exports = ({ config }) => {
   const url = process.env.EXPO_PUBLIC_API_BASE_URL;
   if (isRelease(process.env)) checkReleaseApiBaseUrl(url);
   else checkApiBaseUrl(url || DEFAULT_API_BASE_URL);
-  return config;
+  const code = versionCode(config.version);
+  return {
+    ...config,
+    ios: { ...config.ios, buildNumber: String(code) },
+    android: { ...config.android, versionCode: code },
+  };
 };
+module.exports.versionCode = versionCode;

@@ -31,6 +31,7 @@ const devOnly = [
   'door/testing/**',
   'jest.*.ts',
   'scripts/**',
+  'plugins/**',
   'bench/**',
   'e2e/**',
   '*.config.js',
@@ -75,7 +76,13 @@ module.exports = defineConfig([
     rules: { 'react-native/no-raw-text': ['error', { skip: ['Button'] }] },
   },
   {
-    files: ['*.config.js', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}'],
+    files: [
+      '*.config.js',
+      'plugins/**/*.js',
+      'scripts/**/*.{js,mjs}',
+      'bench/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

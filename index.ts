@@ -1,3 +1,5 @@
+// First of all: the platform's random source where the libraries look for it.
+import './src/platform/crypto_global';
 import { main } from './src/main';
 import { registerPlugins } from './src/platform/plugins';
 

@@ -1,5 +1,6 @@
 // The app draws every icon from SVG paths, so the icon font that Paper would fall back to is
 // replaced by an empty module instead of being shipped.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -84,6 +85,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolved;
 };
+
+// Babel inlines EXPO_PUBLIC_* variables (the API's address) into the transformed files, and
+// babel-preset-expo reads NODE_ENV and BABEL_ENV, yet Metro's transform cache is not keyed by any
+// of them: a release built after a local build in the same cache would keep the local address.
+// Their values become part of every cache key.
+const BUILD_ENV = /^(EXPO_PUBLIC_.+|NODE_ENV|BABEL_ENV)$/;
+const buildEnv = Object.keys(process.env)
+  .filter((name) => BUILD_ENV.test(name))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([config.cacheVersion, buildEnv]))
+  .digest('hex');
 
 // ES module imports kept as such, so the production web export can drop unused exports.
 config.transformer.getTransformOptions = async () => ({

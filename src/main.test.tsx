@@ -10,7 +10,7 @@ import { Localdata } from './util/localdata';
 import { AlertHost } from './widget/alert_host';
 import { advance, passSplash, settle, startApp } from './testing/app';
 import { fakeServer, json, MEMBER, text, type Route } from './testing/fake_server';
-import { StartUp } from './main';
+import { StartUp, WrongServer } from './main';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -377,4 +377,11 @@ describe('the start, from the entry', () => {
     await advance(50);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
+});
+
+test('a phone release built for a loopback API says so, as an alert, instead of starting', () => {
+  render(<WrongServer />);
+  const refusal = screen.getByTestId('wrong-server');
+  expect(refusal.props.accessibilityRole).toBe('alert');
+  expect(within(refusal).getByText(/yanlış sunucu adresiyle/)).toBeTruthy();
 });

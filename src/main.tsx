@@ -7,6 +7,7 @@ import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { isWeb } from './platform/os';
 import { loadSharedCode } from './platform/shared_code';
 import { Colors } from './util/colors';
+import { Environment, refusesApiBaseUrl } from './util/environment';
 import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { START_FACES } from './util/look/fonts';
@@ -41,6 +42,20 @@ function ShellFailure({ onRetry }: { onRetry: () => void }) {
 
 // Until the rest of the app's code is in, the logo stands in for it: the same picture the splash
 // then draws, under the page's own logo, so the first frames show the logo and never a blank page.
+const WRONG_SERVER =
+  'Bu sürüm yanlış sunucu adresiyle (bu cihazın kendi adresiyle) derlenmiş ve kullanılamaz. ' +
+  'Lütfen uygulamanın mağazadaki sürümünü yükleyin.';
+
+/** A phone release built with a loopback API: said plainly instead of failing every request. */
+export function WrongServer() {
+  useEffect(hideLaunchScreen, []);
+  return (
+    <View style={styles.failure} accessibilityRole="alert" testID="wrong-server">
+      <Text style={styles.failureText}>{WRONG_SERVER}</Text>
+    </View>
+  );
+}
+
 const SHELL_FRAME = { Loading: LogoPage, Failure: ShellFailure };
 const loadShell = async () => {
   await loadSharedCode();
@@ -110,6 +125,10 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
 
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
+  if (refusesApiBaseUrl(Environment.prod.baseUrl, { native: !isWeb, development: __DEV__ })) {
+    registerRootComponent(WrongServer);
+    return;
+  }
   // The entry's own bytes are in by now: the shared code takes the line while the entry runs and
   // the logo is drawn. A failure here is retried when the shell is asked for.
   const sharedCode = loadSharedCode().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { checkApiBaseUrl, checkReleaseApiBaseUrl } from './environment';
+import { checkApiBaseUrl, checkReleaseApiBaseUrl, refusesApiBaseUrl } from './environment';
 
 describe('checkApiBaseUrl', () => {
   test.each([
@@ -37,5 +37,29 @@ describe('checkReleaseApiBaseUrl', () => {
     expect(checkReleaseApiBaseUrl('https://api.velmora.org/api/')).toBe(
       'https://api.velmora.org/api/',
     );
+  });
+});
+
+describe('refusesApiBaseUrl', () => {
+  const phone = { native: true, development: false };
+  test.each([
+    ['a phone release to loopback', 'http://127.0.0.1:8080/api/', phone, true],
+    ['a phone release to localhost', 'http://localhost:3000/api/', phone, true],
+    ['a phone release to [::1]', 'http://[::1]:8080/api/', phone, true],
+    ['a phone release to the union', 'https://api.velmora.org/api/', phone, false],
+    [
+      'a phone development build to loopback',
+      'http://127.0.0.1:8080/api/',
+      { native: true, development: true },
+      false,
+    ],
+    [
+      "a web build for this machine's server",
+      'http://127.0.0.1:8080/api/',
+      { native: false, development: false },
+      false,
+    ],
+  ])('%s', (_, url, build, refused) => {
+    expect(refusesApiBaseUrl(url, build)).toBe(refused);
   });
 });

@@ -48,6 +48,18 @@ export function checkReleaseApiBaseUrl(text: string | undefined): string {
   return checked;
 }
 
+/**
+ * Whether the app must refuse to run against `baseUrl`: a phone build that is not a development
+ * build and names a loopback host would have every phone talk to itself. Only development builds
+ * on the phones, and the web builds for this machine's reference server, may use one.
+ */
+export function refusesApiBaseUrl(
+  baseUrl: string,
+  build: { native: boolean; development: boolean },
+): boolean {
+  return build.native && !build.development && LOOPBACK_HOSTS.has(new URL(baseUrl).hostname);
+}
+
 /** Deployment environments; the app always uses `prod`, fixed when it is built. */
 export class Environment {
   private constructor(readonly baseUrl: string) {}
