@@ -221,7 +221,7 @@ async function changeStatus(deps: AdminDeps, tc: string, word: string) {
       const member = await findMember(trx, tc);
       if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
       if (member.uyelik_durumu === code) return false;
-      await setMemberStatus(trx, member.id, code);
+      await setMemberStatus(trx, member.id, code, ctx.now());
       const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
       await recordAudit(trx, [auditEntry(ctx, 'members status', tc, detail)]);
       return true;
