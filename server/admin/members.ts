@@ -17,6 +17,7 @@ import {
 import { hashPassword, unmatchableHash } from '../auth/passwords';
 import { optionFlag, optionText } from './cli_values';
 import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
+import { removeDemoCommand } from './demo_command';
 import { firstPassword } from './first_password';
 import { readMemberFile, type FileProblem } from './member_csv';
 import { membersToCsv } from './member_export';
@@ -321,5 +322,6 @@ export function membersCommand(deps: AdminDeps): Command {
     )
     .argument('<TC>', 'TC kimlik numarası')
     .action((tc: string) => endSessions(deps, tc));
+  members.addCommand(removeDemoCommand(deps));
   return members;
 }

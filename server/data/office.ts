@@ -161,3 +161,8 @@ export async function removeAnnouncement(db: Executor, id: number): Promise<bool
   const result = await db.deleteFrom('announcements').where('id', '=', id).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** Takes a member out, after `endMemberSessions`; the audit trail keeps the identity number. */
+export async function removeMember(db: Executor, memberId: number): Promise<void> {
+  await db.deleteFrom('members').where('id', '=', memberId).execute();
+}
