@@ -1,6 +1,8 @@
 import { b64, issuerKeysJson, statusListBytes, testIssuer } from './testing/credentials';
 import { parseStatusList, standingOf } from './card_status';
 import { parseIssuerKeys, type IssuerKeys } from './issuer_keys';
+import vectors from '../contract/card_status.json';
+import credentialVectors from '../contract/door_credential.json';
 
 const NOW = Date.UTC(2026, 11, 21, 12);
 const T = Math.floor(NOW / 1000);
@@ -69,5 +71,32 @@ describe('the status list', () => {
   test('refused once its key is retired past its last credential', async () => {
     expect(parseStatusList(bytes, await keys(NOW - 1), NOW)).toBeNull();
     expect(parseStatusList(bytes, await keys(NOW), NOW)).not.toBeNull();
+  });
+
+  test('the shared vectors read as their entries say', async () => {
+    const listed = await parseIssuerKeys({
+      keys: [
+        {
+          kid: vectors.kid,
+          public_key: credentialVectors.issuer_public_key,
+          not_after: null,
+        },
+      ],
+      origin: 'https://uye.velmora.example',
+      server_time: vectors.now_ms,
+    });
+    const decode = (text: string) => new Uint8Array(Buffer.from(text, 'base64url'));
+    const list = parseStatusList(decode(vectors.list), listed!, vectors.now_ms);
+    expect(list).toMatchObject({ issuedAtMs: vectors.now_ms, coversMs: vectors.covers_ms });
+    expect(
+      [...(list?.entries ?? [])].map(([cardId, entry]) => ({
+        card_id: cardId,
+        status: entry.standing,
+        at: entry.atMs / 1000,
+      })),
+    ).toEqual(vectors.entries);
+    expect(parseStatusList(decode(vectors.empty_list), listed!, vectors.now_ms)?.entries.size).toBe(
+      0,
+    );
   });
 });
