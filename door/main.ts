@@ -71,12 +71,16 @@ async function readJson(response: Response): Promise<unknown> {
   return body;
 }
 
-/** The list's bytes and tag, or `unchanged` for a 304 to the tag sent. */
-type StatusAnswer = { readonly bytes: Uint8Array; readonly etag: string | null } | 'unchanged';
+/**
+ * The list's bytes and tag, `unchanged` for a 304 to the tag sent, or `refused` for another
+ * answer: the server was reached all the same.
+ */
+type StatusAnswer =
+  { readonly bytes: Uint8Array; readonly etag: string | null } | 'unchanged' | 'refused';
 
-async function readStatus(response: Response): Promise<StatusAnswer | null> {
+async function readStatus(response: Response): Promise<StatusAnswer> {
   if (response.status === 304) return 'unchanged';
-  if (!response.ok) return null;
+  if (!response.ok) return 'refused';
   return {
     bytes: new Uint8Array(await response.arrayBuffer()),
     etag: response.headers.get('ETag'),
@@ -170,7 +174,7 @@ class Door {
     const kept = this.status;
     const headers: Record<string, string> = kept?.etag ? { 'If-None-Match': kept.etag } : {};
     const fetched = await this.request(STATUS_PATH, { headers }, readStatus);
-    if (fetched === null || keys === null) return;
+    if (fetched === null || fetched.body === 'refused' || keys === null) return;
     const now = this.clock.now();
     if (fetched.body === 'unchanged') {
       if (kept === null) return;
