@@ -26,6 +26,7 @@ const THROTTLE = 4;
 const TRIALS = 7;
 const STEP_MS = 30_000;
 const WAIT_MS = 30_000;
+const STATUS_ENTRIES = 10_000;
 
 const b64 = (bytes) => Buffer.from(bytes).toString('base64url');
 const u32 = (value) => {
@@ -37,6 +38,31 @@ const text = (value) => {
   const bytes = Buffer.from(value, 'utf8');
   return Buffer.concat([Buffer.of(bytes.length), bytes]);
 };
+
+/** A union's status list: 10 000 other cards, signed by the issuer key, as the door keeps it. */
+function statusList(issuerSecret, kid, now) {
+  const at = u32(Math.floor(now / 1000) - 600);
+  const entries = Array.from({ length: STATUS_ENTRIES }, (_, i) =>
+    Buffer.concat([
+      createHash('sha256').update(String(i)).digest().subarray(0, 12),
+      Buffer.of(i % 3),
+      at,
+    ]),
+  );
+  const body = Buffer.concat([
+    Buffer.of(1),
+    kid,
+    u32(Math.floor(now / 1000)),
+    u32(24 * 3600),
+    u32(entries.length),
+    ...entries,
+  ]);
+  const signature = ed25519.sign(
+    Buffer.concat([Buffer.from('velmora-card-status|1|'), body]),
+    issuerSecret,
+  );
+  return Buffer.concat([body, signature]);
+}
 
 /** A member's current code, signed by a fresh issuer key, and the key list that vouches for it. */
 function memberCode(origin, now) {
@@ -67,6 +93,7 @@ function memberCode(origin, now) {
   const code = `c2.${b64(Buffer.concat([credential, step, signature]))}`;
   return {
     link: `${origin}/api/verify?token=${code}`,
+    statusList: statusList(issuer.secretKey, kid, now),
     keys: {
       keys: [{ kid: b64(kid), public_key: b64(issuer.publicKey), not_after: null }],
       origin,
@@ -88,7 +115,7 @@ function readMarks() {
  * Chromium's process group, so a runner can stop it even if this process dies first.
  */
 export async function doorFigures(origin, executablePath, workDir, reportGroup = () => {}) {
-  const { link, keys } = memberCode(origin, Date.now());
+  const { link, keys, statusList: list } = memberCode(origin, Date.now());
   const video = join(workDir, 'door-code.y4m');
   writeFileSync(video, qrVideo(link));
   const camera = [
@@ -99,7 +126,7 @@ export async function doorFigures(origin, executablePath, workDir, reportGroup =
   const trials = await withBrowser(
     executablePath,
     reportGroup,
-    (browser) => scans(browser, origin, keys),
+    (browser) => scans(browser, origin, keys, list),
     camera,
   );
   const latencies = trials.map((t) => t.shown - t.first);
@@ -125,8 +152,11 @@ export async function doorFigures(origin, executablePath, workDir, reportGroup =
   ];
 }
 
-/** The online visit that keeps the page and the keys, then TRIALS offline scans at 4× CPU. */
-async function scans(browser, origin, keys) {
+/**
+ * The online visit that keeps the page, the keys and a status list of 10 000 cards, then TRIALS
+ * offline scans at 4× CPU.
+ */
+async function scans(browser, origin, keys, list) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -138,11 +168,22 @@ async function scans(browser, origin, keys) {
     await context.route('**/api/issuer_keys.json', (route) =>
       online ? route.fulfill({ json: keys }) : route.abort('internetdisconnected'),
     );
+    await context.route('**/api/card_status.bin', (route) =>
+      online
+        ? route.fulfill({ body: list, contentType: 'application/octet-stream' })
+        : route.abort('internetdisconnected'),
+    );
     await context.route('**/api/door_check.php', (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
     await page.goto(`${origin}/kapi`);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator('#result:not([hidden])').waitFor({ timeout: WAIT_MS });
+    // A door page that keeps no status list is measured without one.
+    await page
+      .waitForFunction(() => localStorage.getItem('velmora-door.card-status') !== null, null, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     online = false;
     await context.setOffline(true);
 

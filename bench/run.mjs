@@ -127,7 +127,7 @@ async function measure(chosen, context, figures) {
     await stopGroup(serverGroup);
   }
   // Steps that start their own servers, or none.
-  for (const name of ['door-code', 'door', 'flood', 'bundle-peer']) await run(name);
+  for (const name of ['door-code', 'card-status', 'door', 'flood', 'bundle-peer']) await run(name);
   const { largeDb } = await run('server-scale');
   Object.assign(context, { largeDb });
   await run('detail-vs-check');

@@ -226,6 +226,25 @@ async function flood() {
   return { figures: await floodFigures() };
 }
 
+/** The doors' status list at a union's size, with its floors measured in the same run. */
+function cardStatus() {
+  const { figures, figure } = figureList();
+  const s = tsxJson('bench/card_status.bench.ts');
+  const at = `${s.members} members, ${s.changes} changes`;
+  figure(`status list size, ${at}`, s.bytes / KIB, 'KiB');
+  figure('status list size, brotli 11 (card ids do not compress)', s.brotli / KIB, 'KiB');
+  figure(`status list answer, in process (median of ${s.runs})`, s.fetchMs, 'ms');
+  figure(`status list 304, unchanged (median of ${s.runs})`, s.unchangedMs, 'ms');
+  figure('status list answer / issuer keys answer, same stack', s.fetchMs / s.keysMs, '×', {
+    against: 'the issuer keys answer, same run',
+  });
+  figure(`status list check at the door (median of ${s.runs})`, s.verifyMs, 'ms');
+  figure('status list check / one Ed25519 signature check', s.verifyMs / s.oneSignatureMs, '×', {
+    against: 'one signature check, same run',
+  });
+  return { figures };
+}
+
 function doorCode() {
   const { figures, figure } = figureList();
   doorCodeFigures(ROOT, figure);
@@ -276,6 +295,7 @@ export const STEPS = {
   'sign-in-scale': signInScale,
   flood,
   'door-code': doorCode,
+  'card-status': cardStatus,
   door,
   scroll,
   'login-ready': loginReady,

@@ -1,5 +1,6 @@
-import { b64, issuerKeysJson, testIssuer } from './testing/credentials';
-import { loadKeys, loadOffset, saveKeys, saveOffset } from './keep';
+import { b64, issuerKeysJson, statusListBytes, testIssuer } from './testing/credentials';
+import { parseStatusList } from './card_status';
+import { loadKeys, loadOffset, loadStatus, saveKeys, saveOffset, saveStatus } from './keep';
 
 /** The browser's storage, in memory. */
 function memoryStorage(entries: Record<string, string> = {}): Storage {
@@ -52,5 +53,47 @@ describe('what the door keeps', () => {
     ['a fraction', { 'velmora-door.clock-offset': '1.5' }],
   ])('no offset from %s', (_name, entries) => {
     expect(loadOffset(memoryStorage(entries))).toBe(0);
+  });
+
+  test('the status list comes back only while its signature checks against the kept keys', async () => {
+    const keys = await loadKeys(
+      memoryStorage({ 'velmora-door.issuer-keys': JSON.stringify(body) }),
+    );
+    if (keys === null) throw new Error('no keys');
+    const now = 1_700_000_000_000;
+    const bytes = statusListBytes({
+      issuer,
+      issuedAt: now / 1000 - 600,
+      covers: 86_400,
+      entries: [{ cardId: new Uint8Array(12).fill(5), status: 2, at: now / 1000 - 900 }],
+    });
+    const list = parseStatusList(bytes, keys, now);
+    if (list === null) throw new Error('no list');
+    const storage = memoryStorage();
+    saveStatus(storage, { list, bytes, etag: '"abc"', checkedAtMs: now - 60_000 });
+    expect(loadStatus(storage, keys, now)).toMatchObject({
+      etag: '"abc"',
+      checkedAtMs: now - 60_000,
+    });
+    // A kept time ahead of the clock is taken as now.
+    saveStatus(storage, { list, bytes, etag: null, checkedAtMs: now + 3_600_000 });
+    expect(loadStatus(storage, keys, now)?.checkedAtMs).toBe(now);
+
+    const kept = storage.getItem('velmora-door.card-status') ?? '';
+    const other = await loadKeys(
+      memoryStorage({
+        'velmora-door.issuer-keys': JSON.stringify(
+          issuerKeysJson('https://uye.velmora.example', now, [
+            { issuer: testIssuer(2), notAfter: null },
+          ]),
+        ),
+      }),
+    );
+    expect(loadStatus(storage, other!, now)).toBeNull();
+    for (const broken of ['{', '[]', kept.replace('"list":"A', '"list":"B'), '{"list":1}']) {
+      expect(
+        loadStatus(memoryStorage({ 'velmora-door.card-status': broken }), keys, now),
+      ).toBeNull();
+    }
   });
 });

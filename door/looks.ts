@@ -46,7 +46,7 @@ export const LOOKS: Readonly<Record<DoorState, Look>> = {
     word: 'TANINMAYAN KOD',
     english: 'This code is not recognised as a Velmora membership card.',
     icon: ICONS.unknown,
-    advice: null,
+    advice: 'Üyeden kartını uygulamada yeniden açmasını isteyin.',
   },
   cancelled: {
     word: 'İPTAL EDİLMİŞ KART',

@@ -1,9 +1,18 @@
 import { agoText } from './ago';
 import { CAMERA_PROBLEMS, closeCamera, openRearCamera } from './camera';
+import { parseStatusList } from './card_status';
 import { ServerClock } from './clock';
 import { DOOR_CHECK_PATH, parseDoorAnswer, type ServerAnswer } from './door_check';
 import { parseIssuerKeys, type IssuerKeys } from './issuer_keys';
-import { loadKeys, loadOffset, saveKeys, saveOffset } from './keep';
+import {
+  loadKeys,
+  loadOffset,
+  loadStatus,
+  saveKeys,
+  saveOffset,
+  saveStatus,
+  type KeptStatus,
+} from './keep';
 import { decide, type Outcome } from './outcome';
 import { RepeatGuard } from './repeat_guard';
 import { DECODER_PROBLEM, startDecoder } from './scanner';
@@ -12,6 +21,7 @@ import { judgeScan } from './verify';
 import { hideResult, renderResult } from './view';
 
 const KEYS_PATH = '/api/issuer_keys.json';
+const STATUS_PATH = '/api/card_status.bin';
 /** Long enough to read the state and the name, short enough for a queue. */
 const RESULT_MS = 4000;
 /**
@@ -20,6 +30,8 @@ const RESULT_MS = 4000;
  */
 const SERVER_WAIT_MS = 3000;
 const KEYS_REFRESH_MS = 10 * 60_000;
+/** The status list is asked for this often while online, and before an offline judgement once older. */
+const STATUS_REFRESH_MS = 5 * 60_000;
 
 function byId<T extends HTMLElement>(id: string, type: { new (): T; prototype: T }): T {
   const node = document.getElementById(id);
@@ -27,13 +39,18 @@ function byId<T extends HTMLElement>(id: string, type: { new (): T; prototype: T
   return node;
 }
 
-interface Fetched {
-  readonly body: unknown;
+interface Fetched<T = unknown> {
+  readonly body: T;
   readonly sentAt: number;
   readonly receivedAt: number;
 }
 
-async function fetchJson(path: string, init: RequestInit = {}): Promise<Fetched | null> {
+/** The answer read by `read`, or null for no answer, a failure, or what `read` could not read. */
+async function fetchAnswer<T>(
+  path: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T | null>,
+): Promise<Fetched<T> | null> {
   const sentAt = Date.now();
   try {
     const response = await fetch(path, {
@@ -41,16 +58,40 @@ async function fetchJson(path: string, init: RequestInit = {}): Promise<Fetched 
       cache: 'no-store',
       signal: AbortSignal.timeout(SERVER_WAIT_MS),
     });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    return { body, sentAt, receivedAt: Date.now() };
+    const body = await read(response);
+    return body === null ? null : { body, sentAt, receivedAt: Date.now() };
   } catch {
     return null;
   }
 }
 
+async function readJson(response: Response): Promise<unknown> {
+  if (!response.ok) return null;
+  const body: unknown = await response.json();
+  return body;
+}
+
+/**
+ * The list's bytes and tag, `unchanged` for a 304 to the tag sent, or `refused` for another
+ * answer: the server was reached all the same.
+ */
+type StatusAnswer =
+  { readonly bytes: Uint8Array; readonly etag: string | null } | 'unchanged' | 'refused';
+
+async function readStatus(response: Response): Promise<StatusAnswer> {
+  if (response.status === 304) return 'unchanged';
+  if (!response.ok) return 'refused';
+  return {
+    bytes: new Uint8Array(await response.arrayBuffer()),
+    etag: response.headers.get('ETag'),
+  };
+}
+
 class Door {
   private keys: IssuerKeys | null = null;
+  private status: KeptStatus | null = null;
+  /** The status list's request under way, so scans and timers share one. */
+  private statusRequest: Promise<void> | null = null;
   private readonly clock = new ServerClock(loadOffset(localStorage), (offset) =>
     saveOffset(localStorage, offset),
   );
@@ -65,18 +106,23 @@ class Door {
 
   constructor(
     private readonly panel: HTMLElement,
-    private readonly status: HTMLElement,
+    private readonly net: HTMLElement,
   ) {
     panel.addEventListener('click', () => this.hide());
   }
 
   async start(): Promise<void> {
     this.keys = await loadKeys(localStorage);
+    if (this.keys !== null) this.status = loadStatus(localStorage, this.keys, this.clock.now());
     this.showStatus();
     await this.refreshKeys();
-    window.addEventListener('online', () => void this.refreshKeys());
+    await this.refreshStatus();
+    window.addEventListener('online', () => {
+      void this.refreshKeys().then(() => this.refreshStatus());
+    });
     window.addEventListener('offline', () => this.showStatus());
     setInterval(() => void this.refreshKeys(), KEYS_REFRESH_MS);
+    setInterval(() => void this.refreshStatus(), STATUS_REFRESH_MS);
     // The age of the kept keys goes on growing while the door has no network.
     setInterval(() => this.showStatus(), 60_000);
   }
@@ -103,7 +149,7 @@ class Door {
 
   private async refreshKeys(): Promise<void> {
     if (navigator.onLine) {
-      const fetched = await this.request(KEYS_PATH);
+      const fetched = await this.request(KEYS_PATH, {}, readJson);
       const keys = fetched === null ? null : await parseIssuerKeys(fetched.body);
       if (fetched !== null && keys !== null) {
         this.clock.learn(keys.serverTime, fetched.sentAt, fetched.receivedAt);
@@ -114,20 +160,60 @@ class Door {
     this.showStatus();
   }
 
-  private async request(path: string, init?: RequestInit): Promise<Fetched | null> {
+  /** Asks for the status list (once at a time), sending the kept list's tag. */
+  private refreshStatus(): Promise<void> {
+    if (!navigator.onLine || this.keys === null) return Promise.resolve();
+    this.statusRequest ??= this.askStatus().finally(() => {
+      this.statusRequest = null;
+    });
+    return this.statusRequest;
+  }
+
+  private async askStatus(): Promise<void> {
+    const keys = this.keys;
+    const kept = this.status;
+    const headers: Record<string, string> = kept?.etag ? { 'If-None-Match': kept.etag } : {};
+    const fetched = await this.request(STATUS_PATH, { headers }, readStatus);
+    if (fetched === null || fetched.body === 'refused' || keys === null) return;
+    const now = this.clock.now();
+    if (fetched.body === 'unchanged') {
+      if (kept === null) return;
+      this.status = { ...kept, checkedAtMs: now };
+    } else {
+      const list = parseStatusList(fetched.body.bytes, keys, now);
+      if (list === null) return;
+      this.status = { list, bytes: fetched.body.bytes, etag: fetched.body.etag, checkedAtMs: now };
+    }
+    saveStatus(localStorage, this.status);
+  }
+
+  /** Whether the status list is older than the door lets it get while online. */
+  private statusIsOld(): boolean {
+    return this.status === null || this.clock.now() - this.status.checkedAtMs > STATUS_REFRESH_MS;
+  }
+
+  private async request<T>(
+    path: string,
+    init: RequestInit,
+    read: (response: Response) => Promise<T | null>,
+  ): Promise<Fetched<T> | null> {
     const request = this.reachability.send();
-    const fetched = await fetchJson(path, init);
+    const fetched = await fetchAnswer(path, init, read);
     this.reachability.settle(request, fetched !== null);
     this.showStatus();
     return fetched;
   }
 
   private async ask(token: string): Promise<ServerAnswer | null> {
-    const fetched = await this.request(DOOR_CHECK_PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token }),
-    });
+    const fetched = await this.request(
+      DOOR_CHECK_PATH,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token }),
+      },
+      readJson,
+    );
     const reply = fetched === null ? null : parseDoorAnswer(fetched.body);
     if (fetched === null || reply === null) return null;
     this.clock.learn(reply.serverTime, fetched.sentAt, fetched.receivedAt);
@@ -144,8 +230,11 @@ class Door {
         online: navigator.onLine,
         reachable: this.reachability.reachable,
       });
+      // A foreign link is judged the same with or without a server.
+      const judgedAlone = scan.token !== null || !navigator.onLine;
       if (plan.kind === 'alongside') {
-        this.show(scanId, decide(scan, null, this.clock.now()));
+        if (this.statusIsOld()) void this.refreshStatus();
+        this.show(scanId, decide(scan, null, this.clock.now(), this.status));
         void this.ask(plan.token).then((answer) => {
           if (replacesShown(answer, scanId, this.shownScan)) {
             this.show(scanId, decide(scan, answer, this.clock.now()));
@@ -153,8 +242,11 @@ class Door {
         });
         return;
       }
+      // Asked beside the server, so an unanswered question finds the list as fresh as it gets.
+      const statusFetch = plan.kind === 'wait' && this.statusIsOld() ? this.refreshStatus() : null;
       const server = plan.kind === 'wait' ? await this.ask(plan.token) : null;
-      this.show(scanId, decide(scan, server, this.clock.now()));
+      if (server === null && statusFetch !== null) await statusFetch;
+      this.show(scanId, decide(scan, server, this.clock.now(), this.status, judgedAlone));
     } finally {
       this.judging = false;
     }
@@ -182,7 +274,7 @@ class Door {
       this.keys === null
         ? 'doğrulama bilgileri yok'
         : `doğrulama bilgileri ${agoText(this.keys.serverTime, this.clock.now())} alındı`;
-    this.status.textContent = `${network} · ${keys}`;
+    this.net.textContent = `${network} · ${keys}`;
   }
 }
 

@@ -10,7 +10,13 @@ const CANCELLED: ServerAnswer = { state: 'cancelled' };
 const SCANS = {
   'a valid c2 code': {
     token: 'c2.x',
-    offline: { state: 'active', name: 'Ayşe Yılmaz', memberNo: '17', issuedAtMs: NOW - 3 * HOUR },
+    offline: {
+      state: 'active',
+      name: 'Ayşe Yılmaz',
+      memberNo: '17',
+      cardId: 'BwcHBwcHBwcHBwcH',
+      issuedAtMs: NOW - 3 * HOUR,
+    },
   },
   'an expired c2 code': { token: 'c2.y', offline: { state: 'expired' } },
   'a c2 code of a key the door does not know yet': {

@@ -33,6 +33,7 @@ describe('the shared door credential vectors', () => {
         state,
         name: vectors.fields.name,
         memberNo: vectors.fields.member_no,
+        cardId: vectors.card_id,
         issuedAtMs: vectors.fields.issued_at * 1000,
       });
     }

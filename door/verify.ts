@@ -15,6 +15,8 @@ export type OfflineVerdict =
       readonly state: 'active' | 'passive';
       readonly name: string;
       readonly memberNo: string;
+      /** The card's id in base64url, as the union's status list names it. */
+      readonly cardId: string;
       /** When the union signed the credential, in milliseconds since the epoch. */
       readonly issuedAtMs: number;
     }
@@ -85,6 +87,7 @@ function judgeCode2(body: string, keys: IssuerKeys, nowMs: number): OfflineVerdi
     state: credential.active ? 'active' : 'passive',
     name: credential.name,
     memberNo: credential.memberNo,
+    cardId: encodeBase64Url(credential.cardId),
     issuedAtMs: credential.issuedAt * 1000,
   };
 }

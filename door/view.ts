@@ -26,12 +26,39 @@ function icon(path: string): SVGSVGElement {
   return svg;
 }
 
+/**
+ * The state's words, in parts that never break inside ("GEÇERLİ —" / "AKTİF ÜYE"), so a narrow
+ * screen breaks the line only after the dash, or between words of the other states.
+ */
+function stateWords(word: string): HTMLElement {
+  const heading = element('h2', 'word');
+  const parts = word.split(' — ');
+  parts.forEach((part, index) => {
+    if (index > 0) heading.append(' ');
+    heading.append(element('span', 'part', index < parts.length - 1 ? `${part} —` : part));
+  });
+  return heading;
+}
+
+/** "ÇEVRİMDIŞI" as large as the state, and beside it how old the door's status list is. */
+function offlineLine(statusAge: string): HTMLElement {
+  const line = element('p', 'offline');
+  line.append(
+    element('strong', 'offline-word', 'ÇEVRİMDIŞI'),
+    element('span', 'offline-age', statusAge),
+  );
+  return line;
+}
+
 /** Fills the result panel with one outcome: the state's words, then only what backs them. */
 export function renderResult(panel: HTMLElement, outcome: Outcome): void {
   const look = LOOKS[outcome.state];
   panel.className = `result state-${outcome.state}`;
   panel.dataset.state = outcome.state;
-  const parts: Node[] = [icon(look.icon), element('h2', 'word', look.word)];
+  const english = element('p', 'en', look.english);
+  english.lang = 'en';
+  const parts: Node[] = [icon(look.icon), stateWords(look.word), english];
+  if (outcome.offline !== null) parts.push(offlineLine(outcome.offline.statusAge));
   if (outcome.member !== null) {
     parts.push(element('p', 'name', outcome.member.name));
     const number = element('p', 'member-no', 'Üye No ');
@@ -40,9 +67,7 @@ export function renderResult(panel: HTMLElement, outcome: Outcome): void {
   }
   if (look.advice !== null) parts.push(element('p', 'advice', look.advice));
   if (outcome.note !== null) parts.push(element('p', 'note', outcome.note));
-  const english = element('p', 'en', look.english);
-  english.lang = 'en';
-  parts.push(english, element('p', 'again', 'Yeniden taramak için dokunun'));
+  parts.push(element('p', 'again', 'Yeniden taramak için dokunun'));
   panel.replaceChildren(...parts);
   panel.hidden = false;
 }

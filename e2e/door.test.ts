@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { seriousFindings } from './a11y_helpers';
-import { closeBrowser, eventually, ORIGIN, PASSIVE_TC } from './browser';
+import { closeBrowser, eventually, ORIGIN, PASSIVE_TC, SPARE_TC } from './browser';
 import {
   keepScreenshot,
   launchDoorBrowser,
@@ -79,6 +82,29 @@ describe('the door page and the real server', () => {
     expect(await memberShown(page)).toBe('Ayşe Gülşen Yıldırım');
     expect(await result(page).locator('.member-no').textContent()).toBe('Üye No VLM-2015-0146');
     expect(await result(page).locator('.note').textContent()).toBe('Sunucuda doğrulandı');
+    // At 360 px the headline breaks after its dash, never inside "AKTİF ÜYE"; the English line
+    // follows it, smaller.
+    const parts = result(page).locator('.word .part');
+    expect(await parts.allTextContents()).toEqual(['GEÇERLİ —', 'AKTİF ÜYE']);
+    for (const part of await parts.all()) {
+      const lines = await part.evaluate(
+        (node) =>
+          node.getClientRects().length * 10 +
+          Math.round(
+            node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight),
+          ),
+      );
+      expect(lines).toBe(11);
+    }
+    const english = result(page).locator('.word + .en');
+    expect(await english.getAttribute('lang')).toBe('en');
+    expect(
+      await english.evaluate((node) => parseFloat(getComputedStyle(node).fontSize)),
+    ).toBeLessThan(
+      await result(page)
+        .locator('.member-no')
+        .evaluate((node) => parseFloat(getComputedStyle(node).fontSize)),
+    );
     expect(await seriousFindings(page)).toEqual([]);
     await keepScreenshot(page, 'active');
 
@@ -148,6 +174,9 @@ describe('the door page and the real server', () => {
     const { page, context } = await doorWith({ code: tampered });
     await expectResult(page, 'unrecognised', 'TANINMAYAN KOD');
     expect(await memberShown(page)).toBeNull();
+    expect(await result(page).locator('.advice').textContent()).toBe(
+      'Üyeden kartını uygulamada yeniden açmasını isteyin.',
+    );
     await keepScreenshot(page, 'unrecognised');
 
     // Offline the door's own checks catch it.
@@ -184,6 +213,86 @@ describe('the door page and the real server', () => {
     const { page } = await doorWith({ video: phoneScreenVideo(code.screen) });
     await expectResult(page, 'cancelled', 'İPTAL EDİLMİŞ KART');
     expect(await memberShown(page)).toBeNull();
+  });
+});
+
+/** The office program on the test server's database, as a clerk would run it. */
+function office(...args: string[]): void {
+  execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    env: { ...process.env, VELMORA_DB: join(process.env.E2E_DATA_DIR ?? '', 'velmora.db') },
+    stdio: 'pipe',
+  });
+}
+
+/**
+ * A door that synced online with no code in front of it, then lost the network: what it keeps
+ * from that visit, and a second door browser with those keeps, whose camera shows `screen`.
+ */
+async function syncedDoorThenOffline(screen: Buffer) {
+  const synced = await doorWith({ code: null });
+  await eventually(async () =>
+    expect(
+      await synced.page.evaluate(() => localStorage.getItem('velmora-door.card-status')),
+    ).not.toBeNull(),
+  );
+  const storageState = await synced.context.storageState();
+  await browser?.close();
+  return doorWith(
+    { video: phoneScreenVideo(screen) },
+    {
+      storageState,
+      // The page's own files still come; nothing of the union's API answers.
+      beforeOpen: (context) =>
+        context.route('**/api/**', (route) => route.abort('internetdisconnected')),
+      net: /^Çevrimdışı · doğrulama bilgileri/,
+    },
+  );
+}
+
+describe('the door page offline, with the status list of its last sync', () => {
+  async function expectOffline(page: Page): Promise<void> {
+    const line = result(page).locator('.offline');
+    expect(await line.locator('.offline-word').textContent()).toBe('ÇEVRİMDIŞI');
+    expect(await line.locator('.offline-age').textContent()).toMatch(
+      /^durum bilgisi (az|\d+ dakika) önce alındı$/,
+    );
+    // As large as the state's own words.
+    const size = (selector: string) =>
+      result(page)
+        .locator(selector)
+        .evaluate((node) => getComputedStyle(node).fontSize);
+    expect(await size('.offline-word')).toBe(await size('.word'));
+  }
+
+  test('a card signed out before the sync reads İPTAL EDİLMİŞ KART', async () => {
+    const code = await memberCode();
+    await fetch(`${ORIGIN}/api/logout.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: code.session }),
+    });
+    const { page, checks } = await syncedDoorThenOffline(code.screen);
+    await expectResult(page, 'cancelled', 'İPTAL EDİLMİŞ KART');
+    expect(await memberShown(page)).toBeNull();
+    await expectOffline(page);
+    expect(checks).toEqual([]);
+    await keepScreenshot(page, 'offline-cancelled');
+  });
+
+  test('a member made passive by the office before the sync reads ÜYELİK PASİF', async () => {
+    const code = await memberCode(SPARE_TC);
+    office('members', 'status', SPARE_TC, 'pasif');
+    let door: Awaited<ReturnType<typeof syncedDoorThenOffline>>;
+    try {
+      door = await syncedDoorThenOffline(code.screen);
+    } finally {
+      // Other tests sign this member in as active.
+      office('members', 'status', SPARE_TC, 'aktif');
+    }
+    await expectResult(door.page, 'passive', 'ÜYELİK PASİF');
+    expect(await memberShown(door.page)).toBe('Gönül Işıl Akçay');
+    await expectOffline(door.page);
+    await keepScreenshot(door.page, 'offline-passive');
   });
 });
 

@@ -186,6 +186,10 @@ export async function openDoor(
     union?: TestUnion;
     clockShiftMs?: number;
     beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+    /** What an earlier visit kept in the browser's storage. */
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+    /** The status line to wait for once the page is open. */
+    net?: RegExp;
   } = {},
 ): Promise<Door> {
   const context = await browser.newContext({
@@ -194,6 +198,7 @@ export async function openDoor(
     isMobile: true,
     hasTouch: true,
     locale: 'tr-TR',
+    ...(options.storageState === undefined ? {} : { storageState: options.storageState }),
   });
   await options.union?.serve(context);
   await options.beforeOpen?.(context);
@@ -211,7 +216,7 @@ export async function openDoor(
     if (new URL(request.url()).pathname === '/api/door_check.php') checks.push(request.url());
   });
   await page.goto(`${ORIGIN}/kapi`);
-  await page.getByText(/Çevrimiçi · doğrulama bilgileri/).waitFor();
+  await page.getByText(options.net ?? /Çevrimiçi · doğrulama bilgileri/).waitFor();
   return { context, page, errors, checks, requests };
 }
 

@@ -21,7 +21,8 @@ console.log(
 console.log(`Starting the reference server on ${origin}, waiting until it answers...`);
 const server = await startServer({
   port,
-  db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'velmora.db'),
+  // Its own file: the demo members, whose password is public, never reach the server's database.
+  db: process.env.VELMORA_DB ?? join(ROOT, 'data', 'demo.db'),
   webDir,
   doorDir,
   // The JSON log of every request is for `npm run server`; here only what needs a look shows.

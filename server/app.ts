@@ -12,13 +12,14 @@ import Fastify, {
 import { isUnavailable, openDatabase, type Database } from './data/db';
 import { startExpirySweeps, type ExpirySweeps } from './data/expiry_sweeps';
 import { mediaFile } from './data/media';
-import { seedContentIfEmpty, seedIfEmpty } from './data/seed';
+import { demoMembersPresent, seedContentIfEmpty, seedIfEmpty } from './data/seed';
 import { storeOver, type Store } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
 import { capConnectionsPerAddress } from './http/connection_cap';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
 import { API_TEXTS, sendFailure, sendText } from './http/replies';
+import { demoDatabaseText, demoMembersWithPassword } from './auth/demo_members';
 import { loadIssuerKeys, type IssuerKeys } from './auth/issuer_key';
 import { LoginRateLimiter, type Clock } from './auth/login_limiter';
 import { HashingBusy, PasswordPool } from './auth/password_pool';
@@ -26,7 +27,7 @@ import { hashPassword } from './auth/passwords';
 import { registerApiRoutes } from './routes/api';
 import { registerDoorPage } from './routes/door_page';
 import { registerWebRoutes } from './routes/web';
-import type { ServerConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config';
 
 /** How often each process deletes ended sessions and verification links. */
 const SWEEP_EVERY_MS = 60_000;
@@ -41,7 +42,7 @@ export interface ServerDeps {
   /** Issuer keys already loaded; otherwise `config.issuerKeyFile` is read, or made, once ready. */
   readonly issuerKeys?: IssuerKeys;
   /** Told how many members the database holds once it is ready, for the start-up lines. */
-  readonly onMembers?: (count: number) => void;
+  readonly onMembers?: (enrolment: Enrolment) => void;
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -167,10 +168,43 @@ function drainCounter() {
   };
 }
 
+/** A database a server not started for a demo must not serve; the message says what to do. */
+export class DemoDatabaseError extends Error {
+  override name = 'DemoDatabaseError';
+}
+
+/**
+ * Outside a demo, demo members whose password is the one the README prints would let anyone in:
+ * the start stops until the office removes them.
+ */
+export async function refuseDemoMembers(database: Database, config: ServerConfig): Promise<void> {
+  if (config.demo) return;
+  const open = await demoMembersWithPassword(database.kysely, DEFAULT_DEMO_PASSWORD);
+  if (open.length > 0) throw new DemoDatabaseError(demoDatabaseText(open.map(({ tc }) => tc)));
+}
+
+/** What the start found and did, for its banner. */
+export interface Enrolment {
+  readonly members: number;
+  /** Whether this start added the demo members to an empty database. */
+  readonly demoAdded: boolean;
+  /** How many demo members the database holds. */
+  readonly demoPresent: number;
+}
+
 /** Only a demo start fills an empty database with members, since their password is public. */
-export async function seedData(store: Store, config: ServerConfig): Promise<void> {
-  if (config.demo) await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
-  else await seedContentIfEmpty(store);
+export async function seedData(store: Store, config: ServerConfig): Promise<Enrolment> {
+  let demoAdded = false;
+  if (config.demo) {
+    demoAdded = await seedIfEmpty(store, () => hashPassword(config.demoPassword, config.scrypt));
+  } else {
+    await seedContentIfEmpty(store);
+  }
+  return {
+    members: await store.memberCount(),
+    demoAdded,
+    demoPresent: await demoMembersPresent(store),
+  };
 }
 
 /** Builds the whole server (API, verification page, articles, pictures, web export) without listening. */
@@ -234,8 +268,9 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   app.addHook('onReady', async () => {
     await database.prepare();
     issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
-    await seedData(store, config);
-    deps.onMembers?.(await store.memberCount());
+    const enrolment = await seedData(store, config);
+    await refuseDemoMembers(database, config);
+    deps.onMembers?.(enrolment);
     sweeps = startExpirySweeps(store, clock, SWEEP_EVERY_MS, (error) =>
       app.log.warn({ error: errorKind(error) }, 'expiry sweep failed'),
     );

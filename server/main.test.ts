@@ -20,6 +20,7 @@ test('a demo start prints the demo sign-in, answers it, and stops on SIGTERM', a
     expect(server.output()).toContain('10000000146');
     expect(server.output()).toContain('10000000078');
     expect(server.output()).toContain('Şifre: velmora2026');
+    expect(server.output()).toContain('Deneme üyeleri boş veritabanına eklendi (VELMORA_DEMO=1):');
 
     const res = await postJson(address, 'login.php', DEMO_SIGN_IN);
     expect(res.status).toBe(200);
@@ -52,6 +53,34 @@ test.each([
     expect((await postJson(address, 'login.php', DEMO_SIGN_IN)).status).toBe(403);
   } finally {
     await server.stop('SIGKILL');
+    tmp.remove();
+  }
+});
+
+test('a database a demo filled: the next demo says so, and a real start refuses it until the office removes them', async () => {
+  const tmp = tempDir();
+  const env = { VELMORA_DB: path.join(tmp.dir, 'x.db'), VELMORA_WEB_DIR: tmp.dir };
+  const run = async (extra: Record<string, string>) => {
+    const server = spawnServer({ ...env, ...extra });
+    try {
+      await server.started();
+      return server.output();
+    } finally {
+      await server.stop('SIGKILL');
+    }
+  };
+  try {
+    await run({ VELMORA_DEMO: '1' });
+    expect(await run({ VELMORA_DEMO: '1' })).toContain(
+      'Deneme üyeleri veritabanında önceden vardı (VELMORA_DEMO=1):',
+    );
+
+    const refused = spawnServer(env);
+    expect(await refused.exited).toBe(1);
+    expect(refused.output()).toContain('herkesin bildiği şifreyle deneme üyeleri var');
+    expect(refused.output()).toContain('npm run admin -- members remove-demo');
+    expect(refused.output()).toContain('VELMORA_DEMO=1');
+  } finally {
     tmp.remove();
   }
 });

@@ -6,36 +6,54 @@ import { openDatabase } from './data/db';
 import { DEMO_MEMBERS } from './data/seed';
 import { storeOver } from './data/store';
 import { loadIssuerKeys } from './auth/issuer_key';
-import { buildServer, seedData } from './app';
+import { buildServer, refuseDemoMembers, seedData, type Enrolment } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 
 /** How the office adds the union's members to a database that has none. */
 const ADD_MEMBERS = 'npm run admin -- members import FILE.csv --passwords OUT.csv';
 
-function memberLines(config: ServerConfig, count: number): string[] {
+function demoLines(config: ServerConfig): string[] {
+  const secret = config.demoPasswordIsDefault
+    ? config.demoPassword
+    : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
+  return [
+    ...DEMO_MEMBERS.map(
+      (m) =>
+        `  ${m.tc}  ${m.uye_adi} ${m.uye_soyad} (${m.uyelik_durumu === '1' ? 'aktif' : 'pasif'})`,
+    ),
+    `  Şifre: ${secret}`,
+  ];
+}
+
+/** What the start did about members: the demo members are added to an empty database only. */
+function memberLines(config: ServerConfig, enrolment: Enrolment): string[] {
+  const { members, demoAdded, demoPresent } = enrolment;
   if (config.demo) {
-    const secret = config.demoPasswordIsDefault
-      ? config.demoPassword
-      : '(VELMORA_DEMO_PASSWORD ile verilen değer)';
+    if (demoAdded) {
+      return ['Deneme üyeleri boş veritabanına eklendi (VELMORA_DEMO=1):', ...demoLines(config)];
+    }
+    if (members === DEMO_MEMBERS.length && demoPresent === members) {
+      return ['Deneme üyeleri veritabanında önceden vardı (VELMORA_DEMO=1):', ...demoLines(config)];
+    }
     return [
-      'Deneme üyeleri (VELMORA_DEMO=1, boş veritabanında oluşturulur):',
-      ...DEMO_MEMBERS.map(
-        (m) =>
-          `  ${m.tc}  ${m.uye_adi} ${m.uye_soyad} (${m.uyelik_durumu === '1' ? 'aktif' : 'pasif'})`,
-      ),
-      `  Şifre: ${secret}`,
+      `Veritabanında ${members} üye var; deneme üyeleri eklenmedi, yalnızca boş veritabanına eklenirler.`,
     ];
   }
-  if (count > 0) return [`Üye sayısı: ${count}`];
+  if (members > 0) return [`Üye sayısı: ${members}`];
   return ['Veritabanında henüz üye yok. Üyeleri eklemek için:', `  ${ADD_MEMBERS}`];
 }
 
-function startBanner(config: ServerConfig, where: string, address: string, count: number): string {
+function startBanner(
+  config: ServerConfig,
+  where: string,
+  address: string,
+  enrolment: Enrolment,
+): string {
   return [
     `Velmora sunucusu çalışıyor: ${address}`,
     `Veritabanı: ${where}`,
     ...(config.workers > 1 ? [`Süreç sayısı: ${config.workers}`] : []),
-    ...memberLines(config, count),
+    ...memberLines(config, enrolment),
   ].join('\n');
 }
 
@@ -63,10 +81,10 @@ function closeOnSignal(app: FastifyInstance, announce: boolean): void {
 }
 
 async function serveAlone(config: ServerConfig): Promise<void> {
-  let enrolled = 0;
+  let enrolled: Enrolment = { members: 0, demoAdded: false, demoPresent: 0 };
   const app = buildServer(config, {
     logStream: process.stdout,
-    onMembers: (count) => (enrolled = count),
+    onMembers: (enrolment) => (enrolled = enrolment),
   });
   const address = await app.listen({ port: config.port, host: config.host });
   const where = config.database.engine === 'postgres' ? 'PostgreSQL' : config.database.file;
@@ -86,14 +104,14 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
   const database = openDatabase(config.database);
-  let enrolled = 0;
+  let enrolled: Enrolment = { members: 0, demoAdded: false, demoPresent: 0 };
   try {
     await database.prepare();
     // Made here at the first start, so the workers all find the same key.
     loadIssuerKeys(config.issuerKeyFile);
     const store = storeOver(database);
-    await seedData(store, config);
-    enrolled = await store.memberCount();
+    enrolled = await seedData(store, config);
+    await refuseDemoMembers(database, config);
   } finally {
     await database.close();
   }

@@ -108,3 +108,35 @@ export function issuerKeysJson(
 export function verifyLink(origin: string, token: string): string {
   return `${origin}/api/verify?token=${token}`;
 }
+
+export interface StatusEntry {
+  readonly cardId: Uint8Array;
+  /** 0 passive, 1 active, 2 cancelled; any other byte to test the parser. */
+  readonly status: number;
+  /** Seconds since the epoch. */
+  readonly at: number;
+}
+
+/** The doors' status list, byte by byte: header, entries as given, the issuer's signature. */
+export function statusListBytes(f: {
+  readonly issuer: TestIssuer;
+  readonly issuedAt: number;
+  readonly covers: number;
+  readonly entries: readonly StatusEntry[];
+  readonly format?: number;
+  readonly signWith?: Uint8Array;
+}): Uint8Array {
+  const body = join(
+    Uint8Array.of(f.format ?? 1),
+    f.issuer.kid,
+    u32(f.issuedAt),
+    u32(f.covers),
+    u32(f.entries.length),
+    ...f.entries.map((e) => join(e.cardId, Uint8Array.of(e.status), u32(e.at))),
+  );
+  const signature = ed25519.sign(
+    join(encoder.encode('velmora-card-status|1|'), body),
+    f.signWith ?? f.issuer.secretKey,
+  );
+  return join(body, signature);
+}

@@ -20,7 +20,7 @@ function isStale() {
 export function ensureDependencies() {
   if (!isStale()) return;
   console.log(
-    'Installing dependencies (npm ci): fetching and unpacking about 1200 packages, quiet until it' +
+    'Installing dependencies (npm ci): fetching and unpacking about 1350 packages, quiet until it' +
       ' ends; about two minutes on a fresh clone...',
   );
   const started = Date.now();

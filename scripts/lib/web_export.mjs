@@ -1,6 +1,6 @@
 // Builds the web export for a given API base URL, skipping the build when nothing it depends
 // on has changed since the last one into the same folder.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -84,22 +84,49 @@ export function exportWeb(baseUrl, outDir = join(ROOT, 'dist')) {
   return outDir;
 }
 
+/** What Expo says of the two settings below on every build; they are ours and on purpose. */
+const EXPECTED_NOTICES = [
+  'Experimental bundle optimization is enabled.',
+  'Experimental tree shaking is enabled.',
+];
+
+/** Expo's messages with its notices of our own settings left out; the rest as they came. */
+export function unexpectedMessages(stderr) {
+  return stderr
+    .split('\n')
+    .filter((line) => !EXPECTED_NOTICES.includes(line.trim()))
+    .join('\n');
+}
+
 function runExport(baseUrl, outDir, metroTmp) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      TMPDIR: metroTmp,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE_URL: baseUrl,
-      // A build for the reference server on this machine, not a release: loopback http is fine.
-      VELMORA_LOCAL_BUILD: '1',
-      // Drops the unused exports of Paper and the other libraries from the first-load bundle.
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      NODE_ENV: 'production',
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: {
+        ...process.env,
+        TMPDIR: metroTmp,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: baseUrl,
+        // A build for the reference server on this machine, not a release: loopback http is fine.
+        VELMORA_LOCAL_BUILD: '1',
+        // Drops the unused exports of Paper and the other libraries from the first-load bundle.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        NODE_ENV: 'production',
+      },
     },
-  });
+  );
+  const messages = unexpectedMessages(run.stderr ?? '');
+  if (messages.trim() !== '')
+    process.stderr.write(messages.endsWith('\n') ? messages : `${messages}\n`);
+  if (run.error !== undefined) throw run.error;
+  if (run.status !== 0) {
+    throw new Error(`expo export failed (${run.status ?? run.signal})`);
+  }
 }

@@ -11,6 +11,7 @@ import type { Env } from '../config';
 import { PASSWORD_ALPHABET } from './first_password';
 import { runAdmin } from './program';
 
+const DEMO_WARNING = 'Uyarı: bu veritabanında herkesin bildiği şifreyle deneme üyeleri var';
 const HEADER =
   'tc,uye_adi,uye_soyad,kurum_sicil,uye_no,eposta,tel_cep,kayit_tar,uyelik_durumu,dog_tar';
 const DENIZ =
@@ -43,7 +44,9 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       osUser: () => 'sekreter',
     });
     printed.push(...out, ...err);
-    return { code, out: out.join('\n'), err: err.join('\n') };
+    // The scene's demo members are warned of on every command; demo_command.test.ts covers it.
+    const faults = err.filter((line) => !line.startsWith(DEMO_WARNING));
+    return { code, out: out.join('\n'), err: faults.join('\n') };
   }
 
   function file(name: string, text: string): string {

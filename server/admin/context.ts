@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 
 import { openDatabase, type Database } from '../data/db';
-import { readConfig, type Env, type ServerConfig } from '../config';
+import { demoMembersWithPassword, REMOVE_DEMO } from '../auth/demo_members';
+import { DEFAULT_DEMO_PASSWORD, readConfig, type Env, type ServerConfig } from '../config';
 
 /** Where the tool writes: the summary to `out`, faults to `err`. */
 export interface AdminIo {
@@ -40,10 +41,24 @@ function systemUser(): string {
   }
 }
 
-/** Opens the database the server uses, with its settings, for one command, and closes it after. */
+/** Demo members anyone could sign in as, in a database the office is about to work on. */
+async function warnOfDemoMembers(database: Database, io: AdminIo): Promise<void> {
+  const open = await demoMembersWithPassword(database.kysely, DEFAULT_DEMO_PASSWORD);
+  if (open.length === 0) return;
+  const tcs = open.map(({ tc }) => tc).join(', ');
+  io.err(
+    `Uyarı: bu veritabanında herkesin bildiği şifreyle deneme üyeleri var (${tcs}); gerçek üyelerle kullanmadan önce silin: ${REMOVE_DEMO}`,
+  );
+}
+
+/**
+ * Opens the database the server uses, with its settings, for one command, and closes it after.
+ * It warns first of demo members whose password is public, unless the command removes them.
+ */
 export async function withOffice<T>(
   deps: AdminDeps,
   work: (ctx: OfficeContext) => Promise<T>,
+  options: { readonly warnOfDemo?: boolean } = {},
 ): Promise<T> {
   const config = readConfig(deps.env);
   const target = config.database;
@@ -54,6 +69,7 @@ export async function withOffice<T>(
   try {
     await database.prepare();
     if (isNew) deps.io.err(`Uyarı: yeni bir veritabanı oluşturuldu: ${database.where}`);
+    if (options.warnOfDemo !== false) await warnOfDemoMembers(database, deps.io);
     return await work({
       config,
       database,

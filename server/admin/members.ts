@@ -17,6 +17,7 @@ import {
 import { hashPassword, unmatchableHash } from '../auth/passwords';
 import { optionFlag, optionText } from './cli_values';
 import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
+import { removeDemoCommand } from './demo_command';
 import { firstPassword } from './first_password';
 import { readMemberFile, type FileProblem } from './member_csv';
 import { membersToCsv } from './member_export';
@@ -221,7 +222,7 @@ async function changeStatus(deps: AdminDeps, tc: string, word: string) {
       const member = await findMember(trx, tc);
       if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
       if (member.uyelik_durumu === code) return false;
-      await setMemberStatus(trx, member.id, code);
+      await setMemberStatus(trx, member.id, code, ctx.now());
       const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
       await recordAudit(trx, [auditEntry(ctx, 'members status', tc, detail)]);
       return true;
@@ -321,5 +322,6 @@ export function membersCommand(deps: AdminDeps): Command {
     )
     .argument('<TC>', 'TC kimlik numarası')
     .action((tc: string) => endSessions(deps, tc));
+  members.addCommand(removeDemoCommand(deps));
   return members;
 }

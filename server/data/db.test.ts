@@ -64,6 +64,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'members',
       'news',
       'sessions',
+      'status_changes',
       'verify_tokens',
     ]);
     expect(await migrate(raw(), engine)).toBe(MIGRATIONS.length);

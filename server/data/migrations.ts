@@ -244,6 +244,25 @@ const verifyLinkPerSession: Migration = async (db) => {
   await db.schema.dropIndex('verify_tokens_member').execute();
 };
 
+/**
+ * When each member's status last changed: a credential signed before it names the old status,
+ * so the doors' status list names the member's cards until such credentials have run out.
+ */
+const statusChanges: Migration = async (db) => {
+  await db.schema
+    .createTable('status_changes')
+    .addColumn('member_id', 'integer', (c) =>
+      c.primaryKey().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('changed_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('status_changes_at')
+    .on('status_changes')
+    .column('changed_at')
+    .execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -253,4 +272,5 @@ export const MIGRATIONS: readonly Migration[] = [
   deviceTokens,
   endedCards,
   verifyLinkPerSession,
+  statusChanges,
 ];

@@ -43,22 +43,48 @@ export async function insertMember(db: Executor, member: NewMember): Promise<voi
   await db.insertInto('members').values(member).execute();
 }
 
-/** Overwrites the record's fields; the password and the sessions stay as they are. */
-export async function updateMember(db: Executor, member: MemberRecord): Promise<void> {
+/** Notes that the member's status changed at `now`, for the doors' status list. */
+async function noteStatusChange(db: Executor, memberId: number, now: number): Promise<void> {
+  await db
+    .insertInto('status_changes')
+    .values({ member_id: memberId, changed_at: now })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ changed_at: now }))
+    .execute();
+}
+
+/**
+ * Overwrites the record's fields; the password and the sessions stay as they are. A changed
+ * status is noted at `now`.
+ */
+export async function updateMember(
+  db: Executor,
+  member: MemberRecord,
+  now: number = Date.now(),
+): Promise<void> {
   const { tc, ...fields } = member;
+  const before = await db
+    .selectFrom('members')
+    .select(['id', 'uyelik_durumu'])
+    .where('tc', '=', tc)
+    .executeTakeFirst();
   await db.updateTable('members').set(fields).where('tc', '=', tc).execute();
+  if (before !== undefined && before.uyelik_durumu !== fields.uyelik_durumu) {
+    await noteStatusChange(db, before.id, now);
+  }
 }
 
 export async function setMemberStatus(
   db: Executor,
   memberId: number,
   status: '0' | '1',
+  now: number,
 ): Promise<void> {
   await db
     .updateTable('members')
     .set({ uyelik_durumu: status })
     .where('id', '=', memberId)
     .execute();
+  await noteStatusChange(db, memberId, now);
 }
 
 export async function setMemberPassword(
@@ -134,4 +160,9 @@ export async function removeNews(db: Executor, id: number): Promise<boolean> {
 export async function removeAnnouncement(db: Executor, id: number): Promise<boolean> {
   const result = await db.deleteFrom('announcements').where('id', '=', id).executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** Takes a member out, after `endMemberSessions`; the audit trail keeps the identity number. */
+export async function removeMember(db: Executor, memberId: number): Promise<void> {
+  await db.deleteFrom('members').where('id', '=', memberId).execute();
 }

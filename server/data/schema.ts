@@ -55,6 +55,12 @@ export interface EndedLinksTable {
   ended_at: number;
 }
 
+/** When a member's status last changed, so doors learn of it while older credentials stand. */
+export interface StatusChangesTable {
+  member_id: number;
+  changed_at: number;
+}
+
 export interface NewsTable {
   id: number;
   position: number;
@@ -137,6 +143,7 @@ export interface Tables {
   card_keys: CardKeysTable;
   ended_cards: EndedCardsTable;
   ended_links: EndedLinksTable;
+  status_changes: StatusChangesTable;
   news: NewsTable;
   announcements: AnnouncementsTable;
   login_attempts: LoginAttemptsTable;

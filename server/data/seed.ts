@@ -130,21 +130,31 @@ export const DEMO_ANNOUNCEMENTS: readonly AnnouncementRow[] = [
 
 /**
  * Fills each empty table with the demo content; a database that already has data keeps it.
- * `hashDemoPassword` gives each demo member its own stored form of the demo password.
+ * `hashDemoPassword` gives each demo member its own stored form of the demo password. True when
+ * this call added the demo members.
  */
 export async function seedIfEmpty(
   store: Store,
   hashDemoPassword: () => Promise<string>,
-): Promise<void> {
+): Promise<boolean> {
+  let added = false;
   if ((await store.memberCount()) === 0) {
     const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashDemoPassword()));
-    await store.transaction(async (tx) => {
-      if ((await tx.memberCount()) > 0) return;
+    added = await store.transaction(async (tx) => {
+      if ((await tx.memberCount()) > 0) return false;
       for (const [i, member] of DEMO_MEMBERS.entries())
         await tx.insertMember({ ...member, password_hash: hashes[i] ?? '' });
+      return true;
     });
   }
   await seedContentIfEmpty(store);
+  return added;
+}
+
+/** How many of the demo members the database holds. */
+export async function demoMembersPresent(store: Store): Promise<number> {
+  const found = await Promise.all(DEMO_MEMBERS.map((member) => store.memberByTc(member.tc)));
+  return found.filter((member) => member !== undefined).length;
 }
 
 /** The demo news and announcements, which name no one, on a database that has none. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { cardKeyQueries } from './card_keys';
+import { cardStatusQueries } from './card_status';
 import { contentQueries } from './content';
 import type { Database, Engine } from './db';
 import { DeviceTokenStore } from './device_tokens';
@@ -30,6 +31,7 @@ export type Store = Transactions &
   ReturnType<typeof sessionQueries> &
   ReturnType<typeof cardKeyQueries> &
   ReturnType<typeof endedCardQueries> &
+  ReturnType<typeof cardStatusQueries> &
   ReturnType<typeof loginAttemptQueries> &
   ReturnType<typeof contentQueries> & {
     /** The device tokens' queries, in this store's transaction when it is in one. */
@@ -43,6 +45,7 @@ function storeOn(db: Executor, engine: Engine): Store {
     ...sessionQueries(db, engine),
     ...cardKeyQueries(db),
     ...endedCardQueries(db),
+    ...cardStatusQueries(db),
     ...loginAttemptQueries(db),
     ...contentQueries(db),
     devices: new DeviceTokenStore(db),

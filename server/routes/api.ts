@@ -5,7 +5,7 @@ import { registerApiCors } from '../http/headers';
 import { API_TEXTS, sendFailure } from '../http/replies';
 import { unmatchableHash } from '../auth/passwords';
 import type { ApiContext, ApiEndpoint, RouteContext } from './context';
-import { issuerKeysAnswer } from './door';
+import { cardStatusAnswer, issuerKeysAnswer } from './door';
 import { ENDPOINTS } from './endpoints';
 import { verifyPage } from './verify';
 
@@ -50,6 +50,7 @@ export function registerApiRoutes(app: FastifyInstance, context: ApiContext): vo
       for (const entry of ENDPOINTS) registerEndpoint(api, ctx, entry);
       api.get('/verify', async (request, reply) => verifyPage(ctx, request, reply));
       api.get('/issuer_keys.json', async (request, reply) => issuerKeysAnswer(ctx, request, reply));
+      api.get('/card_status.bin', async (request, reply) => cardStatusAnswer(ctx, request, reply));
     },
     { prefix: '/api' },
   );

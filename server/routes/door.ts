@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { stringField } from '../http/input';
 import { sendJson } from '../http/replies';
+import { signStatusList } from '../auth/card_status_list';
 import type { VerifyResult } from '../pages/verify_page';
 import { endpoint, type RouteContext } from './context';
 import { verify } from './verify';
@@ -43,6 +44,34 @@ export async function issuerKeysAnswer(
   // A door page keeps its copy, but asks each time it is online whether it still holds.
   reply.header('Cache-Control', 'no-cache');
   return sendJson(reply, 200, { keys, origin: ctx.linkOrigin(request), server_time: now });
+}
+
+/** Whether an If-None-Match header names `etag` (a list of tags, or any). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed === etag || trimmed === `W/${etag}`;
+  });
+}
+
+/**
+ * The cards whose standing changed while credentials naming the old one may still be shown:
+ * ended sessions, and members made passive or active again. Card ids, a status and a time only;
+ * a door applies it to codes it judges with no network.
+ */
+export async function cardStatusAnswer(
+  ctx: RouteContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const now = ctx.clock();
+  const coversMs = ctx.config.credentialMs;
+  const rows = await ctx.store.changedCards(now - coversMs, now);
+  const list = signStatusList(rows, ctx.issuerKeys(), now, coversMs);
+  reply.header('Cache-Control', 'no-cache').header('ETag', list.etag);
+  if (matches(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+  return reply.code(200).type('application/octet-stream').send(list.bytes);
 }
 
 /** The door's online question: what a scanned code proves now, by the server's records. */
