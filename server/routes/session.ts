@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/members';
+import { addressGroup } from '../http/address_group';
 import {
   hasHiddenCharacter,
   hasLoneSurrogate,
@@ -9,6 +10,7 @@ import {
   type JsonObject,
 } from '../http/input';
 import { API_TEXTS, sendJson, sendText } from '../http/replies';
+import { HashingBusy } from '../auth/password_pool';
 import { verifyPassword } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
 import { BodyRefusal, endpoint, type RouteContext } from './context';
@@ -47,8 +49,26 @@ async function login(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  // Refused before the attempt is counted or the identity locked: however many addresses one
+  // member signs in from at once, the sign-ins of others still find room.
+  const release = ctx.holdIdentity(tc);
+  if (release === null) throw new HashingBusy();
+  try {
+    return await judge(ctx, { tc, password, device }, request, reply);
+  } finally {
+    release();
+  }
+}
+
+async function judge(
+  ctx: RouteContext,
+  { tc, password, device }: Credentials,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const { limiter, store } = ctx;
-  const attempt = await limiter.begin(tc, request.ip, device === null ? null : tokenDigest(device));
+  const address = addressGroup(request.ip);
+  const attempt = await limiter.begin(tc, address, device === null ? null : tokenDigest(device));
   if ('limit' in attempt) {
     // The address only: the identity number stays out of the log.
     request.log.warn({ address: request.ip, limit: attempt.limit }, 'sign-in refused');
@@ -60,7 +80,7 @@ async function login(
   try {
     member = await store.memberByTc(tc);
     // Timing does not tell members apart: an unknown number is hashed as well.
-    const hashing = ctx.hashing({ address: request.ip, trusted: attempt.trusted });
+    const hashing = ctx.hashing({ address, identity: tc, trusted: attempt.trusted });
     matches = await verifyPassword(password, member?.password_hash ?? ctx.noMember, hashing);
   } catch (error) {
     // An attempt that was never judged (a full hashing queue, a lost database) neither
