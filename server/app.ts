@@ -265,7 +265,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     clock,
     limiter: new LoginRateLimiter(store, config.loginLimits, clock),
     hashing: (client) => passwords.forClient(client),
-    holdIdentity: (tc) => passwords.holdIdentity(tc),
+    holdIdentity: (tc, vouched) => passwords.holdIdentity(tc, vouched),
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
     issuerKeys: () => {

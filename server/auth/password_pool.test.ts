@@ -128,18 +128,19 @@ describe('the queue is fair', () => {
 test('an identity holds at most its places, whatever its addresses; each place comes back once', () => {
   const pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4, perIdentity: 2 });
   try {
-    const first = pool.holdIdentity('10000000146');
-    const second = pool.holdIdentity('10000000146');
+    const first = pool.holdIdentity('10000000146', false);
+    const second = pool.holdIdentity('10000000146', false);
     expect(first).not.toBeNull();
     expect(second).not.toBeNull();
-    expect(pool.holdIdentity('10000000146')).toBeNull();
-    // Another member is not held back.
-    expect(pool.holdIdentity('10000000278')).not.toBeNull();
+    expect(pool.holdIdentity('10000000146', false)).toBeNull();
+    // Neither another member nor a vouched sign-in of the same one is held back.
+    expect(pool.holdIdentity('10000000278', false)).not.toBeNull();
+    expect(pool.holdIdentity('10000000146', true)).not.toBeNull();
     first?.();
     // Given back twice, it still frees one place only.
     first?.();
-    expect(pool.holdIdentity('10000000146')).not.toBeNull();
-    expect(pool.holdIdentity('10000000146')).toBeNull();
+    expect(pool.holdIdentity('10000000146', false)).not.toBeNull();
+    expect(pool.holdIdentity('10000000146', false)).toBeNull();
   } finally {
     void pool.close();
   }

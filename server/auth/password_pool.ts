@@ -16,8 +16,9 @@ export interface PasswordPoolOptions {
   /** Hashes one client address may have waiting or running at once; one more is refused at once. */
   readonly perAddress: number;
   /**
-   * Sign-ins of one identity number that may be under way at once, from all addresses together;
-   * one more is refused before anything else is done for it.
+   * Sign-ins of one identity number that may be under way at once, from all addresses together,
+   * for vouched sign-ins and for the others each; one more is refused before anything else is
+   * done for it.
    */
   readonly perIdentity: number;
 }
@@ -66,7 +67,7 @@ export class PasswordPool {
   private readonly strangers: Job[] = [];
   /** Hashes waiting or running, per client address. */
   private readonly held = new Map<string, number>();
-  /** Sign-ins under way, per identity number. */
+  /** Sign-ins under way, per identity number and whether they are vouched for. */
   private readonly identities = new Map<string, number>();
 
   constructor(private readonly options: PasswordPoolOptions) {
@@ -81,17 +82,20 @@ export class PasswordPool {
 
   /**
    * Takes one of the identity's places for a sign-in, before its attempt is counted anywhere;
-   * gives the function that gives it back, or null when the identity has none left.
+   * gives the function that gives it back, or null when the identity has none left. Vouched
+   * sign-ins and the others have places of their own: strangers who keep an identity number
+   * busy must not take its member's.
    */
-  holdIdentity(identity: string): (() => void) | null {
-    const count = this.identities.get(identity) ?? 0;
+  holdIdentity(identity: string, vouched: boolean): (() => void) | null {
+    const key = `${vouched ? 'vouched' : 'other'} ${identity}`;
+    const count = this.identities.get(key) ?? 0;
     if (count >= this.options.perIdentity) return null;
-    this.identities.set(identity, count + 1);
+    this.identities.set(key, count + 1);
     let held = true;
     return () => {
       if (!held) return;
       held = false;
-      decrement(this.identities, identity);
+      decrement(this.identities, key);
     };
   }
 

@@ -24,6 +24,14 @@ interface Credentials {
   readonly device: string | null;
 }
 
+/** A sign-in as it is judged: its address group and the device token's digest, if any. */
+interface Judged {
+  readonly tc: string;
+  readonly password: string;
+  readonly address: string;
+  readonly digest: string | null;
+}
+
 function deviceField(body: JsonObject): string | null {
   const device = stringField(body, 'device');
   return device === undefined || device === '' || device.length > MAX_FIELD_LENGTH ? null : device;
@@ -49,12 +57,15 @@ async function login(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  const address = addressGroup(request.ip);
+  const digest = device === null ? null : tokenDigest(device);
   // Refused before the attempt is counted or the identity locked: however many addresses one
-  // member signs in from at once, the sign-ins of others still find room.
-  const release = ctx.holdIdentity(tc);
+  // member signs in from at once, the sign-ins of others still find room. Vouched sign-ins have
+  // places of their own, so strangers who keep the number busy do not keep its member out.
+  const release = ctx.holdIdentity(tc, await ctx.limiter.vouched(tc, address, digest));
   if (release === null) throw new HashingBusy();
   try {
-    return await judge(ctx, { tc, password, device }, request, reply);
+    return await judge(ctx, { tc, password, address, digest }, request, reply);
   } finally {
     release();
   }
@@ -62,13 +73,12 @@ async function login(
 
 async function judge(
   ctx: RouteContext,
-  { tc, password, device }: Credentials,
+  { tc, password, address, digest }: Judged,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { limiter, store } = ctx;
-  const address = addressGroup(request.ip);
-  const attempt = await limiter.begin(tc, address, device === null ? null : tokenDigest(device));
+  const attempt = await limiter.begin(tc, address, digest);
   if ('limit' in attempt) {
     // The address only: the identity number stays out of the log.
     request.log.warn({ address: request.ip, limit: attempt.limit }, 'sign-in refused');

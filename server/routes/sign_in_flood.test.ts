@@ -89,6 +89,32 @@ describe.each(TEST_ENGINES)('a flood of sign-ins on %s', (engine) => {
     expect((await login(DEMO_THIRD_TC, PASSWORD, '198.51.100.5')).statusCode).toBe(200);
   });
 
+  test('strangers who keep a member’s number busy do not keep the member out at home', async () => {
+    const home = '192.0.2.10';
+    expect((await login(DEMO_ACTIVE_TC, PASSWORD, home)).statusCode).toBe(200);
+    let flooding = true;
+    const statuses = new Map<number, number>();
+    const stranger = async (i: number) => {
+      for (let n = 0; flooding; n++) {
+        const res = await login(DEMO_ACTIVE_TC, 'yanlis-sifre', `198.51.${i}.${(n % 250) + 1}`);
+        statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      }
+    };
+    const flood = Array.from({ length: 6 }, (_, i) => stranger(i));
+    const fromHome: number[] = [];
+    try {
+      await sleep(100);
+      for (let i = 0; i < 5; i++)
+        fromHome.push((await login(DEMO_ACTIVE_TC, PASSWORD, home)).statusCode);
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+    expect(fromHome).toEqual([200, 200, 200, 200, 200]);
+    // The strangers did fill the number's places.
+    expect(statuses.get(503)).toBeGreaterThan(0);
+  });
+
   test(
     `with a member known at ${INSIDER_ADDRESSES} addresses keeping ${INSIDER_FLOOD} right sign-ins in flight, another member gets in from a known address and from new ones`,
     async () => {
