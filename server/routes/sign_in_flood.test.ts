@@ -89,6 +89,21 @@ describe.each(TEST_ENGINES)('a flood of sign-ins on %s', (engine) => {
     expect((await login(DEMO_THIRD_TC, PASSWORD, '198.51.100.5')).statusCode).toBe(200);
   });
 
+  test.each([
+    [
+      'six addresses of one IPv6 /64 share the four places of one address',
+      (i: number) => `2001:db8:1:2::${i + 1}`,
+      2,
+    ],
+    ['six IPv6 /64s are six addresses', (i: number) => `2001:db8:1:${i + 1}::1`, 0],
+  ])('%s', async (_, address, busy) => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login(`2000000000${i}`, 'yanlis-sifre', address(i))),
+    );
+    expect(answers.filter((res) => res.statusCode === 503).length).toBe(busy);
+    expect(answers.filter((res) => res.statusCode === 403).length).toBe(6 - busy);
+  });
+
   test('strangers who keep a member’s number busy do not keep the member out at home', async () => {
     const home = '192.0.2.10';
     expect((await login(DEMO_ACTIVE_TC, PASSWORD, home)).statusCode).toBe(200);
