@@ -1,36 +1,42 @@
-// What one flooding address leaves for everyone else, each figure a ratio against an idle run
-// measured in the same bench run: a member's sign-ins while one address keeps 150 wrong sign-ins
-// in flight, and a client's answers while one address holds 2500 slow connections. The peers
-// are separate loopback addresses (127.0.0.0/8), so the server tells them apart as it would on a
-// network. Runs on its own (`node bench/flood.mjs`) or from the bench runner (`floodFigures`).
+// What a flood leaves for members, each figure a ratio against an idle run measured on the same
+// server in the same bench run: a member's sign-ins while a stranger keeps 150 wrong sign-ins in
+// flight from one address, and while another member, known at 250 addresses, keeps 1000 right
+// ones in flight from them; a member's check and sign-in answers while one address holds 2500
+// slow connections, and while 40 addresses each hold their cap of 64. Each flood runs in a
+// process of its own (bench/flood_worker.mjs). The peers are separate loopback addresses
+// (127.0.0.0/8), and VELMORA_TRUST_PROXY names only 127.0.0.1, which none of them uses, so the
+// server tells them apart as strangers, as it would behind a proxy on a network. On SQLite, and
+// with a PostgreSQL URL on PostgreSQL with two processes as well. Runs on its own
+// (`node bench/flood.mjs [POSTGRES_ADMIN_URL]`) or from the bench runner (`floodFigures`).
 import { spawn } from 'node:child_process';
-import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import pg from 'pg';
 
 import { freePort, startServer } from '../scripts/lib/server.mjs';
 
-const DEMO_TC = '10000000146';
+const HERE = dirname(fileURLToPath(import.meta.url));
+const MEMBER_TC = '10000000146';
 const PASSWORD = 'velmora2026';
-const SIGN_IN_FLOOD = 150;
-const MEMBER_SIGN_INS = 20;
-const SLOW_CONNECTIONS = 2500;
-const CLIENT_REQUESTS = 100;
+const KNOWN_TRIES = 20;
+const NEW_TRIES = 10;
+const ANSWER_ROUNDS = 50;
 const ANSWER_TIMEOUT_MS = 5000;
 
-const FLOODER = '127.0.0.2';
-const SOCKET_FLOODER = '127.0.0.4';
-const CLIENT = '127.0.0.5';
-/** A member on a new mobile address for each try: 127.0.<block>.<i>. */
-const memberAddress = (block, i) => `127.0.${block}.${i + 1}`;
+/** The member's address at home, made known by a sign-in before any flood. */
+const HOME = '127.0.0.5';
+/** A member on a new mobile address for each try: 127.0.<block>.<i>, blocks from 10 up. */
+const newAddress = (block, i) => `127.0.${block}.${i + 1}`;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One POST on a new connection from `from`: its status and time, or null without an answer. */
+/** One POST on a new connection from `from`: its status, body and time, or null without an answer. */
 function post(port, from, path, body) {
   return new Promise((resolve) => {
     const started = performance.now();
@@ -46,9 +52,11 @@ function post(port, from, path, body) {
         timeout: ANSWER_TIMEOUT_MS,
       },
       (answer) => {
-        answer.resume();
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk) => (text += chunk));
         answer.on('end', () =>
-          resolve({ status: answer.statusCode, ms: performance.now() - started }),
+          resolve({ status: answer.statusCode, text, ms: performance.now() - started }),
         );
         answer.on('error', () => resolve(null));
       },
@@ -65,75 +73,65 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The member's sign-ins, one after another, each from an address never seen before. */
+const signIn = (port, from) =>
+  post(port, from, '/api/login.php', { tc: MEMBER_TC, password: PASSWORD });
+
+/** The member's sign-ins, one after another: from home, then each from a new address. */
 async function memberSignIns(port, block) {
-  const times = [];
-  for (let i = 0; i < MEMBER_SIGN_INS; i++) {
-    const answer = await post(port, memberAddress(block, i), '/api/login.php', {
-      tc: DEMO_TC,
-      password: PASSWORD,
-    });
-    if (answer?.status === 200) times.push(answer.ms);
+  const known = [];
+  const fresh = [];
+  for (let i = 0; i < KNOWN_TRIES; i++) {
+    const answer = await signIn(port, HOME);
+    if (answer?.status === 200) known.push(answer.ms);
   }
-  return { admitted: times.length, p50: median(times) };
+  for (let i = 0; i < NEW_TRIES; i++) {
+    const answer = await signIn(port, newAddress(block, i));
+    if (answer?.status === 200) fresh.push(answer.ms);
+  }
+  return { known: known.length, fresh: fresh.length, p50: median([...known, ...fresh]) };
 }
 
-/** Keeps SIGN_IN_FLOOD wrong sign-ins with random numbers in flight from one address. */
-function signInFlood(port) {
-  let running = true;
-  const loop = async () => {
-    while (running) {
-      const tc = String(randomInt(10 ** 10, 10 ** 11));
-      const answer = await post(port, FLOODER, '/api/login.php', { tc, password: 'yanlis' });
-      // Refused at once: tried again soon, as a client that ignores Retry-After would.
-      if (answer?.status !== 403) await sleep(10);
-    }
-  };
-  const loops = Array.from({ length: SIGN_IN_FLOOD }, loop);
-  return async () => {
-    running = false;
-    await Promise.all(loops);
-  };
-}
-
-/** Requests on new connections from the client address: how many were answered, and their p50. */
-async function clientAnswers(port) {
+/** The member's sign-in and check from home, each on a new connection: how many were answered 200. */
+async function memberAnswers(port) {
   const times = [];
-  for (let i = 0; i < CLIENT_REQUESTS; i++) {
-    const answer = await post(port, CLIENT, '/api/check.php', { token: 'x' });
-    if (answer !== null) times.push(answer.ms);
+  // The check uses the newest session: each sign-in ends the oldest of the member's sessions.
+  let token = '';
+  for (let i = 0; i < ANSWER_ROUNDS; i++) {
+    const answer = await signIn(port, HOME);
+    if (answer?.status === 200) {
+      times.push(answer.ms);
+      token = answer.text;
+    }
+    const check = await post(port, HOME, '/api/check.php', { token });
+    if (check?.status === 200) times.push(check.ms);
   }
   return { answered: times.length, p50: median(times) };
 }
 
-/**
- * A separate process holds `count` connections from one address, each trickling the start of a
- * request and reopened as soon as it closes, so the measuring loop is not slowed by it.
- */
-function socketFlood(port, from, count) {
-  const script = `
-    const net = require('node:net');
-    const [port, from, count] = process.argv.slice(1);
-    const open = () => {
-      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
-      socket.on('connect', () => socket.write('POST /api/check.php HTTP/1.1\\r\\nHost: x\\r\\n'));
-      socket.on('error', () => undefined);
-      socket.on('close', () => setTimeout(open, 1));
-    };
-    for (let i = 0; i < Number(count); i++) open();
-  `;
-  const child = spawn(process.execPath, ['-e', script, String(port), from, String(count)], {
-    stdio: 'ignore',
+/** Starts a flood in its own process; resolves once it is under way, to a function that stops it. */
+async function startFlood(port, kind) {
+  const child = spawn(process.execPath, [join(HERE, 'flood_worker.mjs'), String(port), kind], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  return () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
+  const lines = createInterface({ input: child.stdout });
+  const next = () =>
+    new Promise((resolve, reject) => {
+      const onExit = (code) => reject(new Error(`the ${kind} flood exited (${code}) early`));
+      child.once('exit', onExit);
+      lines.once('line', (line) => {
+        child.off('exit', onExit);
+        resolve(line);
+      });
     });
+  await next();
+  return async () => {
+    const counts = next();
+    child.stdin.end();
+    return JSON.parse(await counts);
+  };
 }
 
-/** Whether one more connection from `from` is still taken after a moment. */
+/** Whether one more connection from `from` is still open after a moment. */
 function accepted(port, from) {
   return new Promise((resolve) => {
     const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
@@ -147,14 +145,124 @@ function accepted(port, from) {
   });
 }
 
-/** Until the flooding address has all the connections it will be given (at most 10 s). */
+/** Until the flood's first address holds all it may (its cap), at most 10 s. */
 async function waitForSaturation(port, from) {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline && (await accepted(port, from))) await sleep(100);
 }
 
-/** Figures in the bench's shape: `{ name, value, unit, goal?, atLeast? }`. */
-export async function floodFigures() {
+async function withDatabase(adminUrl, name, work) {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name}`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return work(adminUrl.replace(/\/postgres$/, `/${name}`));
+}
+
+/** All four floods against one server, with an idle run before each kind. */
+async function floodsOn(port) {
+  const idle = await memberSignIns(port, 10);
+  const stopStrangers = await startFlood(port, 'strangers');
+  await sleep(1000);
+  const strangers = await memberSignIns(port, 11);
+  const strangerStatuses = await stopStrangers();
+
+  const stopInsider = await startFlood(port, 'insider');
+  await sleep(1000);
+  const insider = await memberSignIns(port, 12);
+  const insiderStatuses = await stopInsider();
+
+  const idleAnswers = await memberAnswers(port);
+  const answers = {};
+  // Each with the first address it floods from (bench/flood_worker.mjs).
+  for (const [kind, first] of [
+    ['sockets-one', '127.0.0.4'],
+    ['sockets-many', '127.0.4.1'],
+  ]) {
+    const stop = await startFlood(port, kind);
+    await waitForSaturation(port, first);
+    answers[kind] = await memberAnswers(port);
+    await stop();
+  }
+  const counted = (statuses) =>
+    Object.entries(statuses)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ');
+  console.log(`The strangers' flood was answered: ${counted(strangerStatuses)}.`);
+  console.log(`The insider's flood was answered: ${counted(insiderStatuses)}.`);
+  return { idle, strangers, insider, idleAnswers, answers };
+}
+
+function figuresOf(engine, result) {
+  const { idle, strangers, insider, idleAnswers, answers } = result;
+  const against = 'the idle run, same server';
+  const ratio = (name, value, goal) => ({
+    name: `${name} (${engine})`,
+    value,
+    unit: '×',
+    ...(goal === undefined ? {} : { goal, atLeast: true }),
+    against,
+  });
+  const strangerFlood = '150 wrong sign-ins in flight from one address';
+  const insiderFlood = 'a member’s 1000 sign-ins in flight from 250 known addresses';
+  return [
+    {
+      name: `member sign-ins admitted from home, idle (of ${KNOWN_TRIES}) (${engine})`,
+      value: idle.known,
+      unit: '',
+    },
+    {
+      name: `member sign-ins admitted from new addresses, idle (of ${NEW_TRIES}) (${engine})`,
+      value: idle.fresh,
+      unit: '',
+    },
+    ratio(
+      `member sign-ins from new addresses, ${strangerFlood} / idle`,
+      strangers.fresh / idle.fresh,
+      0.9,
+    ),
+    ratio(`member sign-ins from home, ${insiderFlood} / idle`, insider.known / idle.known, 0.9),
+    ratio(
+      `member sign-ins from new addresses, ${insiderFlood} / idle`,
+      insider.fresh / idle.fresh,
+      0.8,
+    ),
+    { name: `member sign-in p50, idle (${engine})`, value: idle.p50, unit: 'ms' },
+    ratio(`member sign-in p50, ${insiderFlood} / idle`, insider.p50 / idle.p50),
+    {
+      name: `member check and sign-in answers, idle (of ${2 * ANSWER_ROUNDS}) (${engine})`,
+      value: idleAnswers.answered,
+      unit: '',
+    },
+    ratio(
+      'member answers, 2500 slow connections from one address / idle',
+      answers['sockets-one'].answered / idleAnswers.answered,
+      0.9,
+    ),
+    ratio(
+      'member answers, 40 addresses × 64 slow connections / idle',
+      answers['sockets-many'].answered / idleAnswers.answered,
+      0.9,
+    ),
+    ratio(
+      'member answer p50, 40 addresses × 64 slow connections / idle',
+      answers['sockets-many'].p50 / idleAnswers.p50,
+    ),
+  ];
+}
+
+const SERVER_ENV = {
+  VELMORA_DEMO: '1',
+  VELMORA_DEMO_PASSWORD: PASSWORD,
+  // Only the proxy, which no flood uses: every other loopback address is a stranger.
+  VELMORA_TRUST_PROXY: '127.0.0.1',
+};
+
+async function onSqlite() {
   const workDir = mkdtempSync(join(tmpdir(), 'velmora-flood-'));
   const port = await freePort();
   const server = await startServer({
@@ -162,82 +270,52 @@ export async function floodFigures() {
     db: join(workDir, 'velmora.db'),
     webDir: join(workDir, 'no-web'),
     stdio: 'ignore',
-    // Production settings; only the demo members are asked for.
-    env: { VELMORA_DEMO: '1', VELMORA_DEMO_PASSWORD: PASSWORD },
+    env: SERVER_ENV,
   });
   try {
-    const idleSignIns = await memberSignIns(port, 1);
-    const stopSignIns = signInFlood(port);
-    let floodedSignIns;
-    try {
-      await sleep(1000);
-      floodedSignIns = await memberSignIns(port, 2);
-    } finally {
-      await stopSignIns();
-    }
-
-    const idleAnswers = await clientAnswers(port);
-    const stopSockets = socketFlood(port, SOCKET_FLOODER, SLOW_CONNECTIONS);
-    let floodedAnswers;
-    try {
-      await waitForSaturation(port, SOCKET_FLOODER);
-      floodedAnswers = await clientAnswers(port);
-    } finally {
-      await stopSockets();
-    }
-
-    const flood = `${SIGN_IN_FLOOD} wrong sign-ins in flight from one address`;
-    const sockets = `${SLOW_CONNECTIONS} slow connections from one address`;
-    return [
-      {
-        name: `member sign-ins from new addresses admitted, idle (of ${MEMBER_SIGN_INS})`,
-        value: idleSignIns.admitted,
-        unit: '',
-      },
-      {
-        name: `member sign-ins admitted, ${flood} / idle`,
-        value: floodedSignIns.admitted / idleSignIns.admitted,
-        unit: '×',
-        goal: 0.9,
-        atLeast: true,
-        against: 'the idle run, same server',
-      },
-      { name: 'member sign-in p50, idle', value: idleSignIns.p50, unit: 'ms' },
-      {
-        name: `member sign-in p50, ${flood} / idle`,
-        value: floodedSignIns.p50 / idleSignIns.p50,
-        unit: '×',
-        against: 'the idle run, same server',
-      },
-      {
-        name: `client answers on new connections, idle (of ${CLIENT_REQUESTS})`,
-        value: idleAnswers.answered,
-        unit: '',
-      },
-      {
-        name: `client answers, ${sockets} / idle`,
-        value: floodedAnswers.answered / idleAnswers.answered,
-        unit: '×',
-        goal: 0.9,
-        atLeast: true,
-        against: 'the idle run, same server',
-      },
-      { name: 'client answer p50, idle', value: idleAnswers.p50, unit: 'ms' },
-      {
-        name: `client answer p50, ${sockets} / idle`,
-        value: floodedAnswers.p50 / idleAnswers.p50,
-        unit: '×',
-        against: 'the idle run, same server',
-      },
-    ];
+    return await floodsOn(port);
   } finally {
     await server.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
 }
 
+async function onPostgres(adminUrl) {
+  return withDatabase(adminUrl, 'flood_bench', async (url) => {
+    const workDir = mkdtempSync(join(tmpdir(), 'velmora-flood-'));
+    const port = await freePort();
+    const server = await startServer({
+      port,
+      db: '',
+      webDir: join(workDir, 'no-web'),
+      stdio: 'ignore',
+      env: {
+        ...SERVER_ENV,
+        VELMORA_DATABASE_URL: url,
+        VELMORA_WORKERS: '2',
+        VELMORA_ISSUER_KEY_FILE: join(workDir, 'issuer_key.json'),
+      },
+    });
+    try {
+      return await floodsOn(port);
+    } finally {
+      await server.stop();
+      rmSync(workDir, { recursive: true, force: true });
+    }
+  });
+}
+
+/** Figures in the bench's shape: `{ name, value, unit, goal?, atLeast? }`. */
+export async function floodFigures(postgresUrl) {
+  const figures = figuresOf('SQLite', await onSqlite());
+  if (postgresUrl !== undefined) {
+    figures.push(...figuresOf('PostgreSQL, 2 processes', await onPostgres(postgresUrl)));
+  }
+  return figures;
+}
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const f of await floodFigures()) {
+  for (const f of await floodFigures(process.argv[2])) {
     const goal = f.goal === undefined ? '' : `  (goal ${f.atLeast ? '≥' : '≤'} ${f.goal})`;
     console.log(`${f.name}: ${Math.round(f.value * 100) / 100} ${f.unit}${goal}`);
   }

@@ -78,11 +78,11 @@ function printTable(figures) {
   );
 }
 
-/** Starts the PostgreSQL cluster the sign-in step needs; null, with the reason printed, if none. */
-async function postgresFor(step) {
+/** Starts the PostgreSQL cluster the steps need; null, with the reason printed, if none. */
+async function postgresFor(steps) {
   const found = ensurePostgres();
   if (!found.bin) {
-    console.log(`Skipping the ${step} step: ${found.reason}`);
+    console.log(`No PostgreSQL for ${steps}: ${found.reason}`);
     return null;
   }
   const cluster = await startPostgres(found.bin);
@@ -131,10 +131,15 @@ async function measure(chosen, context, figures) {
   const { largeDb } = await run('server-scale');
   Object.assign(context, { largeDb });
   await run('detail-vs-check');
-  if (chosen.has('sign-in-scale')) {
-    const postgres = await postgresFor('sign-in-scale');
+  const onPostgres = ['flood', 'sign-in-scale'].filter((name) => chosen.has(name));
+  if (onPostgres.length > 0) {
+    const postgres = await postgresFor(
+      onPostgres.map((name) => (name === 'flood' ? 'the floods' : `the ${name} step`)).join(', '),
+    );
+    // The floods run on SQLite even without a cluster, and on PostgreSQL as well with one.
+    context.postgresUrl = postgres?.url;
+    await run('flood');
     if (postgres !== null) {
-      context.postgresUrl = postgres.url;
       await run('sign-in-scale');
       await postgres.stop();
     }

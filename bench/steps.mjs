@@ -222,8 +222,8 @@ async function detailVsCheck({ workDir, webDir, largeDb }) {
   return { figures: await detailVsCheckFigures(workDir, webDir, { largeDb }) };
 }
 
-async function flood() {
-  return { figures: await floodFigures() };
+async function flood({ postgresUrl }) {
+  return { figures: await floodFigures(postgresUrl) };
 }
 
 /** The doors' status list at a union's size, with its floors measured in the same run. */

@@ -15,7 +15,7 @@ import { mediaFile } from './data/media';
 import { demoMembersPresent, seedContentIfEmpty, seedIfEmpty } from './data/seed';
 import { storeOver, type Store } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
-import { capConnectionsPerAddress } from './http/connection_cap';
+import { capConnections } from './http/connection_cap';
 import { corsOrigins, fixedSecurityHeaders, registerHeaders, webCsp } from './http/headers';
 import { linkOrigin, trustFunction } from './http/links';
 import { API_TEXTS, sendFailure, sendText } from './http/replies';
@@ -238,12 +238,11 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
       return sendText(reply, 400, API_TEXTS.badRequest);
     },
   });
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(
-    app.server,
-    limits.maxPerAddress,
-    (address) => trust !== false && trust(address, 0),
-  );
+  capConnections(app.server, {
+    perAddress: limits.maxPerAddress,
+    total: limits.maxConnections,
+    exempt: (address) => trust !== false && trust(address, 0),
+  });
 
   registerJsonBody(app);
 
@@ -301,6 +300,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     clock,
     limiter: new LoginRateLimiter(store, config.loginLimits, clock),
     hashing: (client) => passwords.forClient(client),
+    holdIdentity: (tc, vouched) => passwords.holdIdentity(tc, vouched),
     origins,
     linkOrigin: linkOrigin(config.publicUrl, trust, () => ownOrigin(app, config)),
     issuerKeys: () => {

@@ -7,7 +7,7 @@ const ROOT = '/srv/velmora';
 
 describe('readConfig', () => {
   test('defaults', () => {
-    const config = readConfig({}, ROOT);
+    const config = readConfig({}, ROOT, 1024);
     expect(config).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -25,7 +25,8 @@ describe('readConfig', () => {
       allowedOrigins: [],
       bodyLimitBytes: 16 * 1024,
       loginLimits: { perPair: 5, pairWindowMs: 15 * 60 * 1000, perIdentity: 20 },
-      connections: { requestTimeoutMs: 10000, keepAliveTimeoutMs: 5000, maxConnections: 1000 },
+      connections: { requestTimeoutMs: 10000, keepAliveTimeoutMs: 5000, maxConnections: 768 },
+      hashing: { perAddress: 4, perIdentity: 2 },
       publicUrl: null,
       trustProxy: false,
     });
@@ -50,10 +51,12 @@ describe('readConfig', () => {
         VELMORA_REQUEST_TIMEOUT_S: '3',
         VELMORA_KEEPALIVE_TIMEOUT_S: '65',
         VELMORA_MAX_CONNECTIONS: '5000',
+        VELMORA_HASH_PER_IDENTITY: '3',
         VELMORA_PUBLIC_URL: 'https://kart.velmora.example/',
         VELMORA_TRUST_PROXY: 'loopback, 10.0.0.0/8',
       },
       ROOT,
+      65536,
     );
     expect(config).toMatchObject({
       port: 18080,
@@ -75,8 +78,31 @@ describe('readConfig', () => {
         keepAliveTimeoutMs: 65000,
         maxConnections: 5000,
       },
+      hashing: { perIdentity: 3 },
       publicUrl: 'https://kart.velmora.example',
       trustProxy: ['loopback', '10.0.0.0/8'],
+    });
+  });
+
+  test.each([
+    ['the open files hold more than the default', undefined, 1_048_576, 10_000, null],
+    [
+      'the open files hold less: all they can, some kept for other files',
+      undefined,
+      4096,
+      3840,
+      null,
+    ],
+    ['no open-file limit is known: the usual 1024 holds a thousand', undefined, null, 1000, null],
+    ['unlimited open files', undefined, Number.POSITIVE_INFINITY, 10_000, null],
+    ['a ceiling asked for that the open files hold', '20000', 1_048_576, 20_000, null],
+    ['a ceiling asked for beyond them is lowered, and says so', '5000', 4096, 3840, 5000],
+  ])('the connection ceiling: %s', (_, asked, openFiles, max, loweredFrom) => {
+    const env = asked === undefined ? {} : { VELMORA_MAX_CONNECTIONS: asked };
+    expect(readConfig(env, ROOT, openFiles).connections).toMatchObject({
+      maxConnections: max,
+      loweredFrom,
+      openFiles,
     });
   });
 
@@ -135,6 +161,7 @@ describe('readConfig', () => {
     { VELMORA_REQUEST_TIMEOUT_S: '0' },
     { VELMORA_REQUEST_TIMEOUT_S: '1.5' },
     { VELMORA_MAX_CONNECTIONS: 'çok' },
+    { VELMORA_HASH_PER_IDENTITY: '0' },
     { VELMORA_PUBLIC_URL: 'kart.velmora.example' },
     { VELMORA_PUBLIC_URL: 'https://kart.velmora.example/uygulama' },
     { VELMORA_PUBLIC_URL: 'ftp://kart.velmora.example' },

@@ -7,6 +7,7 @@ import type { TrustProxy } from './http/links';
 import type { LoginLimits } from './auth/login_limiter';
 import type { PasswordPoolOptions } from './auth/password_pool';
 import type { ScryptParams } from './auth/passwords';
+import { openFileLimit } from './open_files';
 
 /** How long a client may take and how many may be connected; slow or idle clients are cut off. */
 export interface ConnectionLimits {
@@ -19,9 +20,18 @@ export interface ConnectionLimits {
   readonly idleTimeoutMs: number;
   /** How often Node looks for requests past their time; a late client is cut at most this much later. */
   readonly checkIntervalMs: number;
+  /**
+   * Open connections at once. Near it, connections that have not sent a whole request are
+   * closed to make room, from the addresses that hold the most; only beyond that is a new one
+   * refused.
+   */
   readonly maxConnections: number;
   /** Open connections of one peer that is not a trusted proxy; more are refused at once. */
   readonly maxPerAddress: number;
+  /** The process's limit on open files as read at start; null where the system does not tell. */
+  readonly openFiles: number | null;
+  /** Set when VELMORA_MAX_CONNECTIONS asked for more than the open-file limit holds. */
+  readonly loweredFrom: number | null;
 }
 
 export interface ServerConfig {
@@ -203,9 +213,41 @@ function readWholeNumber(name: string, value: string | undefined, fallback: numb
   return Number(text);
 }
 
-function readConnections(env: Env): ConnectionLimits {
+/** Open files kept for everything but connections: the database, served files, threads, logs. */
+const OTHER_FILES = 256;
+/** The default ceiling where the open-file limit allows more; each connection costs memory too. */
+const DEFAULT_MAX_CONNECTIONS = 10_000;
+/** Without a known open-file limit: what the usual limit of 1024 holds. */
+const FALLBACK_MAX_CONNECTIONS = 1000;
+
+/**
+ * The ceiling on open connections: as many as the process's open files hold (at most the
+ * default), or the one asked for, lowered to what the open files hold.
+ */
+function connectionCeiling(
+  asked: number | undefined,
+  openFiles: number | null,
+): { max: number; loweredFrom: number | null } {
+  const holds = openFiles === null ? null : Math.max(1, openFiles - OTHER_FILES);
+  if (asked === undefined) {
+    return {
+      max: holds === null ? FALLBACK_MAX_CONNECTIONS : Math.min(DEFAULT_MAX_CONNECTIONS, holds),
+      loweredFrom: null,
+    };
+  }
+  return holds !== null && asked > holds
+    ? { max: holds, loweredFrom: asked }
+    : { max: asked, loweredFrom: null };
+}
+
+function readConnections(env: Env, openFiles: number | null): ConnectionLimits {
   const requestTimeoutMs =
     1000 * readWholeNumber('VELMORA_REQUEST_TIMEOUT_S', env.VELMORA_REQUEST_TIMEOUT_S, 10, 600);
+  const asked =
+    nonEmpty(env.VELMORA_MAX_CONNECTIONS) === undefined
+      ? undefined
+      : readWholeNumber('VELMORA_MAX_CONNECTIONS', env.VELMORA_MAX_CONNECTIONS, 1, 1_000_000);
+  const ceiling = connectionCeiling(asked, openFiles);
   return {
     requestTimeoutMs,
     headersTimeoutMs: Math.min(5000, requestTimeoutMs),
@@ -214,12 +256,9 @@ function readConnections(env: Env): ConnectionLimits {
       readWholeNumber('VELMORA_KEEPALIVE_TIMEOUT_S', env.VELMORA_KEEPALIVE_TIMEOUT_S, 5, 600),
     idleTimeoutMs: 30000,
     checkIntervalMs: 1000,
-    maxConnections: readWholeNumber(
-      'VELMORA_MAX_CONNECTIONS',
-      env.VELMORA_MAX_CONNECTIONS,
-      1000,
-      1_000_000,
-    ),
+    maxConnections: ceiling.max,
+    loweredFrom: ceiling.loweredFrom,
+    openFiles,
     maxPerAddress: readWholeNumber(
       'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
       env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
@@ -237,6 +276,12 @@ function readHashing(env: Env, workers: number): PasswordPoolOptions {
     threads: readWholeNumber('VELMORA_HASH_THREADS', env.VELMORA_HASH_THREADS, spare, 64),
     queue: readWholeNumber('VELMORA_HASH_QUEUE', env.VELMORA_HASH_QUEUE, 64, 100_000),
     perAddress: readWholeNumber('VELMORA_HASH_PER_ADDRESS', env.VELMORA_HASH_PER_ADDRESS, 4, 1000),
+    perIdentity: readWholeNumber(
+      'VELMORA_HASH_PER_IDENTITY',
+      env.VELMORA_HASH_PER_IDENTITY,
+      2,
+      1000,
+    ),
   };
 }
 
@@ -290,10 +335,14 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return items;
 }
 
-/** Builds the server's settings from an environment; relative paths are taken from `repoRoot`. */
+/**
+ * Builds the server's settings from an environment; relative paths are taken from `repoRoot`,
+ * and the ceiling on connections from the process's limit on open files.
+ */
 export function readConfig(
   env: Env,
   repoRoot: string = path.resolve(__dirname, '..'),
+  openFiles: number | null = openFileLimit(),
 ): ServerConfig {
   const demoPassword = nonEmpty(env.VELMORA_DEMO_PASSWORD);
   const database = readDatabase(env, repoRoot);
@@ -326,7 +375,7 @@ export function readConfig(
       deviceWindowMs: 15 * 60 * 1000,
       perDevice: 5,
     },
-    connections: readConnections(env),
+    connections: readConnections(env, openFiles),
     hashing: readHashing(env, workers),
     publicUrl: readPublicUrl(env.VELMORA_PUBLIC_URL),
     trustProxy: readTrustProxy(env.VELMORA_TRUST_PROXY),

@@ -60,20 +60,23 @@ test.each([
   expect(await stillOpen(port, CLIENT, 3)).toBe(3);
 });
 
-/** A separate process keeps `count` connections open from `from`, each trickling a request and reopened as it closes. */
-function flood(port: number, from: string, count: number): ChildProcess {
+/**
+ * A separate process keeps `count` connections open from each address of `from`, each
+ * trickling a request and reopened as it closes.
+ */
+function flood(port: number, from: readonly string[], count: number): ChildProcess {
   const script = `
     const net = require('node:net');
-    const [port, from, count] = process.argv.slice(1);
-    const open = () => {
-      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+    const [port, count, ...from] = process.argv.slice(1);
+    const open = (address) => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: address });
       socket.on('connect', () => socket.write('POST /api/check.php HTTP/1.1\\r\\nHost: x\\r\\n'));
       socket.on('error', () => undefined);
-      socket.on('close', () => setTimeout(open, 1));
+      socket.on('close', () => setTimeout(() => open(address), 1));
     };
-    for (let i = 0; i < Number(count); i++) open();
+    for (const address of from) for (let i = 0; i < Number(count); i++) open(address);
   `;
-  return spawn(process.execPath, ['-e', script, String(port), from, String(count)], {
+  return spawn(process.execPath, ['-e', script, String(port), String(count), ...from], {
     stdio: 'ignore',
   });
 }
@@ -104,13 +107,27 @@ function answered(port: number, from: string): Promise<boolean> {
   });
 }
 
-test('with one address holding 2500 slow connections, another client gets 90 % of its answers', async () => {
-  const port = await listen(() => ({}));
-  flooder = flood(port, FLOODER, 2500);
-  // Until the flood has reached the server's limit of open connections.
-  const deadline = Date.now() + 10_000;
-  while ((await stillOpen(port, FLOODER, 1)) > 0 && Date.now() < deadline);
-  let answers = 0;
-  for (let i = 0; i < 100; i++) if (await answered(port, CLIENT)) answers++;
-  expect(answers).toBeGreaterThanOrEqual(90);
-});
+// Beyond the ceiling, each newcomer closes a slow connection; the many-address case is the
+// bench's 40 × 64 against a ceiling of thousands, shown here against a small one.
+test.each([
+  ['one address holding 2500 slow connections', [FLOODER], 2500, {}],
+  [
+    'ten addresses each holding their cap of 30 slow connections, over a ceiling of 200',
+    Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`),
+    30,
+    { maxConnections: 200, maxPerAddress: 30 },
+  ],
+] as const)(
+  'with %s, another client gets 90 %% of its answers',
+  async (_, from, count, caps) => {
+    const port = await listen(({ connections }) => ({ connections: { ...connections, ...caps } }));
+    flooder = flood(port, from, count);
+    // Until the flood has taken all the connections its first address will be given.
+    const deadline = Date.now() + 10_000;
+    while ((await stillOpen(port, from[0] ?? FLOODER, 1)) > 0 && Date.now() < deadline);
+    let answers = 0;
+    for (let i = 0; i < 100; i++) if (await answered(port, CLIENT)) answers++;
+    expect(answers).toBeGreaterThanOrEqual(90);
+  },
+  60_000,
+);

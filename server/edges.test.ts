@@ -108,15 +108,26 @@ describe('slow and greedy clients', () => {
     expect(answer).toContain(API_TEXTS.timeout);
   });
 
-  test('connections beyond the cap are refused while the others are served', async () => {
+  test('beyond the ceiling, a connection that sent nothing makes room for a newcomer', async () => {
     const port = await listen(limits({ maxConnections: 2 }));
     const holders = [net.connect(port, '127.0.0.1'), net.connect(port, '127.0.0.1')];
+    const closed = holders.map((s) => {
+      s.on('error', () => undefined);
+      return new Promise<boolean>((r) => {
+        s.once('close', () => r(true));
+        setTimeout(() => r(false), 1000);
+      });
+    });
     await Promise.all(holders.map((s) => new Promise((r) => s.once('connect', r))));
-    const third = await trickle(port, ['GET / HTTP/1.1\r\nHost: x\r\n\r\n'], 50);
-    expect(third.answer).toBe('');
+    const third = await trickle(
+      port,
+      ['GET /api/verify HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+      50,
+    );
+    expect(third.answer).toMatch(/^HTTP\/1\.1 404 /);
+    // The oldest went; the other was not needed.
+    expect(await Promise.all(closed)).toEqual([true, false]);
     holders.forEach((s) => s.destroy());
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await fetch(`http://127.0.0.1:${port}/api/verify`)).status).toBe(404);
   });
 
   test.each([

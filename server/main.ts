@@ -43,6 +43,24 @@ function memberLines(config: ServerConfig, enrolment: Enrolment): string[] {
   return ['Veritabanında henüz üye yok. Üyeleri eklemek için:', `  ${ADD_MEMBERS}`];
 }
 
+/** The ceiling on open connections, and the open-file limit it was measured against. */
+function connectionLines({ connections, workers }: ServerConfig): string[] {
+  const { maxConnections, openFiles, loweredFrom } = connections;
+  const files =
+    openFiles === null
+      ? 'açık dosya sınırı bilinmiyor'
+      : `açık dosya sınırı ${Number.isFinite(openFiles) ? openFiles : 'yok'}`;
+  const each = workers > 1 ? ' (süreç başına)' : '';
+  return [
+    `Açık bağlantı sınırı: ${maxConnections}${each}, ${files}`,
+    ...(loweredFrom === null
+      ? []
+      : [
+          `  VELMORA_MAX_CONNECTIONS=${loweredFrom} açık dosya sınırını aşıyor, ${maxConnections} kullanılıyor (ulimit -n ile yükseltilebilir)`,
+        ]),
+  ];
+}
+
 function startBanner(
   config: ServerConfig,
   where: string,
@@ -53,6 +71,7 @@ function startBanner(
     `Velmora sunucusu çalışıyor: ${address}`,
     `Veritabanı: ${where}`,
     ...(config.workers > 1 ? [`Süreç sayısı: ${config.workers}`] : []),
+    ...connectionLines(config),
     ...memberLines(config, enrolment),
   ].join('\n');
 }

@@ -56,6 +56,16 @@ export class LoginRateLimiter {
     private readonly clock: Clock,
   ) {}
 
+  /**
+   * Whether a device token or an address the identity signed in from vouches for a sign-in,
+   * read without counting anything; `begin` decides again within its own step.
+   */
+  async vouched(tc: string, address: string, device: string | null): Promise<boolean> {
+    const now = this.clock();
+    if (device !== null && (await this.store.devices.vouchesFor(device, tc, now))) return true;
+    return this.store.isKnownLoginAddress(tc, address, now - this.limits.knownAddressMs);
+  }
+
   async begin(
     tc: string,
     address: string,

@@ -1,17 +1,23 @@
 import { API_TEXTS } from '../http/replies';
 import { startTestServer, tempDir, testConfig } from '../testing/test_helpers';
-import { HashingBusy, PasswordPool } from './password_pool';
+import { HashingBusy, PasswordPool, type HashingClient } from './password_pool';
 import type { ScryptParams } from './passwords';
 import { hashPassword, scryptOnSharedPool, verifyPassword } from './passwords';
 
 // Dear enough (16 MiB, tens of milliseconds) that a burst really waits for the one thread.
 const SLOW: ScryptParams = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-const stranger = (address: string) => ({ address, trusted: false });
-const trusted = (address: string) => ({ address, trusted: true });
+// Each hash for an identity of its own unless one is named.
+let identities = 0;
+const stranger = (address: string) => ({ address, identity: `${++identities}`, trusted: false });
+const trusted = (address: string, identity = `${++identities}`) => ({
+  address,
+  identity,
+  trusted: true,
+});
 
 test('the pool computes the same keys as Node’s own scrypt, in both directions', async () => {
-  const pool = new PasswordPool({ threads: 2, queue: 8, perAddress: 4 });
+  const pool = new PasswordPool({ threads: 2, queue: 8, perAddress: 4, perIdentity: 2 });
   const scrypt = pool.forClient(stranger('192.0.2.1'));
   try {
     const params = { ...SLOW, N: 1024 };
@@ -26,7 +32,7 @@ test('the pool computes the same keys as Node’s own scrypt, in both directions
 });
 
 test('a burst beyond the queue is refused at once; the rest are hashed', async () => {
-  const pool = new PasswordPool({ threads: 1, queue: 2, perAddress: 4 });
+  const pool = new PasswordPool({ threads: 1, queue: 2, perAddress: 4, perIdentity: 2 });
   try {
     const results = await Promise.allSettled(
       Array.from({ length: 8 }, (_, i) =>
@@ -48,7 +54,7 @@ test('a burst beyond the queue is refused at once; the rest are hashed', async (
 /** Starts hashes in this order and gives the order in which they finished, or "busy". */
 async function finishOrder(
   pool: PasswordPool,
-  clients: readonly { address: string; trusted: boolean }[],
+  clients: readonly HashingClient[],
 ): Promise<string[]> {
   const done: string[] = [];
   await Promise.all(
@@ -67,7 +73,7 @@ describe('the queue is fair', () => {
   afterEach(() => pool.close());
 
   test('one address holds at most its four places; the rest are refused at once, others go on', async () => {
-    pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4 });
+    pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4, perIdentity: 2 });
     const order = await finishOrder(pool, [
       ...Array.from({ length: 10 }, () => stranger('203.0.113.66')),
       stranger('198.51.100.7'),
@@ -84,7 +90,7 @@ describe('the queue is fair', () => {
   });
 
   test('trusted hashes go ahead of waiting strangers', async () => {
-    pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4 });
+    pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4, perIdentity: 2 });
     const order = await finishOrder(pool, [
       stranger('203.0.113.1'),
       stranger('203.0.113.2'),
@@ -95,7 +101,7 @@ describe('the queue is fair', () => {
   });
 
   test('a full queue makes room for a trusted hash by refusing the stranger who came last', async () => {
-    pool = new PasswordPool({ threads: 1, queue: 2, perAddress: 4 });
+    pool = new PasswordPool({ threads: 1, queue: 2, perAddress: 4, perIdentity: 2 });
     const order = await finishOrder(pool, [
       stranger('203.0.113.1'),
       stranger('203.0.113.2'),
@@ -106,12 +112,47 @@ describe('the queue is fair', () => {
     ]);
     expect(order).toEqual(['2 busy', '1 busy', '5 busy', '0', '3', '4']);
   });
+
+  test('in the trusted line each identity takes its turn, however many addresses it signs in from', async () => {
+    pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4, perIdentity: 64 });
+    // One member's six sign-ins from six known addresses, then two other members'.
+    const order = await finishOrder(pool, [
+      ...Array.from({ length: 6 }, (_, i) => trusted(`203.0.113.${i}`, 'insider')),
+      trusted('198.51.100.7', 'a'),
+      trusted('198.51.100.8', 'b'),
+    ]);
+    expect(order).toEqual(['0', '1', '6', '7', '2', '3', '4', '5']);
+  });
+});
+
+test('an identity holds at most its places, whatever its addresses; each place comes back once', () => {
+  const pool = new PasswordPool({ threads: 1, queue: 64, perAddress: 4, perIdentity: 2 });
+  try {
+    const first = pool.holdIdentity('10000000146', false);
+    const second = pool.holdIdentity('10000000146', false);
+    expect(first).not.toBeNull();
+    expect(second).not.toBeNull();
+    expect(pool.holdIdentity('10000000146', false)).toBeNull();
+    // Neither another member nor a vouched sign-in of the same one is held back.
+    expect(pool.holdIdentity('10000000278', false)).not.toBeNull();
+    expect(pool.holdIdentity('10000000146', true)).not.toBeNull();
+    first?.();
+    // Given back twice, it still frees one place only.
+    first?.();
+    expect(pool.holdIdentity('10000000146', false)).not.toBeNull();
+    expect(pool.holdIdentity('10000000146', false)).toBeNull();
+  } finally {
+    void pool.close();
+  }
 });
 
 test('sign-ins over the queue get 503 with a Turkish text and a time to come back', async () => {
   const tmp = tempDir();
   const app = await startTestServer(
-    testConfig(tmp.dir, { scrypt: SLOW, hashing: { threads: 1, queue: 1, perAddress: 4 } }),
+    testConfig(tmp.dir, {
+      scrypt: SLOW,
+      hashing: { threads: 1, queue: 1, perAddress: 4, perIdentity: 2 },
+    }),
   );
   try {
     const answers = await Promise.all(

@@ -27,6 +27,8 @@ export interface ApiContext {
   readonly limiter: LoginRateLimiter;
   /** Password hashing for one client's request, on threads that serve nothing else. */
   readonly hashing: (client: HashingClient) => ScryptFn;
+  /** Takes one of an identity number's few places for a sign-in; null when none is left. */
+  readonly holdIdentity: (tc: string, vouched: boolean) => (() => void) | null;
   /** Browser origins allowed to call the API. */
   readonly origins: ReadonlySet<string>;
   /** The origin the links in news and announcements point at. */

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/members';
 import { reusableVerifyUntil } from '../data/sessions';
+import { addressGroup } from '../http/address_group';
 import type { JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
 import { hashPassword } from '../auth/passwords';
@@ -138,7 +139,11 @@ async function profile(
           newPassword,
           ctx.config.scrypt,
           // Not ahead of strangers: one account would otherwise lend that place to any address.
-          ctx.hashing({ address: request.ip, trusted: false }),
+          ctx.hashing({
+            address: addressGroup(request.ip),
+            identity: current.member.tc,
+            trusted: false,
+          }),
         );
   const now = ctx.clock();
   await ctx.store.updateProfile(

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MemberRow } from '../data/members';
+import { addressGroup } from '../http/address_group';
 import {
   hasHiddenCharacter,
   hasLoneSurrogate,
@@ -9,6 +10,7 @@ import {
   type JsonObject,
 } from '../http/input';
 import { API_TEXTS, sendJson, sendText } from '../http/replies';
+import { HashingBusy } from '../auth/password_pool';
 import { verifyPassword } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
 import { BodyRefusal, endpoint, type RouteContext } from './context';
@@ -20,6 +22,14 @@ interface Credentials {
   readonly password: string;
   /** The device token the phone holds; anything unusable counts as none. */
   readonly device: string | null;
+}
+
+/** A sign-in as it is judged: its address group and the device token's digest, if any. */
+interface Judged {
+  readonly tc: string;
+  readonly password: string;
+  readonly address: string;
+  readonly digest: string | null;
 }
 
 function deviceField(body: JsonObject): string | null {
@@ -47,8 +57,28 @@ async function login(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  const address = addressGroup(request.ip);
+  const digest = device === null ? null : tokenDigest(device);
+  // Refused before the attempt is counted or the identity locked: however many addresses one
+  // member signs in from at once, the sign-ins of others still find room. Vouched sign-ins have
+  // places of their own, so strangers who keep the number busy do not keep its member out.
+  const release = ctx.holdIdentity(tc, await ctx.limiter.vouched(tc, address, digest));
+  if (release === null) throw new HashingBusy();
+  try {
+    return await judge(ctx, { tc, password, address, digest }, request, reply);
+  } finally {
+    release();
+  }
+}
+
+async function judge(
+  ctx: RouteContext,
+  { tc, password, address, digest }: Judged,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const { limiter, store } = ctx;
-  const attempt = await limiter.begin(tc, request.ip, device === null ? null : tokenDigest(device));
+  const attempt = await limiter.begin(tc, address, digest);
   if ('limit' in attempt) {
     // The address only: the identity number stays out of the log.
     request.log.warn({ address: request.ip, limit: attempt.limit }, 'sign-in refused');
@@ -60,7 +90,7 @@ async function login(
   try {
     member = await store.memberByTc(tc);
     // Timing does not tell members apart: an unknown number is hashed as well.
-    const hashing = ctx.hashing({ address: request.ip, trusted: attempt.trusted });
+    const hashing = ctx.hashing({ address, identity: tc, trusted: attempt.trusted });
     matches = await verifyPassword(password, member?.password_hash ?? ctx.noMember, hashing);
   } catch (error) {
     // An attempt that was never judged (a full hashing queue, a lost database) neither

@@ -20,8 +20,9 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
   return {
     ...base,
     scrypt: { ...base.scrypt, N: 1024 },
-    // Tests send their parallel requests from one address; the fair queue is tested on its own.
-    hashing: { ...base.hashing, perAddress: base.hashing.queue },
+    // Tests send their parallel requests from one address and for one member; the fair queue is
+    // tested on its own.
+    hashing: { ...base.hashing, perAddress: base.hashing.queue, perIdentity: base.hashing.queue },
     ...overrides,
   };
 }
