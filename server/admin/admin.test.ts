@@ -52,10 +52,18 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     return at;
   }
 
+  /** The first-passwords file: by identity number, the password. */
   function readPasswords(at: string): Map<string, string> {
-    const [header, ...rows] = fs.readFileSync(at, 'utf8').trim().split('\n');
-    expect(header).toBe('tc,password');
-    return new Map(rows.map((row) => row.split(',') as [string, string]));
+    const text = fs.readFileSync(at, 'utf8');
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const [header, ...rows] = text.slice(1).trim().split('\r\n');
+    expect(header).toBe('TC Kimlik No;Ad;Soyad;Üye No;İlk Şifre');
+    return new Map(
+      rows.map((row) => {
+        const cells = row.split(';');
+        return [cells[0] ?? '', cells[4] ?? ''];
+      }),
+    );
   }
 
   async function login(tc: string, password: string) {
@@ -170,7 +178,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     const result = await admin('members', 'import', list, '--dry-run', '--passwords', out);
     expect(result.code).toBe(0);
     expect(result.out).toBe(
-      'Deneme: 2 yeni üye, 0 güncellenen, 0 değişmeyen. Veritabanında hiçbir şey değiştirilmedi.',
+      `${list} UTF-8 olarak okundu.\nDeneme: 2 yeni üye, 0 güncellenen, 0 değişmeyen. Veritabanında hiçbir şey değiştirilmedi.`,
     );
     expect(await memberCount()).toBe(3);
     expect(await auditRows()).toEqual([]);

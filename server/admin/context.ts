@@ -8,6 +8,8 @@ import { readConfig, type Env, type ServerConfig } from '../config';
 export interface AdminIo {
   out(text: string): void;
   err(text: string): void;
+  /** A line that replaces itself, on a terminal only; null ends it. */
+  readonly progress?: (text: string | null) => void;
 }
 
 export interface AdminDeps {

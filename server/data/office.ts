@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { AnnouncementRow, NewsRow } from './content';
+import { revokeDeviceTokens } from './device_tokens';
 import { endSessions } from './end_sessions';
 import type { MemberRow, NewMember } from './members';
 import type { Tables } from './schema';
@@ -43,12 +44,24 @@ export async function insertMember(db: Executor, member: NewMember): Promise<voi
   await db.insertInto('members').values(member).execute();
 }
 
-/** Overwrites the record's fields; the password and the sessions stay as they are. */
+/**
+ * Overwrites the record's fields; the password and the sessions stay as they are. A member the
+ * list makes passive loses their device tokens, as with `setMemberStatus`.
+ */
 export async function updateMember(db: Executor, member: MemberRecord): Promise<void> {
   const { tc, ...fields } = member;
-  await db.updateTable('members').set(fields).where('tc', '=', tc).execute();
+  const updated = await db
+    .updateTable('members')
+    .set(fields)
+    .where('tc', '=', tc)
+    .returning('id')
+    .executeTakeFirst();
+  if (updated !== undefined && fields.uyelik_durumu === '0') {
+    await revokeDeviceTokens(db, updated.id);
+  }
 }
 
+/** A member made passive keeps no device token: none of their phones is vouched for any more. */
 export async function setMemberStatus(
   db: Executor,
   memberId: number,
@@ -59,6 +72,7 @@ export async function setMemberStatus(
     .set({ uyelik_durumu: status })
     .where('id', '=', memberId)
     .execute();
+  if (status === '0') await revokeDeviceTokens(db, memberId);
 }
 
 export async function setMemberPassword(
@@ -74,15 +88,18 @@ export async function setMemberPassword(
 }
 
 /**
- * Ends every session of the member, with each session's card key and verification links, so a
- * lost phone opens nothing and its codes stop verifying. Gives how many were still live at `now`.
+ * Ends every session of the member, with each session's card key and verification links, and
+ * every device token, so a lost phone opens nothing, its codes stop verifying and its token no
+ * longer vouches for it at a sign-in. Gives how many sessions were still live at `now`.
  */
 export async function endMemberSessions(
   db: Executor,
   memberId: number,
   now: number,
 ): Promise<number> {
-  return endSessions(db, { memberId }, now);
+  const live = await endSessions(db, { memberId }, now);
+  await revokeDeviceTokens(db, memberId);
+  return live;
 }
 
 /** A news item as the office writes it; the id is given out on adding. */
