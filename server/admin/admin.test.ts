@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { sql } from 'kysely';
 
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
@@ -264,8 +265,9 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(trail.out).toContain('sekreter\tmembers status\t10000000146\taktif → pasif');
   });
 
-  test('end-sessions ends the session, its links and its card key', async () => {
+  test('end-sessions ends the session, its links, its card key and the phone’s device token', async () => {
     const token = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
+    const device = (await detail(token)).device_token ?? '';
     const other = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
     const link = (await detail(token)).verify_token ?? '';
     const seed = new Uint8Array(32).fill(7);
@@ -287,6 +289,94 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(await verifyState(code)).toBe('İPTAL EDİLMİŞ KART');
     expect(await scene.database.raw.selectFrom('card_keys').selectAll().execute()).toEqual([]);
     expect((await login(DEMO_ACTIVE_TC, 'velmora2026')).statusCode).toBe(200);
+
+    // Strangers lock the identity out; the lost phone's token no longer gets past that lock.
+    for (let address = 0; address < 6; address++) {
+      for (let guess = 0; guess < 5; guess++) {
+        await scene.app.inject({
+          method: 'POST',
+          url: '/api/login.php',
+          payload: { tc: DEMO_ACTIVE_TC, password: 'yanlis' },
+          remoteAddress: `198.51.100.${address}`,
+        });
+      }
+    }
+    const lostPhone = await scene.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      payload: { tc: DEMO_ACTIVE_TC, password: 'velmora2026', device },
+      remoteAddress: '203.0.113.9',
+    });
+    expect(lostPhone.statusCode).toBe(403);
+  });
+
+  test('export and first-passwords files: semicolons and a BOM, or commas; no cell runs as a formula', async () => {
+    const token = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
+    const saved = await post(scene.app, 'profile.php', {
+      token,
+      password1: '',
+      password2: '',
+      birthDate: '1984-07-19',
+      phone: '+90 (532) 123 45 67',
+      mail: "+cmd|'/Ccalc'!A0@ornek.com",
+    });
+    expect(saved.json()).toEqual({ msg: 'E-posta adresi =, +, - ya da @ ile başlayamaz.' });
+    // One saved before that rule, as an older server let through.
+    await scene.database.raw
+      .updateTable('members')
+      .set({ eposta: "+cmd|'/Ccalc'!A0@ornek.com" })
+      .where('tc', '=', DEMO_ACTIVE_TC)
+      .execute();
+
+    const semicolons = path.join(scene.tmp.dir, 'disa.csv');
+    const commas = path.join(scene.tmp.dir, 'disa_virgul.csv');
+    expect((await admin('members', 'export', semicolons)).code).toBe(0);
+    expect((await admin('members', 'export', commas, '--comma')).code).toBe(0);
+    const text = fs.readFileSync(semicolons, 'utf8');
+    expect(text.startsWith(`\uFEFF${HEADER.replace(/,/g, ';')}\r\n`)).toBe(true);
+    expect(fs.readFileSync(commas, 'utf8').startsWith(`\uFEFF${HEADER}\r\n`)).toBe(true);
+    const cells = text
+      .slice(1)
+      .split('\r\n')
+      .flatMap((line) => line.split(';'));
+    expect(cells).toContain(`'+cmd|'/Ccalc'!A0@ornek.com`);
+    expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    // The quoted cell comes back as it was stored.
+    expect((await admin('members', 'import', semicolons, '--dry-run')).out).toContain(
+      '0 yeni üye, 0 güncellenen, 3 değişmeyen',
+    );
+
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
+    await admin('members', 'import', file('yeni.csv', `${HEADER}\n${DENIZ}\n`), '--passwords', out);
+    const [, row] = fs.readFileSync(out, 'utf8').split('\r\n');
+    expect(row).toMatch(/^28461973572;Deniz;Kaya;VLM-2020-1;[^;]{12}$/);
+  });
+
+  test('a failed import leaves no passwords file, so the rerun works', async () => {
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
+    const { uye_no } = await scene.database.raw
+      .selectFrom('members')
+      .select('uye_no')
+      .where('tc', '=', DEMO_ACTIVE_TC)
+      .executeTakeFirstOrThrow();
+    const list = file('uyeler.csv', `${HEADER}\n${DENIZ.replace('VLM-2020-1', uye_no)}\n`);
+    // A member table that refuses the insert, as a full disk or a lost connection would.
+    await sql`CREATE UNIQUE INDEX no_more_members ON members (uye_no)`.execute(scene.database.raw);
+    expect((await admin('members', 'import', list, '--passwords', out)).code).toBe(1);
+    expect(fs.readdirSync(scene.tmp.dir).filter((name) => name.startsWith('sifreler'))).toEqual([]);
+    await sql`DROP INDEX no_more_members`.execute(scene.database.raw);
+    expect((await admin('members', 'import', list, '--passwords', out)).code).toBe(0);
+    expect(readPasswords(out).has('28461973572')).toBe(true);
+  });
+
+  test('status takes the word in any Turkish case', async () => {
+    expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'PASİF')).out).toBe(
+      `${DEMO_ACTIVE_TC}: üyelik pasif yapıldı.`,
+    );
+    expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'Aktif')).out).toBe(
+      `${DEMO_ACTIVE_TC}: üyelik aktif yapıldı.`,
+    );
+    expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'AKTIF')).code).toBe(1);
   });
 
   test('news and announcements added, listed and removed as the app sees them', async () => {
