@@ -67,6 +67,13 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect((await sql`SELECT id FROM login_attempts`.execute(scene.database.raw)).rows).toEqual([]);
   });
 
+  test.each(['/media/%00', '/media/news-1.svg%00', '/media/%1B.png', '/media/%C2%85'])(
+    'a picture name with a control character, %s, is not found',
+    async (url) => {
+      expect((await scene.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+
   test.each([
     ['C0 AF (an over-long slash)', [0xc0, 0xaf]],
     ['ED A0 80 (a surrogate)', [0xed, 0xa0, 0x80]],

@@ -100,9 +100,54 @@ function ensureFolder(file: string): void {
   fs.mkdirSync(folder, { recursive: true });
 }
 
+/** The database file and the companions SQLite keeps beside it. */
+function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`, `${file}-journal`];
+}
+
+/**
+ * Makes the database file and its companions readable by their owner alone (they hold identity
+ * numbers and password hashes); gives a line for each file that was open to others before.
+ */
+export function tightenDatabaseFiles(file: string): string[] {
+  if (file === ':memory:') return [];
+  const told: string[] = [];
+  for (const each of databaseFiles(file)) {
+    let mode: number;
+    try {
+      mode = fs.statSync(each).mode & 0o777;
+    } catch {
+      continue;
+    }
+    if ((mode & 0o077) === 0) continue;
+    // Only the others' bits go: a file its owner made read-only stays so.
+    const tight = mode & 0o700;
+    fs.chmodSync(each, tight);
+    const octal = (bits: number) => bits.toString(8).padStart(4, '0');
+    told.push(
+      `Veritabanı dosyası başkalarınca okunabiliyordu (izin ${octal(mode)}); yalnız sahibine açıldı (${octal(tight)}): ${each}`,
+    );
+  }
+  return told;
+}
+
 /** Opens the file and refuses one the server could read but not keep: damaged, or not writable. */
 function openSqliteFile(file: string): BetterSqlite3.Database {
-  if (file !== ':memory:') ensureFolder(file);
+  if (file !== ':memory:') {
+    ensureFolder(file);
+    // SQLite gives the -wal and -shm files the mode of the database file, so one made 0600
+    // here keeps all three private whatever the umask.
+    try {
+      const fd = fs.openSync(file, 'wx', 0o600);
+      fs.fchmodSync(fd, 0o600);
+      fs.closeSync(fd);
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : '';
+      if (code !== 'EEXIST') {
+        throw new DatabaseError(`Veritabanı açılamadı: ${file} (${errorText(error)}).`);
+      }
+    }
+  }
   let db: BetterSqlite3.Database;
   try {
     db = new BetterSqlite3(file);
