@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
+import { loadIssuerKeys } from '../auth/issuer_key';
 import { serverScene } from '../testing/server_scene';
 import { post, TEST_ENGINES } from '../testing/test_helpers';
 import type { Env } from '../config';
@@ -369,6 +370,24 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(readPasswords(out).has('28461973572')).toBe(true);
   });
 
+  test('issuer-key rotate makes a new signing key, audited, and explains itself', async () => {
+    const keyFile = path.join(scene.tmp.dir, 'anahtar', 'issuer_key.json');
+    env = { ...env, VELMORA_ISSUER_KEY_FILE: keyFile };
+    const before = loadIssuerKeys(keyFile).signing.kid.toString('base64url');
+    const rotated = await admin('issuer-key', 'rotate');
+    expect(rotated.code).toBe(0);
+    const after = loadIssuerKeys(keyFile).signing.kid.toString('base64url');
+    expect(after).not.toBe(before);
+    expect(rotated.out).toContain(`Yeni düzenleyici anahtarı: ${after} (${keyFile})`);
+    expect((await auditRows()).map((row) => [row.command, row.os_user, row.item])).toEqual([
+      ['issuer-key rotate', 'sekreter', `anahtar ${after}`],
+    ]);
+    expect((await admin('issuer-key', 'rotate', '--help')).out).toContain('Kullanım:');
+
+    env = { ...env, VELMORA_ISSUER_KEY_FILE: path.join(scene.tmp.dir, 'yok.json') };
+    expect((await admin('issuer-key', 'rotate')).err).toContain('Düzenleyici anahtar dosyası yok');
+  });
+
   test('status takes the word in any Turkish case', async () => {
     expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'PASİF')).out).toBe(
       `${DEMO_ACTIVE_TC}: üyelik pasif yapıldı.`,
@@ -377,6 +396,10 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
       `${DEMO_ACTIVE_TC}: üyelik aktif yapıldı.`,
     );
     expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'AKTIF')).code).toBe(1);
+    // Days and months with two digits, as every date the office prints.
+    expect((await admin('audit', 'list', '--limit', '1')).out).toMatch(
+      /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2}\tsekreter\tmembers status\t/,
+    );
   });
 
   test('news and announcements added, listed and removed as the app sees them', async () => {
