@@ -1,6 +1,6 @@
 import { Command, CommanderError, type Help } from 'commander';
 
-import { DatabaseError, isUnavailable } from '../data/db';
+import { DatabaseError, isDiskFull, isUnavailable } from '../data/db';
 import { IssuerKeyError } from '../auth/issuer_key';
 import { ConfigError } from '../config';
 import { auditCommand } from './audit_command';
@@ -92,6 +92,12 @@ export async function runAdmin(argv: readonly string[], deps: AdminDeps): Promis
       error instanceof IssuerKeyError
     ) {
       deps.io.err(error.message);
+      return 1;
+    }
+    if (isDiskFull(error)) {
+      deps.io.err(
+        'Kaydedilemedi: sunucunun diski dolu; hiçbir şey değiştirilmedi. Yer açıp yeniden deneyin.',
+      );
       return 1;
     }
     if (isUnavailable(error)) {

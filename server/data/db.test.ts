@@ -9,6 +9,7 @@ import { tempDir } from '../testing/temp_dir';
 import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
 import {
   DatabaseError,
+  isDiskFull,
   migrate,
   openDatabase,
   redactUrl,
@@ -189,6 +190,35 @@ describe('the SQLite files', () => {
     expect(told[0]).toContain(`(izin 0644); yalnız sahibine açıldı (0600): ${file}`);
     expect(modes(file)).toEqual([0o600, 0o600, 0o600]);
     expect(tightenDatabaseFiles(file)).toEqual([]);
+    await database.close();
+  });
+});
+
+describe('a full disk under SQLite', () => {
+  test('fails the write with SQLITE_FULL, leaves the connection usable, and recovers once there is room', async () => {
+    const database = openDatabase({ engine: 'sqlite', file: path.join(tmp.dir, 'v.db') });
+    await database.prepare();
+    const db = database.kysely;
+    await sql`CREATE TABLE filler (x BLOB)`.execute(db);
+    // The file may not grow beyond its pages: SQLite answers as on a full disk.
+    const pages = await sql<{ page_count: number }>`PRAGMA page_count`.execute(db);
+    await sql.raw(`PRAGMA max_page_count = ${Number(pages.rows[0]?.page_count) + 2}`).execute(db);
+    const fill = () =>
+      db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 20; i++) {
+          await sql`INSERT INTO filler VALUES (randomblob(8192))`.execute(trx);
+        }
+      });
+    const failure: unknown = await fill().catch((error: unknown) => error);
+    expect(isDiskFull(failure)).toBe(true);
+    // Nothing of the failed transaction stands, and the next one starts.
+    const count = async () =>
+      Number((await sql<{ n: number }>`SELECT count(*) AS n FROM filler`.execute(db)).rows[0]?.n);
+    expect(await count()).toBe(0);
+
+    await sql`PRAGMA max_page_count = 1000000`.execute(db);
+    await fill();
+    expect(await count()).toBe(20);
     await database.close();
   });
 });

@@ -58,6 +58,7 @@ export const API_TEXTS = {
     'Kart anahtarı, base64url ile yazılmış 32 baytlık bir Ed25519 genel anahtarı olmalıdır.',
   notFound: 'Bulunamadı.',
   serverError: 'Sunucuda bir hata oluştu. Lütfen daha sonra yeniden deneyin.',
+  diskFull: 'Kaydedilemedi: sunucunun diski dolu',
   storeUnavailable:
     'Sunucu şu anda veritabanına ulaşamıyor; işleminiz kaydedilmedi. Lütfen biraz sonra yeniden deneyin.',
 } as const;
