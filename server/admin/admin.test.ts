@@ -8,7 +8,7 @@ import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { loadIssuerKeys } from '../auth/issuer_key';
 import { serverScene } from '../testing/server_scene';
-import { post, TEST_ENGINES } from '../testing/test_helpers';
+import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import type { Env } from '../config';
 import { PASSWORD_ALPHABET } from './first_password';
 import { runAdmin } from './program';
@@ -272,10 +272,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     const other = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
     const link = (await detail(token)).verify_token ?? '';
     const seed = new Uint8Array(32).fill(7);
-    const key = await post(scene.app, 'card_key.php', {
-      token,
-      public_key: Buffer.from(ed25519.getPublicKey(seed)).toString('base64url'),
-    });
+    const key = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
     const cardId: string = key.json().card_id;
     const step = Math.floor(scene.clock.now() / STEP_MS);
     const code = `c1.${cardId}.${step}.${Buffer.from(ed25519.sign(cardMessage(cardId, step), seed)).toString('base64url')}`;
