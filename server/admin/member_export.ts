@@ -1,5 +1,5 @@
-import { csvText, type CsvDelimiter } from './office_csv';
 import { MEMBER_COLUMNS, type MemberFields } from './member_row';
+import { csvText, type CsvDelimiter } from './office_csv';
 
 /** A registration at midnight, as the import stores a day, is written as that day; any other instant as it is. */
 function registration(stored: string): string {
