@@ -385,6 +385,51 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect((await admin('issuer-key', 'rotate')).err).toContain('Düzenleyici anahtar dosyası yok');
   });
 
+  test('a member’s own profile changes are in the audit trail, by field name, never a password', async () => {
+    const token = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
+    const before = await detail(token);
+    const change = (fields: Record<string, string>) =>
+      post(scene.app, 'profile.php', {
+        token,
+        password1: '',
+        password2: '',
+        birthDate: before.dog_tar ?? '',
+        phone: before.tel_cep ?? '',
+        mail: before.eposta ?? '',
+        ...fields,
+      });
+    await change({});
+    await change({ mail: 'yeni.adres@ornek.com.tr', phone: '05331112233' });
+    await change({
+      mail: 'yeni.adres@ornek.com.tr',
+      phone: '(533) 111 2233',
+      password1: 'gizli-sifre-2027',
+      password2: 'gizli-sifre-2027',
+    });
+    const rows = await auditRows();
+    expect(rows.map((row) => [row.command, row.os_user, row.member_tc, row.detail])).toEqual([
+      ['profile.php', '(üye, uygulamadan)', DEMO_ACTIVE_TC, 'üye değiştirdi: eposta, tel_cep'],
+      ['profile.php', '(üye, uygulamadan)', DEMO_ACTIVE_TC, 'üye değiştirdi: şifre'],
+    ]);
+    expect(JSON.stringify(rows)).not.toContain('gizli');
+    expect((await detail(token)).tel_cep).toBe('(533) 111 2233');
+  });
+
+  test('first passwords are hashed with their count on a terminal', async () => {
+    const shown: (string | null)[] = [];
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
+    const list = file('uyeler.csv', `${HEADER}\n${DENIZ}\n${EMRE}\n`);
+    const code = await runAdmin(['members', 'import', list, '--passwords', out], {
+      env,
+      io: { out: () => undefined, err: () => undefined, progress: (text) => shown.push(text) },
+      clock: scene.clock.now,
+      osUser: () => 'sekreter',
+    });
+    expect(code).toBe(0);
+    expect(shown).toEqual(['İlk şifreler hazırlanıyor: 2/2', null]);
+    expect(readPasswords(out).size).toBe(2);
+  });
+
   test('status takes the word in any Turkish case', async () => {
     expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'PASİF')).out).toBe(
       `${DEMO_ACTIVE_TC}: üyelik pasif yapıldı.`,
