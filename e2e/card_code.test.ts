@@ -133,6 +133,10 @@ async function signer(tc?: string): Promise<(step: number) => string> {
     body: JSON.stringify({
       token,
       public_key: Buffer.from(ed25519.getPublicKey(seed)).toString('base64url'),
+      // The new key's signature over the session token.
+      proof: Buffer.from(
+        ed25519.sign(new TextEncoder().encode(`velmora-card-key|${token}`), seed),
+      ).toString('base64url'),
     }),
   });
   const { card_id: cardId } = (await answer.json()) as { card_id: string };

@@ -66,7 +66,13 @@ async function cardSigner(tc) {
   const seed = new Uint8Array(32).fill(tc.charCodeAt(10));
   const publicKey = Buffer.from(ed25519.getPublicKey(seed)).toString('base64url');
   const { card_id: cardId } = JSON.parse(
-    await api('card_key.php', { token, public_key: publicKey }),
+    await api('card_key.php', {
+      token,
+      public_key: publicKey,
+      proof: Buffer.from(
+        ed25519.sign(new TextEncoder().encode(`velmora-card-key|${token}`), seed),
+      ).toString('base64url'),
+    }),
   );
   return (step) => {
     const message = new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);

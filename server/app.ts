@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { isUnavailable, openDatabase, type Database } from './data/db';
+import { isDiskFull, isUnavailable, openDatabase, type Database } from './data/db';
 import { startExpirySweeps, type ExpirySweeps } from './data/expiry_sweeps';
 import { mediaFile } from './data/media';
 import { demoMembersPresent, seedContentIfEmpty, seedIfEmpty } from './data/seed';
@@ -94,6 +94,12 @@ function answerError(config: ServerConfig) {
       // Nothing was saved: the client may simply try again once the database is back.
       request.log.warn({ route }, 'database unavailable');
       return sendFailure(request, reply, 503, API_TEXTS.storeUnavailable);
+    }
+    if (isDiskFull(error)) {
+      // The write was rolled back; the database takes writes again once there is room.
+      request.log.error({ route }, 'disk full');
+      reply.header('Retry-After', '60');
+      return sendFailure(request, reply, 503, API_TEXTS.diskFull);
     }
     if (error instanceof HashingBusy) {
       request.log.warn({ route }, 'password hashing queue full');

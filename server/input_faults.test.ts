@@ -8,7 +8,7 @@ import { API_TEXTS } from './http/replies';
 import { cardMessage, STEP_MS } from './auth/card_code';
 import { PROFILE_MESSAGES } from './routes/profile_validation';
 import { serverScene } from './testing/server_scene';
-import { JSON_HEADERS, post, TEST_ENGINES } from './testing/test_helpers';
+import { cardKeyBody, JSON_HEADERS, post, TEST_ENGINES } from './testing/test_helpers';
 
 const PASSWORD = 'velmora2026';
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
@@ -66,6 +66,13 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect([res.statusCode, res.body]).toEqual([400, API_TEXTS.loginBrokenText]);
     expect((await sql`SELECT id FROM login_attempts`.execute(scene.database.raw)).rows).toEqual([]);
   });
+
+  test.each(['/media/%00', '/media/news-1.svg%00', '/media/%1B.png', '/media/%C2%85'])(
+    'a picture name with a control character, %s, is not found',
+    async (url) => {
+      expect((await scene.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 
   test.each([
     ['C0 AF (an over-long slash)', [0xc0, 0xaf]],
@@ -142,10 +149,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
 
     async function registered(): Promise<string> {
       const token = await signIn();
-      const res = await post(scene.app, 'card_key.php', {
-        token,
-        public_key: b64(ed25519.getPublicKey(seed)),
-      });
+      const res = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
       return res.json().card_id;
     }
 

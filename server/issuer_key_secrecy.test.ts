@@ -7,7 +7,7 @@ import { DEMO_ACTIVE_TC } from './data/seed';
 import { STEP_MS } from './auth/card_code';
 import { ENDPOINTS } from './routes/endpoints';
 import { serverScene } from './testing/server_scene';
-import { post } from './testing/test_helpers';
+import { cardKeyBody, post } from './testing/test_helpers';
 
 /**
  * Every spelling in which the issuer's private key could slip out: its 32-byte seed and its
@@ -53,13 +53,12 @@ describe('the issuer key', () => {
 
   test('appears in no answer of any endpoint or page, nor in the log, over a whole visit', async () => {
     const seed = new Uint8Array(32).fill(3);
-    const publicKey = Buffer.from(ed25519.getPublicKey(seed)).toString('base64url');
 
     // The member's way: sign in, the card, its key and credential, the code at the page and door.
     const token = await postKept('login.php', { tc: DEMO_ACTIVE_TC, password: 'velmora2026' });
     await postKept('detail.php', { token });
     const registered: unknown = JSON.parse(
-      await postKept('card_key.php', { token, public_key: publicKey }),
+      await postKept('card_key.php', cardKeyBody(token, seed)),
     );
     const credentialText =
       typeof registered === 'object' && registered !== null && 'credential' in registered

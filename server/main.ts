@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 
 import type { FastifyInstance } from 'fastify';
 
-import { openDatabase } from './data/db';
+import { openDatabase, tightenDatabaseFiles } from './data/db';
 import { DEMO_MEMBERS } from './data/seed';
 import { storeOver } from './data/store';
 import { loadIssuerKeys } from './auth/issuer_key';
@@ -192,6 +192,9 @@ async function main(): Promise<void> {
     if (!(error instanceof ConfigError)) throw error;
     console.error(error.message);
     process.exit(2);
+  }
+  if (config.database.engine === 'sqlite' && (config.workers === 1 || cluster.isPrimary)) {
+    for (const line of tightenDatabaseFiles(config.database.file)) console.log(line);
   }
   if (config.workers === 1) await serveAlone(config);
   else if (cluster.isPrimary) await superviseWorkers(config);

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { sql } from 'kysely';
 
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
+import { loadIssuerKeys } from '../auth/issuer_key';
 import { serverScene } from '../testing/server_scene';
-import { post, TEST_ENGINES } from '../testing/test_helpers';
+import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import type { Env } from '../config';
 import { PASSWORD_ALPHABET } from './first_password';
 import { runAdmin } from './program';
@@ -55,10 +57,18 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     return at;
   }
 
+  /** The first-passwords file: by identity number, the password. */
   function readPasswords(at: string): Map<string, string> {
-    const [header, ...rows] = fs.readFileSync(at, 'utf8').trim().split('\n');
-    expect(header).toBe('tc,password');
-    return new Map(rows.map((row) => row.split(',') as [string, string]));
+    const text = fs.readFileSync(at, 'utf8');
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const [header, ...rows] = text.slice(1).trim().split('\r\n');
+    expect(header).toBe('TC Kimlik No;Ad;Soyad;Üye No;İlk Şifre');
+    return new Map(
+      rows.map((row) => {
+        const cells = row.split(';');
+        return [cells[0] ?? '', cells[4] ?? ''];
+      }),
+    );
   }
 
   async function login(tc: string, password: string) {
@@ -173,7 +183,7 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     const result = await admin('members', 'import', list, '--dry-run', '--passwords', out);
     expect(result.code).toBe(0);
     expect(result.out).toBe(
-      'Deneme: 2 yeni üye, 0 güncellenen, 0 değişmeyen. Veritabanında hiçbir şey değiştirilmedi.',
+      `${list} UTF-8 olarak okundu.\nDeneme: 2 yeni üye, 0 güncellenen, 0 değişmeyen. Veritabanında hiçbir şey değiştirilmedi.`,
     );
     expect(await memberCount()).toBe(3);
     expect(await auditRows()).toEqual([]);
@@ -259,15 +269,13 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(trail.out).toContain('sekreter\tmembers status\t10000000146\taktif → pasif');
   });
 
-  test('end-sessions ends the session, its links and its card key', async () => {
+  test('end-sessions ends the session, its links, its card key and the phone’s device token', async () => {
     const token = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
+    const device = (await detail(token)).device_token ?? '';
     const other = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
     const link = (await detail(token)).verify_token ?? '';
     const seed = new Uint8Array(32).fill(7);
-    const key = await post(scene.app, 'card_key.php', {
-      token,
-      public_key: Buffer.from(ed25519.getPublicKey(seed)).toString('base64url'),
-    });
+    const key = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
     const cardId: string = key.json().card_id;
     const step = Math.floor(scene.clock.now() / STEP_MS);
     const code = `c1.${cardId}.${step}.${Buffer.from(ed25519.sign(cardMessage(cardId, step), seed)).toString('base64url')}`;
@@ -282,6 +290,161 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
     expect(await verifyState(code)).toBe('İPTAL EDİLMİŞ KART');
     expect(await scene.database.raw.selectFrom('card_keys').selectAll().execute()).toEqual([]);
     expect((await login(DEMO_ACTIVE_TC, 'velmora2026')).statusCode).toBe(200);
+
+    // Strangers lock the identity out; the lost phone's token no longer gets past that lock.
+    for (let address = 0; address < 6; address++) {
+      for (let guess = 0; guess < 5; guess++) {
+        await scene.app.inject({
+          method: 'POST',
+          url: '/api/login.php',
+          payload: { tc: DEMO_ACTIVE_TC, password: 'yanlis' },
+          remoteAddress: `198.51.100.${address}`,
+        });
+      }
+    }
+    const lostPhone = await scene.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      payload: { tc: DEMO_ACTIVE_TC, password: 'velmora2026', device },
+      remoteAddress: '203.0.113.9',
+    });
+    expect(lostPhone.statusCode).toBe(403);
+  });
+
+  test('export and first-passwords files: semicolons and a BOM, or commas; no cell runs as a formula', async () => {
+    const token = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
+    const saved = await post(scene.app, 'profile.php', {
+      token,
+      password1: '',
+      password2: '',
+      birthDate: '1984-07-19',
+      phone: '+90 (532) 123 45 67',
+      mail: "+cmd|'/Ccalc'!A0@ornek.com",
+    });
+    expect(saved.json()).toEqual({ msg: 'E-posta adresi =, +, - ya da @ ile başlayamaz.' });
+    // One saved before that rule, as an older server let through.
+    await scene.database.raw
+      .updateTable('members')
+      .set({ eposta: "+cmd|'/Ccalc'!A0@ornek.com" })
+      .where('tc', '=', DEMO_ACTIVE_TC)
+      .execute();
+
+    const semicolons = path.join(scene.tmp.dir, 'disa.csv');
+    const commas = path.join(scene.tmp.dir, 'disa_virgul.csv');
+    expect((await admin('members', 'export', semicolons)).code).toBe(0);
+    expect((await admin('members', 'export', commas, '--comma')).code).toBe(0);
+    const text = fs.readFileSync(semicolons, 'utf8');
+    expect(text.startsWith(`\uFEFF${HEADER.replace(/,/g, ';')}\r\n`)).toBe(true);
+    expect(fs.readFileSync(commas, 'utf8').startsWith(`\uFEFF${HEADER}\r\n`)).toBe(true);
+    const cells = text
+      .slice(1)
+      .split('\r\n')
+      .flatMap((line) => line.split(';'));
+    expect(cells).toContain(`'+cmd|'/Ccalc'!A0@ornek.com`);
+    expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    // The quoted cell comes back as it was stored.
+    expect((await admin('members', 'import', semicolons, '--dry-run')).out).toContain(
+      '0 yeni üye, 0 güncellenen, 3 değişmeyen',
+    );
+
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
+    await admin('members', 'import', file('yeni.csv', `${HEADER}\n${DENIZ}\n`), '--passwords', out);
+    const [, row] = fs.readFileSync(out, 'utf8').split('\r\n');
+    expect(row).toMatch(/^28461973572;Deniz;Kaya;VLM-2020-1;[^;]{12}$/);
+  });
+
+  test('a failed import leaves no passwords file, so the rerun works', async () => {
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
+    const { uye_no } = await scene.database.raw
+      .selectFrom('members')
+      .select('uye_no')
+      .where('tc', '=', DEMO_ACTIVE_TC)
+      .executeTakeFirstOrThrow();
+    const list = file('uyeler.csv', `${HEADER}\n${DENIZ.replace('VLM-2020-1', uye_no)}\n`);
+    // A member table that refuses the insert, as a full disk or a lost connection would.
+    await sql`CREATE UNIQUE INDEX no_more_members ON members (uye_no)`.execute(scene.database.raw);
+    expect((await admin('members', 'import', list, '--passwords', out)).code).toBe(1);
+    expect(fs.readdirSync(scene.tmp.dir).filter((name) => name.startsWith('sifreler'))).toEqual([]);
+    await sql`DROP INDEX no_more_members`.execute(scene.database.raw);
+    expect((await admin('members', 'import', list, '--passwords', out)).code).toBe(0);
+    expect(readPasswords(out).has('28461973572')).toBe(true);
+  });
+
+  test('issuer-key rotate makes a new signing key, audited, and explains itself', async () => {
+    const keyFile = path.join(scene.tmp.dir, 'anahtar', 'issuer_key.json');
+    env = { ...env, VELMORA_ISSUER_KEY_FILE: keyFile };
+    const before = loadIssuerKeys(keyFile).signing.kid.toString('base64url');
+    const rotated = await admin('issuer-key', 'rotate');
+    expect(rotated.code).toBe(0);
+    const after = loadIssuerKeys(keyFile).signing.kid.toString('base64url');
+    expect(after).not.toBe(before);
+    expect(rotated.out).toContain(`Yeni düzenleyici anahtarı: ${after} (${keyFile})`);
+    expect((await auditRows()).map((row) => [row.command, row.os_user, row.item])).toEqual([
+      ['issuer-key rotate', 'sekreter', `anahtar ${after}`],
+    ]);
+    expect((await admin('issuer-key', 'rotate', '--help')).out).toContain('Kullanım:');
+
+    env = { ...env, VELMORA_ISSUER_KEY_FILE: path.join(scene.tmp.dir, 'yok.json') };
+    expect((await admin('issuer-key', 'rotate')).err).toContain('Düzenleyici anahtar dosyası yok');
+  });
+
+  test('a member’s own profile changes are in the audit trail, by field name, never a password', async () => {
+    const token = (await login(DEMO_ACTIVE_TC, 'velmora2026')).body;
+    const before = await detail(token);
+    const change = (fields: Record<string, string>) =>
+      post(scene.app, 'profile.php', {
+        token,
+        password1: '',
+        password2: '',
+        birthDate: before.dog_tar ?? '',
+        phone: before.tel_cep ?? '',
+        mail: before.eposta ?? '',
+        ...fields,
+      });
+    await change({});
+    await change({ mail: 'yeni.adres@ornek.com.tr', phone: '05331112233' });
+    await change({
+      mail: 'yeni.adres@ornek.com.tr',
+      phone: '(533) 111 2233',
+      password1: 'gizli-sifre-2027',
+      password2: 'gizli-sifre-2027',
+    });
+    const rows = await auditRows();
+    expect(rows.map((row) => [row.command, row.os_user, row.member_tc, row.detail])).toEqual([
+      ['profile.php', '(üye, uygulamadan)', DEMO_ACTIVE_TC, 'üye değiştirdi: eposta, tel_cep'],
+      ['profile.php', '(üye, uygulamadan)', DEMO_ACTIVE_TC, 'üye değiştirdi: şifre'],
+    ]);
+    expect(JSON.stringify(rows)).not.toContain('gizli');
+    expect((await detail(token)).tel_cep).toBe('(533) 111 2233');
+  });
+
+  test('first passwords are hashed with their count on a terminal', async () => {
+    const shown: (string | null)[] = [];
+    const out = path.join(scene.tmp.dir, 'sifreler.csv');
+    const list = file('uyeler.csv', `${HEADER}\n${DENIZ}\n${EMRE}\n`);
+    const code = await runAdmin(['members', 'import', list, '--passwords', out], {
+      env,
+      io: { out: () => undefined, err: () => undefined, progress: (text) => shown.push(text) },
+      clock: scene.clock.now,
+      osUser: () => 'sekreter',
+    });
+    expect(code).toBe(0);
+    expect(shown).toEqual(['İlk şifreler hazırlanıyor: 2/2', null]);
+    expect(readPasswords(out).size).toBe(2);
+  });
+
+  test('status takes the word in any Turkish case', async () => {
+    expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'PASİF')).out).toBe(
+      `${DEMO_ACTIVE_TC}: üyelik pasif yapıldı.`,
+    );
+    expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'Aktif')).out).toBe(
+      `${DEMO_ACTIVE_TC}: üyelik aktif yapıldı.`,
+    );
+    expect((await admin('members', 'status', DEMO_ACTIVE_TC, 'AKTIF')).code).toBe(1);
+    // Days and months with two digits, as every date the office prints.
+    expect((await admin('audit', 'list', '--limit', '1')).out).toMatch(
+      /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2}\tsekreter\tmembers status\t/,
+    );
   });
 
   test('news and announcements added, listed and removed as the app sees them', async () => {

@@ -5,10 +5,16 @@ import { optionText } from './cli_values';
 import { withOffice, type AdminDeps } from './context';
 import { OfficeError } from './office_error';
 
+/** "dd.MM.yyyy HH:mm:ss" in Türkiye, as every date the office prints. */
 const WHEN = new Intl.DateTimeFormat('tr-TR', {
   timeZone: 'Europe/Istanbul',
-  dateStyle: 'short',
-  timeStyle: 'medium',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
 });
 
 function readLimit(text: string | undefined): number {

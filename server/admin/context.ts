@@ -9,6 +9,8 @@ import { DEFAULT_DEMO_PASSWORD, readConfig, type Env, type ServerConfig } from '
 export interface AdminIo {
   out(text: string): void;
   err(text: string): void;
+  /** A line that replaces itself, on a terminal only; null ends it. */
+  readonly progress?: (text: string | null) => void;
 }
 
 export interface AdminDeps {

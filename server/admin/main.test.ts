@@ -42,9 +42,9 @@ test('the entry point imports, keeps the first passwords off its output, and exi
     const passwords = fs
       .readFileSync(out, 'utf8')
       .trim()
-      .split('\n')
+      .split('\r\n')
       .slice(1)
-      .map((row) => row.split(',')[1] ?? '');
+      .map((row) => row.split(';')[4] ?? '');
     expect(passwords).toHaveLength(4);
     for (const password of passwords) expect(imported.stdout).not.toContain(password);
 

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { FILE_REASONS, readMemberFile, type MemberFile } from './member_csv';
+import { membersToCsv } from './member_export';
 import { parseDay, ROW_REASONS } from './member_row';
 
 const TODAY = '2026-05-20';
@@ -20,6 +24,7 @@ describe('readMemberFile', () => {
     const file = read(`${HEADER}\n${GOOD}\n`);
     expect(file).toEqual({
       ok: true,
+      encoding: 'UTF-8',
       members: [
         {
           line: 2,
@@ -120,13 +125,85 @@ describe('readMemberFile', () => {
 
   it.each([
     ['an empty file', '', FILE_REASONS.empty],
-    [
-      'a file in Windows-1254',
-      Uint8Array.from([0x74, 0x63, 0x0a, 0xdd, 0x6e, 0x63, 0x65]),
-      FILE_REASONS.notUtf8,
-    ],
+    ['a file in UTF-16', Buffer.from(`\uFEFF${HEADER}\n`, 'utf16le'), FILE_REASONS.notUtf8],
   ])('refuses %s', (_name, bytes, reason) => {
     expect(problemsOf(read(bytes))).toEqual([{ line: 1, column: null, reason }]);
+  });
+
+  const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name));
+
+  it('reads the plain CSV of a Turkish-locale spreadsheet, with its semicolons and forms', () => {
+    const file = read(fixture('uyeler_windows1254.csv'));
+    expect(file).toMatchObject({
+      ok: true,
+      encoding: 'Windows-1254',
+      members: [
+        {
+          line: 2,
+          member: {
+            uye_adi: 'Ayşe Nur',
+            uye_soyad: 'Çağlayan',
+            kurum_sicil: 'Milli Eğitim – Ankara',
+            tel_cep: '(533) 111 2233',
+            uyelik_durumu: '1',
+          },
+        },
+        {
+          line: 3,
+          member: { uye_adi: 'İsmail', tel_cep: '(532) 123 4567', uyelik_durumu: '0' },
+        },
+      ],
+    });
+  });
+
+  it('reads ISO-8859-9, and names the line of the first foreign byte of a file in neither', () => {
+    expect(read(fixture('uyeler_iso88599.csv'))).toMatchObject({
+      ok: true,
+      encoding: 'ISO-8859-9',
+      members: [{ member: { uye_adi: 'Ayşe', uye_soyad: 'Güneş', tel_cep: '(544) 111 2233' } }],
+    });
+    expect(problemsOf(read(fixture('uyeler_bilinmeyen.csv')))).toEqual([
+      { line: 3, column: null, reason: FILE_REASONS.notUtf8 },
+    ]);
+  });
+
+  it('refuses formula-shaped text with its line and column, and takes back what the export wrote', () => {
+    const row = (name: string, sicil: string, no: string, mail: string) =>
+      `28461973572,${name},Kaya,${sicil},${no},${mail},,2020-01-15,1,`;
+    const bare = read(
+      [
+        HEADER,
+        row('=HYPERLINK(A1)', 'MEB', '1', ''),
+        row('Deniz', "+cmd|' /C calc'!A0", '1', ''),
+        row('Deniz', 'MEB', '-2+3+cmd|x', '@SUM(1)@ornek.com'),
+        '',
+      ].join('\n'),
+    );
+    expect(problemsOf(bare)).toEqual([
+      { line: 2, column: 'uye_adi', reason: ROW_REASONS.formula },
+      { line: 3, column: 'kurum_sicil', reason: ROW_REASONS.formula },
+      { line: 4, column: 'uye_no', reason: ROW_REASONS.formula },
+      { line: 4, column: 'eposta', reason: ROW_REASONS.formula },
+    ]);
+
+    const stored = {
+      tc: '28461973572',
+      uye_adi: '=Deniz',
+      uye_soyad: "'+Kaya",
+      kurum_sicil: '-1',
+      uye_no: '@2',
+      eposta: '',
+      tel_cep: '',
+      kayit_tar: '2020-01-15T00:00:00.000Z',
+      uyelik_durumu: '1',
+      dog_tar: '',
+    };
+    const csv = membersToCsv([stored]);
+    expect(csv).toContain(`;'=Deniz;''+Kaya;'-1;'@2;`);
+    expect(read(Buffer.from(csv, 'utf8'))).toMatchObject({
+      ok: true,
+      members: [{ member: stored }],
+    });
   });
 
   it('names the line of a quote left open', () => {

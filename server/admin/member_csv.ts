@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import iconv from 'iconv-lite';
 
 import { checkMemberRow, MEMBER_COLUMNS, type MemberColumn, type MemberFields } from './member_row';
 
@@ -14,12 +15,20 @@ export interface CheckedMember {
   readonly member: MemberFields;
 }
 
+/** The encodings a member list is read in: UTF-8, or the two of a Turkish-locale spreadsheet. */
+export type FileEncoding = 'UTF-8' | 'Windows-1254' | 'ISO-8859-9';
+
 export type MemberFile =
-  | { readonly ok: true; readonly members: readonly CheckedMember[] }
+  | {
+      readonly ok: true;
+      readonly members: readonly CheckedMember[];
+      readonly encoding: FileEncoding;
+    }
   | { readonly ok: false; readonly problems: readonly FileProblem[] };
 
 export const FILE_REASONS = {
-  notUtf8: 'Dosya UTF-8 değil; Excel’de “CSV UTF-8 (virgülle ayrılmış)” olarak kaydedin.',
+  notUtf8:
+    'Dosya UTF-8, Windows-1254 ya da ISO-8859-9 değil; bu satırda okunamayan bir bayt var. Excel’de “CSV UTF-8 (virgülle ayrılmış)” olarak kaydedin.',
   empty: 'Dosya boş; ilk satır sütun adlarını taşımalı.',
   unreadable: (detail: string) => `CSV okunamadı: ${detail}.`,
   missingColumns: (names: readonly string[]) => `Başlıkta eksik sütun: ${names.join(', ')}.`,
@@ -46,6 +55,32 @@ function decodeUtf8(bytes: Uint8Array): string | null {
   } catch {
     return null;
   }
+}
+
+/** A control character (C0 but tab and line ends, or C1): text of another encoding, or UTF-16. */
+const FOREIGN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ufffd]/;
+
+/**
+ * The text of the file. A file that is not UTF-8 is read as the plain CSV of a spreadsheet in a
+ * Turkish locale: Windows-1254 when it uses any of that code page's letters in 0x80–0x9F (€, ‰,
+ * quotes), else ISO-8859-9, which has Turkish letters at the same places. Anything that then
+ * reads as control characters is neither.
+ */
+function decodeFile(bytes: Uint8Array): { text: string; encoding: FileEncoding } | null {
+  const utf8 = decodeUtf8(bytes);
+  if (utf8 !== null) return { text: utf8, encoding: 'UTF-8' };
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const windows = buffer.some((byte) => byte >= 0x80 && byte <= 0x9f);
+  const encoding = windows ? 'Windows-1254' : 'ISO-8859-9';
+  const text = iconv.decode(buffer, windows ? 'windows1254' : 'iso88599');
+  return FOREIGN.test(text) ? null : { text, encoding };
+}
+
+/** The line of the first byte outside ASCII, where a file of an unknown encoding goes wrong. */
+function firstForeignLine(bytes: Uint8Array): number {
+  const at = bytes.findIndex((byte) => byte >= 0x80);
+  const before = bytes.subarray(0, at < 0 ? 0 : at);
+  return 1 + before.filter((byte) => byte === 0x0a).length;
 }
 
 interface RawRecord {
@@ -126,9 +161,12 @@ function readHeader(fields: readonly string[]): Map<MemberColumn, number> | File
  * and no members, so a file is taken whole or not at all. `today` is "yyyy-MM-dd".
  */
 export function readMemberFile(bytes: Uint8Array, today: string): MemberFile {
-  const text = decodeUtf8(bytes);
-  if (text === null)
-    return { ok: false, problems: [{ line: 1, column: null, reason: FILE_REASONS.notUtf8 }] };
+  const decoded = decodeFile(bytes);
+  if (decoded === null) {
+    const line = firstForeignLine(bytes);
+    return { ok: false, problems: [{ line, column: null, reason: FILE_REASONS.notUtf8 }] };
+  }
+  const { text, encoding } = decoded;
   const records = readRecords(text);
   if (!Array.isArray(records)) return { ok: false, problems: [records] };
   const [header, ...rows] = records;
@@ -180,5 +218,5 @@ export function readMemberFile(bytes: Uint8Array, today: string): MemberFile {
     firstLineOf.set(tc, row.line);
     members.push({ line: row.line, member: checked.member });
   }
-  return problems.length > 0 ? { ok: false, problems } : { ok: true, members };
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, members, encoding };
 }

@@ -1,6 +1,7 @@
 import { hasHiddenCharacter, hasLoneSurrogate, MAX_FIELD_LENGTH } from '../http/input';
 import { isValidBirthDate, isValidEmail, normalisePhone } from '../http/member_fields';
 import { isValidIdentityNumber } from './identity_number';
+import { restoreFormula, startsFormula } from './office_csv';
 
 /** The member record's keys, in the order of the import and export files. */
 export const MEMBER_COLUMNS = [
@@ -49,6 +50,8 @@ export const ROW_REASONS = {
   mail: 'Geçerli bir e-posta adresi değil.',
   phone: 'Cep telefonu numarası değil; 5 ile başlayan 10 haneyi (5XX) XXX XXXX biçiminde yazın.',
   status: 'Üyelik durumu 1, 0, aktif ya da pasif olmalı.',
+  formula:
+    'Hesap tablosunda formül olarak çalışacak bir karakterle (=, +, -, @) başlıyor; bu karakteri silin.',
 } as const;
 
 /** "yyyy-MM-dd" of a real calendar day written as YYYY-MM-DD or DD.MM.YYYY (as Excel does), else null. */
@@ -81,6 +84,18 @@ function parseStatus(text: string): string | null {
 
 type Converter = (text: string, today: string) => string | { readonly reason: string };
 
+/**
+ * A value that a spreadsheet would run is refused where it can only be text; one the export
+ * wrote with its `'` ahead was stored so, and comes back as it was.
+ */
+const PLAIN_TEXT: ReadonlySet<MemberColumn> = new Set([
+  'uye_adi',
+  'uye_soyad',
+  'kurum_sicil',
+  'uye_no',
+  'eposta',
+]);
+
 /** Each column's check, giving the stored form; registration dates are kept as the server keeps them, an instant. */
 const CONVERTERS: Readonly<Record<MemberColumn, Converter>> = {
   tc: (text) => (isValidIdentityNumber(text) ? text : { reason: ROW_REASONS.tc }),
@@ -112,8 +127,12 @@ export function checkMemberRow(
   const problems: FieldProblem[] = [];
   const member: Partial<Record<MemberColumn, string>> = {};
   for (const column of MEMBER_COLUMNS) {
-    const text = values[column];
+    const { text, quoted } = restoreFormula(values[column]);
     const fail = (reason: string) => problems.push({ column, reason });
+    if (!quoted && PLAIN_TEXT.has(column) && startsFormula(text)) {
+      fail(ROW_REASONS.formula);
+      continue;
+    }
     if (text === '') {
       if (OPTIONAL.has(column)) member[column] = '';
       else fail(ROW_REASONS.empty);

@@ -1,80 +1,41 @@
 import fs from 'node:fs';
+import os from 'node:os';
 
 import { Command } from 'commander';
 
-import { recordAudit, type AuditEntry } from '../data/audit';
-import type { MemberRow } from '../data/members';
-import {
-  endMemberSessions,
-  findMember,
-  insertMember,
-  listMembers,
-  membersByIdentity,
-  setMemberPassword,
-  setMemberStatus,
-  updateMember,
-} from '../data/office';
-import { hashPassword, unmatchableHash } from '../auth/passwords';
+import { PasswordPool } from '../auth/password_pool';
 import { optionFlag, optionText } from './cli_values';
 import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
 import { removeDemoCommand } from './demo_command';
-import { firstPassword } from './first_password';
 import { readMemberFile, type FileProblem } from './member_csv';
-import { membersToCsv } from './member_export';
-import { MEMBER_COLUMNS, type MemberFields } from './member_row';
+import { membersToCsv, passwordsToCsv } from './member_export';
+import {
+  allMembers,
+  changeMemberStatus,
+  endAllMemberSessions,
+  importMembers,
+  memberFields,
+  parseStatusWord,
+  previewImport,
+  resetMemberPassword,
+  type ImportPlan,
+  type OfficeActor,
+} from './member_office';
+import type { CsvDelimiter } from './office_csv';
 import { errorCode, OfficeError } from './office_error';
 import { PrivateFile } from './private_file';
-
-const STATUS_WORDS = { aktif: '1', pasif: '0' } as const;
-
-type StatusWord = keyof typeof STATUS_WORDS;
-
-function isStatusWord(text: string): text is StatusWord {
-  return text === 'aktif' || text === 'pasif';
-}
-
-function statusWord(code: string): string {
-  return code === '1' ? 'aktif' : 'pasif';
-}
-
-/** The record without its id and password hash: what the office may see and the import sets. */
-function fieldsOf(member: MemberRow): MemberFields {
-  return {
-    tc: member.tc,
-    uye_adi: member.uye_adi,
-    uye_soyad: member.uye_soyad,
-    kurum_sicil: member.kurum_sicil,
-    uye_no: member.uye_no,
-    eposta: member.eposta,
-    tel_cep: member.tel_cep,
-    kayit_tar: member.kayit_tar,
-    uyelik_durumu: member.uyelik_durumu,
-    dog_tar: member.dog_tar,
-  };
-}
-
-function sameFields(a: MemberFields, b: MemberFields): boolean {
-  return MEMBER_COLUMNS.every((column) => a[column] === b[column]);
-}
 
 function describeProblem(problem: FileProblem): string {
   const where = problem.column === null ? '' : `, sütun ${problem.column}`;
   return `Satır ${problem.line}${where}: ${problem.reason}`;
 }
 
-function auditEntry(
-  ctx: OfficeContext,
-  command: string,
-  memberTc: string,
-  detail: string,
-): AuditEntry {
-  return { at: ctx.now(), command, os_user: ctx.user, member_tc: memberTc, item: null, detail };
+function actorOf(ctx: OfficeContext): OfficeActor {
+  return { user: ctx.user, now: ctx.now, scrypt: ctx.config.scrypt };
 }
 
-async function memberOrFail(ctx: OfficeContext, tc: string): Promise<MemberRow> {
-  const member = await findMember(ctx.database.kysely, tc);
-  if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
-  return member;
+function delimiterOf(options: unknown): CsvDelimiter {
+  return optionFlag(options, 'comma') ? ',' : ';';
 }
 
 function readFileBytes(file: string): Buffer {
@@ -86,33 +47,22 @@ function readFileBytes(file: string): Buffer {
   }
 }
 
-/** How a checked list meets the members already there. */
-interface ImportPlan {
-  readonly fresh: readonly MemberFields[];
-  readonly changed: readonly MemberFields[];
-  readonly unchanged: number;
-}
-
-function planImport(members: readonly MemberFields[], current: readonly MemberRow[]): ImportPlan {
-  const byTc = new Map(current.map((row) => [row.tc, fieldsOf(row)]));
-  const fresh = members.filter((member) => !byTc.has(member.tc));
-  const changed = members.filter((member) => {
-    const old = byTc.get(member.tc);
-    return old !== undefined && !sameFields(old, member);
-  });
-  return { fresh, changed, unchanged: members.length - fresh.length - changed.length };
-}
-
 function planText(plan: ImportPlan): string {
   return `${plan.fresh.length} yeni üye, ${plan.changed.length} güncellenen, ${plan.unchanged} değişmeyen`;
 }
 
-interface ImportOptions {
+interface ImportCommandOptions {
   readonly dryRun: boolean;
   readonly passwords: string | undefined;
+  readonly delimiter: CsvDelimiter;
 }
 
-async function importMembers(deps: AdminDeps, file: string, options: ImportOptions) {
+/** As many hashing threads as the server would use, for the office's run alone. */
+function hashingThreads(ctx: OfficeContext): number {
+  return Math.max(1, Math.min(ctx.config.hashing.threads, os.availableParallelism()));
+}
+
+async function importCommand(deps: AdminDeps, file: string, options: ImportCommandOptions) {
   // A bad file is refused before the database is opened at all.
   const checked = readMemberFile(readFileBytes(file), istanbulDay((deps.clock ?? Date.now)()));
   if (!checked.ok) {
@@ -121,64 +71,59 @@ async function importMembers(deps: AdminDeps, file: string, options: ImportOptio
       `Hiçbir üye içe aktarılmadı: dosyada ${checked.problems.length} hata var.`,
     );
   }
+  deps.io.out(`${file} ${checked.encoding} olarak okundu.`);
   await withOffice(deps, async (ctx) => {
     const members = checked.members.map(({ member }) => member);
-    const tcs = members.map(({ tc }) => tc);
     const db = ctx.database.kysely;
-    const preview = planImport(members, await membersByIdentity(db, tcs));
     if (options.dryRun) {
+      const preview = await previewImport(db, members);
       ctx.io.out(`Deneme: ${planText(preview)}. Veritabanında hiçbir şey değiştirilmedi.`);
       return;
     }
-
     const passwordsFile =
       options.passwords === undefined ? null : PrivateFile.create(options.passwords);
-    let plan: ImportPlan;
-    const given = new Map<string, { password: string; hash: string }>();
-    try {
-      // Hashed before the transaction, which on SQLite holds the write lock the server needs too.
-      if (passwordsFile !== null) {
-        // Node hashes on its four pool threads; more at once would only wait there, holding memory.
-        for (let i = 0; i < preview.fresh.length; i += 4) {
-          await Promise.all(
-            preview.fresh.slice(i, i + 4).map(async ({ tc }) => {
-              const password = firstPassword();
-              given.set(tc, { password, hash: await hashPassword(password, ctx.config.scrypt) });
-            }),
-          );
-        }
-      }
-      plan = await db.transaction().execute(async (trx) => {
-        // Planned again inside: a member added meanwhile is updated, not added twice.
-        const inside = planImport(members, await membersByIdentity(trx, tcs));
-        const entries: AuditEntry[] = [];
-        for (const member of inside.changed) {
-          await updateMember(trx, member);
-          entries.push(auditEntry(ctx, 'members import', member.tc, 'güncellendi'));
-        }
-        for (const member of inside.fresh) {
-          const hash = given.get(member.tc)?.hash ?? unmatchableHash(ctx.config.scrypt);
-          await insertMember(trx, { ...member, password_hash: hash });
-          const detail = given.has(member.tc) ? 'yeni üye, ilk şifreyle' : 'yeni üye, şifresiz';
-          entries.push(auditEntry(ctx, 'members import', member.tc, detail));
-        }
-        await recordAudit(trx, entries);
-        if (passwordsFile !== null) {
-          const rows = inside.fresh.flatMap(({ tc }) => {
-            const entry = given.get(tc);
-            return entry === undefined ? [] : [`${tc},${entry.password}`];
+    const threads = hashingThreads(ctx);
+    // Two per thread keep every thread busy while the next password is made.
+    const pool =
+      passwordsFile === null
+        ? null
+        : new PasswordPool({
+            threads,
+            queue: threads,
+            perAddress: 2 * threads,
+            perIdentity: 2 * threads,
           });
-          passwordsFile.write(['tc,password', ...rows, ''].join('\n'));
-        }
-        return inside;
+    const progress = ctx.io.progress;
+    let result;
+    try {
+      result = await importMembers(db, members, actorOf(ctx), {
+        ...(passwordsFile === null || pool === null
+          ? {}
+          : {
+              firstPasswords: {
+                hashing: pool.forClient({ address: 'office', identity: 'office', trusted: true }),
+                parallel: 2 * threads,
+                onProgress:
+                  progress === undefined
+                    ? undefined
+                    : (done, total) => {
+                        if (done % 25 === 0 || done === total)
+                          progress(`İlk şifreler hazırlanıyor: ${done}/${total}`);
+                      },
+                keep: (rows) => passwordsFile.write(passwordsToCsv(rows, options.delimiter)),
+              },
+            }),
       });
     } catch (error) {
       passwordsFile?.discard();
       throw error;
+    } finally {
+      progress?.(null);
+      await pool?.close();
     }
     passwordsFile?.close();
+    const { plan, withPassword } = result;
     ctx.io.out(`İçe aktarıldı: ${planText(plan)}.`);
-    const withPassword = plan.fresh.filter(({ tc }) => given.has(tc)).length;
     if (passwordsFile !== null) {
       ctx.io.out(
         `${withPassword} yeni üyenin ilk şifresi ${passwordsFile.path} dosyasında; dosyayı yalnız siz okuyabilirsiniz.`,
@@ -194,60 +139,44 @@ async function importMembers(deps: AdminDeps, file: string, options: ImportOptio
 
 async function showMember(deps: AdminDeps, tc: string) {
   await withOffice(deps, async (ctx) => {
-    const member = await memberOrFail(ctx, tc);
-    ctx.io.out(JSON.stringify(fieldsOf(member), null, 2));
+    ctx.io.out(JSON.stringify(await memberFields(ctx.database.kysely, tc), null, 2));
   });
 }
 
-async function exportMembers(deps: AdminDeps, file: string) {
+async function exportMembers(deps: AdminDeps, file: string, delimiter: CsvDelimiter) {
   await withOffice(deps, async (ctx) => {
-    const rows = await listMembers(ctx.database.kysely);
+    const members = await allMembers(ctx.database.kysely);
     const out = PrivateFile.create(file);
     try {
-      out.write(membersToCsv(rows.map(fieldsOf)));
+      out.write(membersToCsv(members, delimiter));
     } catch (error) {
       out.discard();
       throw error;
     }
     out.close();
-    ctx.io.out(`${rows.length} üye ${file} dosyasına yazıldı.`);
+    ctx.io.out(`${members.length} üye ${file} dosyasına yazıldı.`);
   });
 }
 
-async function changeStatus(deps: AdminDeps, tc: string, word: string) {
-  if (!isStatusWord(word)) throw new OfficeError('Durum "aktif" ya da "pasif" olmalı.');
+async function changeStatus(deps: AdminDeps, tc: string, text: string) {
+  const word = parseStatusWord(text);
+  if (word === null) throw new OfficeError('Durum "aktif" ya da "pasif" olmalı.');
   await withOffice(deps, async (ctx) => {
-    const code = STATUS_WORDS[word];
-    const changed = await ctx.database.kysely.transaction().execute(async (trx) => {
-      const member = await findMember(trx, tc);
-      if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
-      if (member.uyelik_durumu === code) return false;
-      await setMemberStatus(trx, member.id, code, ctx.now());
-      const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
-      await recordAudit(trx, [auditEntry(ctx, 'members status', tc, detail)]);
-      return true;
-    });
+    const changed = await changeMemberStatus(ctx.database.kysely, tc, word, actorOf(ctx));
     ctx.io.out(changed ? `${tc}: üyelik ${word} yapıldı.` : `${tc}: üyelik zaten ${word}.`);
   });
 }
 
-async function setPassword(deps: AdminDeps, tc: string, file: string) {
+async function setPassword(deps: AdminDeps, tc: string, file: string, delimiter: CsvDelimiter) {
   await withOffice(deps, async (ctx) => {
-    const member = await memberOrFail(ctx, tc);
+    // The member is looked up first, so a wrong number leaves no file behind.
+    await memberFields(ctx.database.kysely, tc);
     const out = PrivateFile.create(file);
     let ended: number;
     try {
-      const password = firstPassword();
-      const hash = await hashPassword(password, ctx.config.scrypt);
-      ended = await ctx.database.kysely.transaction().execute(async (trx) => {
-        await setMemberPassword(trx, member.id, hash);
-        const count = await endMemberSessions(trx, member.id, ctx.now());
-        await recordAudit(trx, [
-          auditEntry(ctx, 'members set-password', tc, `yeni şifre, ${count} oturum kapatıldı`),
-        ]);
-        out.write(`tc,password\n${tc},${password}\n`);
-        return count;
-      });
+      ended = await resetMemberPassword(ctx.database.kysely, tc, actorOf(ctx), (row) =>
+        out.write(passwordsToCsv([row], delimiter)),
+      );
     } catch (error) {
       out.discard();
       throw error;
@@ -259,16 +188,9 @@ async function setPassword(deps: AdminDeps, tc: string, file: string) {
 
 async function endSessions(deps: AdminDeps, tc: string) {
   await withOffice(deps, async (ctx) => {
-    const member = await memberOrFail(ctx, tc);
-    const ended = await ctx.database.kysely.transaction().execute(async (trx) => {
-      const count = await endMemberSessions(trx, member.id, ctx.now());
-      await recordAudit(trx, [
-        auditEntry(ctx, 'members end-sessions', tc, `${count} oturum kapatıldı`),
-      ]);
-      return count;
-    });
+    const ended = await endAllMemberSessions(ctx.database.kysely, tc, actorOf(ctx));
     ctx.io.out(
-      `${tc}: ${ended} açık oturum kapatıldı; kartın kodları ve doğrulama bağlantıları artık geçmez.`,
+      `${tc}: ${ended} açık oturum kapatıldı; kartın kodları, doğrulama bağlantıları ve telefonlarının cihaz anahtarları artık geçmez.`,
     );
   });
 }
@@ -284,11 +206,16 @@ export function membersCommand(deps: AdminDeps): Command {
     )
     .argument('<FILE.csv>', 'üye listesi (UTF-8, virgül ya da noktalı virgülle ayrılmış)')
     .option('--dry-run', 'yalnız denetler ve özeti yazar; hiçbir şeyi değiştirmez')
-    .option('--passwords <OUT.csv>', 'yeni üyelerin ilk şifrelerinin yazılacağı yeni dosya')
+    .option(
+      '--passwords <OUT.csv>',
+      'yeni üyelerin ilk şifrelerinin adları ve üye numaralarıyla yazılacağı yeni dosya',
+    )
+    .option('--comma', 'şifre dosyasını noktalı virgül yerine virgülle ayırır')
     .action((file: string, options: unknown) =>
-      importMembers(deps, file, {
+      importCommand(deps, file, {
         dryRun: optionFlag(options, 'dryRun'),
         passwords: optionText(options, 'passwords'),
+        delimiter: delimiterOf(options),
       }),
     );
   members
@@ -299,26 +226,30 @@ export function membersCommand(deps: AdminDeps): Command {
   members
     .command('export')
     .description('Bütün üyeleri içe aktarmanın sütunlarıyla yeni bir CSV dosyasına yazar')
-    .argument('<FILE.csv>', 'yazılacak yeni dosya')
-    .action((file: string) => exportMembers(deps, file));
+    .argument('<FILE.csv>', 'yazılacak yeni dosya (noktalı virgülle ayrılmış, UTF-8)')
+    .option('--comma', 'noktalı virgül yerine virgülle ayırır')
+    .action((file: string, options: unknown) => exportMembers(deps, file, delimiterOf(options)));
   members
     .command('status')
-    .description('Üyeliği aktif ya da pasif yapar')
+    .description('Üyeliği aktif ya da pasif yapar; pasif üyenin cihaz anahtarları kapanır')
     .argument('<TC>', 'TC kimlik numarası')
     .argument('<DURUM>', 'aktif ya da pasif')
     .action((tc: string, word: string) => changeStatus(deps, tc, word));
   members
     .command('set-password')
-    .description('Yeni bir rastgele şifre verir ve üyenin bütün oturumlarını kapatır')
+    .description(
+      'Yeni bir rastgele şifre verir; üyenin bütün oturumlarını ve cihaz anahtarlarını kapatır',
+    )
     .argument('<TC>', 'TC kimlik numarası')
     .requiredOption('--passwords <OUT.csv>', 'şifrenin yazılacağı yeni dosya')
+    .option('--comma', 'noktalı virgül yerine virgülle ayırır')
     .action((tc: string, options: unknown) =>
-      setPassword(deps, tc, optionText(options, 'passwords') ?? ''),
+      setPassword(deps, tc, optionText(options, 'passwords') ?? '', delimiterOf(options)),
     );
   members
     .command('end-sessions')
     .description(
-      'Kaybolan telefon için: üyenin bütün oturumlarını, kart anahtarlarını ve bağlantılarını kapatır',
+      'Kaybolan telefon için: üyenin bütün oturumlarını, kart anahtarlarını, bağlantılarını ve cihaz anahtarlarını kapatır',
     )
     .argument('<TC>', 'TC kimlik numarası')
     .action((tc: string) => endSessions(deps, tc));

@@ -1,10 +1,12 @@
 import { Command, CommanderError, type Help } from 'commander';
 
-import { DatabaseError, isUnavailable } from '../data/db';
+import { DatabaseError, isDiskFull, isUnavailable } from '../data/db';
+import { IssuerKeyError } from '../auth/issuer_key';
 import { ConfigError } from '../config';
 import { auditCommand } from './audit_command';
 import { announcementsCommand, newsCommand } from './content';
 import type { AdminDeps } from './context';
+import { issuerKeyCommand } from './issuer_key_command';
 import { membersCommand } from './members';
 import { OfficeError } from './office_error';
 
@@ -59,13 +61,14 @@ function configure(command: Command, deps: AdminDeps): void {
 export function buildProgram(deps: AdminDeps): Command {
   const program = new Command('admin')
     .description(
-      'Velmora ofis aracı: sunucunun veritabanında üyeler, haberler ve duyurular (VELMORA_DB ya da VELMORA_DATABASE_URL)',
+      'Velmora ofis aracı: sunucunun veritabanında üyeler, haberler, duyurular ve düzenleyici anahtarı (VELMORA_DB ya da VELMORA_DATABASE_URL)',
     )
     .usage('<komut> [seçenekler]')
     .addCommand(membersCommand(deps))
     .addCommand(newsCommand(deps))
     .addCommand(announcementsCommand(deps))
-    .addCommand(auditCommand(deps));
+    .addCommand(auditCommand(deps))
+    .addCommand(issuerKeyCommand(deps));
   configure(program, deps);
   return program;
 }
@@ -83,8 +86,18 @@ export async function runAdmin(argv: readonly string[], deps: AdminDeps): Promis
       deps.io.err(`${parseFault(error)}. Ayrıntı için --help.`);
       return 1;
     }
-    if (error instanceof OfficeError || error instanceof DatabaseError) {
+    if (
+      error instanceof OfficeError ||
+      error instanceof DatabaseError ||
+      error instanceof IssuerKeyError
+    ) {
       deps.io.err(error.message);
+      return 1;
+    }
+    if (isDiskFull(error)) {
+      deps.io.err(
+        'Kaydedilemedi: sunucunun diski dolu; hiçbir şey değiştirilmedi. Yer açıp yeniden deneyin.',
+      );
       return 1;
     }
     if (isUnavailable(error)) {

@@ -1,6 +1,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { cardMessage, checkCardCode, parseCardCode, parsePublicKey, STEP_MS } from './card_code';
+import {
+  cardMessage,
+  checkCardCode,
+  checkKeyProof,
+  parseCardCode,
+  parsePublicKey,
+  STEP_MS,
+} from './card_code';
 import contract from '../../contract/card_code.json';
 
 const seed = new Uint8Array(32).fill(5);
@@ -39,6 +46,14 @@ describe('the wire vectors both sides share', () => {
       expect(token).toBe(vector.code);
     },
   );
+});
+
+test('a key proof of the contract holds for its token alone', () => {
+  const { seed, token, proof } = contract.key_proof;
+  const key = ed25519.getPublicKey(Buffer.from(seed, 'hex'));
+  expect(checkKeyProof(proof, key, token)).toBe(true);
+  expect(checkKeyProof(proof, key, `${token}x`)).toBe(false);
+  expect(checkKeyProof(`${proof.slice(0, -1)}A`, key, token)).toBe(false);
 });
 
 describe('card codes on the server', () => {

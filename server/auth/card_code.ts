@@ -65,6 +65,22 @@ export function cardMessage(cardId: string, step: number): Uint8Array {
   return new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);
 }
 
+/** What a phone signs with a new card key to show it holds the private half: its session token. */
+export function keyProofMessage(sessionToken: string): Uint8Array {
+  return new TextEncoder().encode(`velmora-card-key|${sessionToken}`);
+}
+
+/** Whether `proof` (base64url) is the key's signature over the session token. */
+export function checkKeyProof(proof: string, publicKey: Uint8Array, sessionToken: string): boolean {
+  const signature = /^[A-Za-z0-9_-]{86}$/.test(proof) ? base64Url(proof) : null;
+  if (signature === null || signature.length !== 64) return false;
+  try {
+    return ed25519.verify(signature, keyProofMessage(sessionToken), publicKey, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
 export type CodeCheck = 'valid' | 'expired' | 'unrecognised';
 
 /**

@@ -35,11 +35,23 @@ describe('the issuer key file', () => {
     ['a damaged retired key', '{"private_key":"","retired":[{"public_key":"abc","not_after":1}]}'],
   ])('holding %s stops the start with the file named, its contents never', (_, text) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, text);
+    fs.writeFileSync(file, text, { mode: 0o600 });
     expect(() => loadIssuerKeys(file)).toThrow(IssuerKeyError);
     expect(() => loadIssuerKeys(file)).toThrow(file);
     expect(() => loadIssuerKeys(file)).not.toThrow(/secret|xxxx/);
   });
+
+  test.each([0o666, 0o644, 0o640])(
+    'readable by others (%o) stops the start and says how to mend it',
+    (mode) => {
+      loadIssuerKeys(file);
+      fs.chmodSync(file, mode);
+      expect(() => loadIssuerKeys(file)).toThrow(IssuerKeyError);
+      expect(() => loadIssuerKeys(file)).toThrow(`chmod 600 ${file}`);
+      fs.chmodSync(file, 0o600);
+      expect(() => loadIssuerKeys(file)).not.toThrow();
+    },
+  );
 
   test('out of reach stops the start with the file and the reason named', () => {
     fs.writeFileSync(path.join(tmp.dir, 'keys'), '');

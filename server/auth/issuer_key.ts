@@ -181,11 +181,27 @@ function readKeyFile(file: string): KeyFile | null {
   return parseKeyFile(text, file);
 }
 
+/** Anyone who can read the private key can sign credentials for the union. */
+function refuseOpenKeyFile(file: string): void {
+  let mode: number;
+  try {
+    mode = fs.statSync(file).mode & 0o777;
+  } catch {
+    return;
+  }
+  if ((mode & 0o077) !== 0) {
+    throw new IssuerKeyError(
+      `Düzenleyici anahtar dosyası başkalarınca okunabiliyor (izin ${mode.toString(8).padStart(4, '0')}): ${file}. Yalnız sunucunun kullanıcısı okuyabilmeli; düzeltmek için: chmod 600 ${file}`,
+    );
+  }
+}
+
 /**
  * Reads the issuer key file, making it with a new key at the first start. Several processes may
  * start at once: the file appears whole or not at all, and the first one made is kept.
  */
 export function loadIssuerKeys(file: string): IssuerKeys {
+  refuseOpenKeyFile(file);
   const existing = readKeyFile(file);
   if (existing !== null) return issuerKeys(existing.privateKey, existing.retired);
   const made: KeyFile = { privateKey: generateKeyPairSync('ed25519').privateKey, retired: [] };

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -6,7 +7,15 @@ import { sql, type Kysely } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { tempDir } from '../testing/temp_dir';
 import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
-import { DatabaseError, migrate, openDatabase, redactUrl, type Database } from './db';
+import {
+  DatabaseError,
+  isDiskFull,
+  migrate,
+  openDatabase,
+  redactUrl,
+  tightenDatabaseFiles,
+  type Database,
+} from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 import { DEMO_ANNOUNCEMENTS, DEMO_MEMBERS, DEMO_NEWS, seedIfEmpty } from './seed';
 import { storeOver } from './store';
@@ -149,6 +158,69 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const member = await store.memberByTc('10000000146');
     expect(member?.password_hash).not.toContain('demoSifre1');
     await expect(verifyPassword('demoSifre1', member?.password_hash ?? '')).resolves.toBe(true);
+  });
+});
+
+describe('the SQLite files', () => {
+  const modes = (file: string) =>
+    [file, `${file}-wal`, `${file}-shm`]
+      .filter((each) => fs.existsSync(each))
+      .map((each) => fs.statSync(each).mode & 0o777);
+
+  test('are made readable by their owner alone, whatever the umask', async () => {
+    const file = path.join(tmp.dir, 'yeni', 'v.db');
+    const umask = process.umask(0o000);
+    try {
+      const database = openDatabase({ engine: 'sqlite', file });
+      await database.prepare();
+      await sql`CREATE TABLE t (x)`.execute(database.kysely);
+      expect(modes(file)).toEqual([0o600, 0o600, 0o600]);
+      await database.close();
+    } finally {
+      process.umask(umask);
+    }
+  });
+
+  test('open to others are tightened at start, each named', async () => {
+    const file = path.join(tmp.dir, 'v.db');
+    const database = openDatabase({ engine: 'sqlite', file });
+    await database.prepare();
+    for (const each of [file, `${file}-wal`, `${file}-shm`]) fs.chmodSync(each, 0o644);
+    const told = tightenDatabaseFiles(file);
+    expect(told).toHaveLength(3);
+    expect(told[0]).toContain(`(izin 0644); yalnız sahibine açıldı (0600): ${file}`);
+    expect(modes(file)).toEqual([0o600, 0o600, 0o600]);
+    expect(tightenDatabaseFiles(file)).toEqual([]);
+    await database.close();
+  });
+});
+
+describe('a full disk under SQLite', () => {
+  test('fails the write with SQLITE_FULL, leaves the connection usable, and recovers once there is room', async () => {
+    const database = openDatabase({ engine: 'sqlite', file: path.join(tmp.dir, 'v.db') });
+    await database.prepare();
+    const db = database.kysely;
+    await sql`CREATE TABLE filler (x BLOB)`.execute(db);
+    // The file may not grow beyond its pages: SQLite answers as on a full disk.
+    const pages = await sql<{ page_count: number }>`PRAGMA page_count`.execute(db);
+    await sql.raw(`PRAGMA max_page_count = ${Number(pages.rows[0]?.page_count) + 2}`).execute(db);
+    const fill = () =>
+      db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 20; i++) {
+          await sql`INSERT INTO filler VALUES (randomblob(8192))`.execute(trx);
+        }
+      });
+    const failure: unknown = await fill().catch((error: unknown) => error);
+    expect(isDiskFull(failure)).toBe(true);
+    // Nothing of the failed transaction stands, and the next one starts.
+    const count = async () =>
+      Number((await sql<{ n: number }>`SELECT count(*) AS n FROM filler`.execute(db)).rows[0]?.n);
+    expect(await count()).toBe(0);
+
+    await sql`PRAGMA max_page_count = 1000000`.execute(db);
+    await fill();
+    expect(await count()).toBe(20);
+    await database.close();
   });
 });
 

@@ -54,21 +54,77 @@ function errorText(error: unknown): string {
   return code !== '' && !error.message.includes(code) ? `${code}: ${error.message}` : error.message;
 }
 
-/** Kysely prepares each query anew; the server sends a small fixed set of texts, so each is prepared once. */
+/** SQLite's answer when a write finds no room on the disk (or the file at its size limit). */
+export function isDiskFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code: unknown = Reflect.get(error, 'code');
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+function checkpointed(db: BetterSqlite3.Database): boolean {
+  try {
+    const rows: unknown = db.pragma('wal_checkpoint(TRUNCATE)');
+    const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+    return typeof first === 'object' && first !== null && Reflect.get(first, 'busy') === 0;
+  } catch {
+    return false;
+  }
+}
+
+const NOTHING_DONE: SqliteStatement = {
+  reader: false,
+  all: () => [],
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  iterate: () => [][Symbol.iterator](),
+};
+
+/** The error of a write refused before it ran, as SQLite gives it for a full disk. */
+function diskFullError(): Error {
+  return Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+}
+
+/**
+ * Kysely prepares each query anew; the server sends a small fixed set of texts, so each is
+ * prepared once. A full disk is watched for here. Until a checkpoint has emptied the WAL into
+ * the database again, writes are refused before they run: each would only grow the WAL into
+ * the room just freed, and the server would stay stuck. Each query tries that checkpoint first,
+ * so the server goes on by itself once there is room, without a restart. SQLite may have rolled
+ * a transaction back itself on a full disk, so Kysely's ROLLBACK after it does nothing rather
+ * than replacing the error.
+ */
 function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
+  let full = false;
+  const watch = <T>(writes: boolean, work: () => T): T => {
+    if (full && writes) throw diskFullError();
+    try {
+      return work();
+    } catch (error) {
+      if (isDiskFull(error)) full = true;
+      throw error;
+    }
+  };
   return {
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
     },
     prepare(query: string): SqliteStatement {
+      if (query === 'rollback' && !db.inTransaction) return NOTHING_DONE;
+      if (full && !db.inTransaction && checkpointed(db)) full = false;
       // Every transaction of the server writes; taking the write lock at BEGIN lets a second
       // process wait its turn (busy_timeout) instead of failing when its read turns into a write.
       const text = query === 'begin' ? 'BEGIN IMMEDIATE' : query;
       let statement = cache.get(text);
       if (statement === undefined) {
-        statement = db.prepare(text);
+        const prepared = db.prepare(text);
+        const writes = !prepared.readonly;
+        statement = {
+          reader: prepared.reader,
+          all: (parameters) => watch(writes, () => prepared.all(parameters)),
+          run: (parameters) => watch(writes, () => prepared.run(parameters)),
+          iterate: (parameters) => prepared.iterate(parameters),
+        };
         if (cache.size >= 500) cache.clear();
         cache.set(text, statement);
       }
@@ -100,9 +156,54 @@ function ensureFolder(file: string): void {
   fs.mkdirSync(folder, { recursive: true });
 }
 
+/** The database file and the companions SQLite keeps beside it. */
+function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`, `${file}-journal`];
+}
+
+/**
+ * Makes the database file and its companions readable by their owner alone (they hold identity
+ * numbers and password hashes); gives a line for each file that was open to others before.
+ */
+export function tightenDatabaseFiles(file: string): string[] {
+  if (file === ':memory:') return [];
+  const told: string[] = [];
+  for (const each of databaseFiles(file)) {
+    let mode: number;
+    try {
+      mode = fs.statSync(each).mode & 0o777;
+    } catch {
+      continue;
+    }
+    if ((mode & 0o077) === 0) continue;
+    // Only the others' bits go: a file its owner made read-only stays so.
+    const tight = mode & 0o700;
+    fs.chmodSync(each, tight);
+    const octal = (bits: number) => bits.toString(8).padStart(4, '0');
+    told.push(
+      `Veritabanı dosyası başkalarınca okunabiliyordu (izin ${octal(mode)}); yalnız sahibine açıldı (${octal(tight)}): ${each}`,
+    );
+  }
+  return told;
+}
+
 /** Opens the file and refuses one the server could read but not keep: damaged, or not writable. */
 function openSqliteFile(file: string): BetterSqlite3.Database {
-  if (file !== ':memory:') ensureFolder(file);
+  if (file !== ':memory:') {
+    ensureFolder(file);
+    // SQLite gives the -wal and -shm files the mode of the database file, so one made 0600
+    // here keeps all three private whatever the umask.
+    try {
+      const fd = fs.openSync(file, 'wx', 0o600);
+      fs.fchmodSync(fd, 0o600);
+      fs.closeSync(fd);
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : '';
+      if (code !== 'EEXIST') {
+        throw new DatabaseError(`Veritabanı açılamadı: ${file} (${errorText(error)}).`);
+      }
+    }
+  }
   let db: BetterSqlite3.Database;
   try {
     db = new BetterSqlite3(file);

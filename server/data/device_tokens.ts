@@ -8,6 +8,23 @@ export const DEVICE_TOKENS_KEPT = 10;
 
 type Executor = Kysely<Tables> | Transaction<Tables>;
 
+/**
+ * Ends every device token of the member, with their sign-in attempts, so a lost phone's token
+ * vouches for nothing: it signs in as a phone without one would. Gives how many there were.
+ */
+export async function revokeDeviceTokens(db: Executor, memberId: number): Promise<number> {
+  const tokens = await db
+    .selectFrom('device_tokens')
+    .select('token_hash')
+    .where('member_id', '=', memberId)
+    .execute();
+  if (tokens.length === 0) return 0;
+  const hashes = tokens.map((token) => token.token_hash);
+  await db.deleteFrom('device_attempts').where('token_hash', 'in', hashes).execute();
+  await db.deleteFrom('device_tokens').where('member_id', '=', memberId).execute();
+  return tokens.length;
+}
+
 /** What a device-token attempt counts: failures, and attempts still being checked. */
 export interface DeviceAttemptCount {
   readonly tokenHash: string;

@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 
+import { recordAudit } from './audit';
+import { revokeDeviceTokens } from './device_tokens';
 import { endSessions } from './end_sessions';
 import { inTransaction, type Executor } from './executor';
 import type { MembersTable } from './schema';
@@ -15,6 +17,12 @@ export interface ProfileChange {
   /** Undefined keeps the current password. */
   passwordHash?: string;
 }
+
+/** The fields a member may change in their own profile. */
+const PROFILE_FIELDS = ['eposta', 'tel_cep', 'dog_tar'] as const;
+
+/** The audit trail's author of a change a member made through the app. */
+export const PROFILE_AUTHOR = '(üye, uygulamadan)';
 
 /** A member's columns, for the queries that find a member through another table. */
 export const MEMBER_COLUMNS = [
@@ -60,7 +68,10 @@ export function memberQueries(db: Executor) {
         .execute();
     },
 
-    /** Saves the profile; a new password also ends the member's other sessions and their links. */
+    /**
+     * Saves the profile; a new password also ends the member's other sessions and their links.
+     * The audit trail names the fields that changed, by name only: a password is never written.
+     */
     async updateProfile(
       memberId: number,
       change: ProfileChange,
@@ -68,11 +79,18 @@ export function memberQueries(db: Executor) {
       now: number,
     ): Promise<void> {
       await inTransaction(db, async (tx) => {
+        const before = await tx
+          .selectFrom('members')
+          .select(['tc', 'eposta', 'tel_cep', 'dog_tar'])
+          .where('id', '=', memberId)
+          .executeTakeFirst();
+        if (before === undefined) return;
         await tx
           .updateTable('members')
           .set({ eposta: change.eposta, tel_cep: change.tel_cep, dog_tar: change.dog_tar })
           .where('id', '=', memberId)
           .execute();
+        const changed = PROFILE_FIELDS.filter((field) => before[field] !== change[field]);
         if (change.passwordHash !== undefined) {
           await tx
             .updateTable('members')
@@ -80,7 +98,22 @@ export function memberQueries(db: Executor) {
             .where('id', '=', memberId)
             .execute();
           await endSessions(tx, { memberId, exceptHash: keepSessionHash }, now);
+          // The phones of the old password are vouched for no more, this one included: its
+          // session stands, and its next member details hand it a new token.
+          await revokeDeviceTokens(tx, memberId);
         }
+        const names = [...changed, ...(change.passwordHash === undefined ? [] : ['şifre'])];
+        if (names.length === 0) return;
+        await recordAudit(tx, [
+          {
+            at: now,
+            command: 'profile.php',
+            os_user: PROFILE_AUTHOR,
+            member_tc: before.tc,
+            item: null,
+            detail: `üye değiştirdi: ${names.join(', ')}`,
+          },
+        ]);
       });
     },
   };

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { AnnouncementRow, NewsRow } from './content';
+import { revokeDeviceTokens } from './device_tokens';
 import { endSessions } from './end_sessions';
 import type { MemberRow, NewMember } from './members';
 import type { Tables } from './schema';
@@ -68,11 +69,15 @@ export async function updateMember(
     .where('tc', '=', tc)
     .executeTakeFirst();
   await db.updateTable('members').set(fields).where('tc', '=', tc).execute();
-  if (before !== undefined && before.uyelik_durumu !== fields.uyelik_durumu) {
+  if (before !== undefined && before.uyelik_durumu !== fields.uyelik_durumu)
     await noteStatusChange(db, before.id, now);
+  // A member the list makes passive loses their device tokens, as with `setMemberStatus`.
+  if (before !== undefined && fields.uyelik_durumu === '0') {
+    await revokeDeviceTokens(db, before.id);
   }
 }
 
+/** A member made passive keeps no device token: none of their phones is vouched for any more. */
 export async function setMemberStatus(
   db: Executor,
   memberId: number,
@@ -85,6 +90,7 @@ export async function setMemberStatus(
     .where('id', '=', memberId)
     .execute();
   await noteStatusChange(db, memberId, now);
+  if (status === '0') await revokeDeviceTokens(db, memberId);
 }
 
 export async function setMemberPassword(
@@ -100,15 +106,18 @@ export async function setMemberPassword(
 }
 
 /**
- * Ends every session of the member, with each session's card key and verification links, so a
- * lost phone opens nothing and its codes stop verifying. Gives how many were still live at `now`.
+ * Ends every session of the member, with each session's card key and verification links, and
+ * every device token, so a lost phone opens nothing, its codes stop verifying and its token no
+ * longer vouches for it at a sign-in. Gives how many sessions were still live at `now`.
  */
 export async function endMemberSessions(
   db: Executor,
   memberId: number,
   now: number,
 ): Promise<number> {
-  return endSessions(db, { memberId }, now);
+  const live = await endSessions(db, { memberId }, now);
+  await revokeDeviceTokens(db, memberId);
+  return live;
 }
 
 /** A news item as the office writes it; the id is given out on adding. */

@@ -21,14 +21,19 @@ export function isValidEmail(text: string): boolean {
   );
 }
 
+/** Whether a spreadsheet would run the text as a formula, were it a cell of a CSV file. */
+export function startsFormula(text: string): boolean {
+  return /^[=+\-@\t\r]/.test(text);
+}
+
 /**
- * Accepts "(5XX) XXX XXXX", plain digits, a leading 0 or +90, with ASCII spaces or dashes
- * between; gives the mask form or null. Only mobile numbers (starting with 5) count.
+ * Accepts "(5XX) XXX XXXX", plain digits, a leading 0, 90 or +90, with ASCII spaces, dashes or
+ * the mask's parentheses between, as in "+90 (532) 123 45 67"; gives the mask form or null. Only
+ * mobile numbers (starting with 5) count.
  */
 export function normalisePhone(text: string): string | null {
-  const masked = /^\((5\d{2})\) (\d{3}) (\d{4})$/.exec(text);
-  if (masked) return `(${masked[1]}) ${masked[2]} ${masked[3]}`;
-  const plain = /^(?:\+?90|0)?(5\d{2})(\d{3})(\d{4})$/.exec(text.replace(/[ -]/g, ''));
+  const digits = text.replace(/[ ()-]/g, '');
+  const plain = /^(?:\+?90|0)?(5\d{2})(\d{3})(\d{4})$/.exec(digits);
   return plain ? `(${plain[1]}) ${plain[2]} ${plain[3]}` : null;
 }
 

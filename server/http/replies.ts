@@ -56,8 +56,11 @@ export const API_TEXTS = {
   badRequest: 'Geçersiz istek.',
   badCardKey:
     'Kart anahtarı, base64url ile yazılmış 32 baytlık bir Ed25519 genel anahtarı olmalıdır.',
+  badCardKeyProof:
+    'Kart anahtarı kanıtsız: oturum anahtarı, yeni anahtarla imzalanıp "proof" alanında gönderilmelidir.',
   notFound: 'Bulunamadı.',
   serverError: 'Sunucuda bir hata oluştu. Lütfen daha sonra yeniden deneyin.',
+  diskFull: 'Kaydedilemedi: sunucunun diski dolu',
   storeUnavailable:
     'Sunucu şu anda veritabanına ulaşamıyor; işleminiz kaydedilmedi. Lütfen biraz sonra yeniden deneyin.',
 } as const;

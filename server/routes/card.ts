@@ -4,26 +4,33 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { stringField } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson } from '../http/replies';
-import { parsePublicKey } from '../auth/card_code';
+import { checkKeyProof, parsePublicKey } from '../auth/card_code';
 import { credentialFor } from '../auth/door_credential';
 import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type TokenBody } from './guard';
 
 interface CardKeyBody extends TokenBody {
   readonly publicKey: string | undefined;
+  /** The new key's signature over the session token: the phone holds its private half. */
+  readonly proof: string | undefined;
 }
 
 /** The phone's public card key, one per session; a new one replaces the old. */
 async function registerCardKey(
   ctx: RouteContext,
-  { token, publicKey }: CardKeyBody,
+  { token, publicKey, proof }: CardKeyBody,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const current = await sessionOf(ctx, token);
   if (current === null) return sendFailure(request, reply, 401, API_TEXTS.sessionInvalid);
-  if (publicKey === undefined || parsePublicKey(publicKey) === null) {
+  const parsed = publicKey === undefined ? null : parsePublicKey(publicKey);
+  if (publicKey === undefined || parsed === null) {
     return sendFailure(request, reply, 400, API_TEXTS.badCardKey);
+  }
+  // Else anyone holding a session could file someone else's public key as this card's.
+  if (proof === undefined || !checkKeyProof(proof, parsed, current.token)) {
+    return sendFailure(request, reply, 400, API_TEXTS.badCardKeyProof);
   }
   const now = ctx.clock();
   // The same key again is a refresh of its credential: the card keeps its id, so codes
@@ -53,6 +60,10 @@ export const CARD_KEY = endpoint({
   path: 'card_key.php',
   msgAnswers: true,
   noStore: false,
-  body: (body) => ({ ...tokenBody(body), publicKey: stringField(body, 'public_key') }),
+  body: (body) => ({
+    ...tokenBody(body),
+    publicKey: stringField(body, 'public_key'),
+    proof: stringField(body, 'proof'),
+  }),
   handle: registerCardKey,
 });

@@ -4,7 +4,7 @@ import { DEMO_ACTIVE_TC, DEMO_MEMBERS, DEMO_PASSIVE_TC } from '../data/seed';
 import { API_TEXTS } from '../http/replies';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { serverScene } from '../testing/server_scene';
-import { post, TEST_ENGINES } from '../testing/test_helpers';
+import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -19,10 +19,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   /** A signed-in phone with a registered card key. */
   async function phone(tc = DEMO_ACTIVE_TC, seed = new Uint8Array(32).fill(7)) {
     const token = (await post(scene.app, 'login.php', { tc, password: 'velmora2026' })).body;
-    const res = await post(scene.app, 'card_key.php', {
-      token,
-      public_key: b64(ed25519.getPublicKey(seed)),
-    });
+    const res = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
     expect(res.statusCode).toBe(200);
     const cardId: string = res.json().card_id;
     const code = (step = STEP) =>
@@ -119,10 +116,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     test('a second key for the session replaces the first', async () => {
       const { token, code: oldCode } = await phone();
       const seed = new Uint8Array(32).fill(8);
-      const res = await post(scene.app, 'card_key.php', {
-        token,
-        public_key: b64(ed25519.getPublicKey(seed)),
-      });
+      const res = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
       expect(res.statusCode).toBe(200);
       const cardId: string = res.json().card_id;
       const fresh = `c1.${cardId}.${STEP}.${b64(ed25519.sign(cardMessage(cardId, STEP), seed))}`;
@@ -163,6 +157,27 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const res = await post(scene.app, 'card_key.php', { token, ...fields });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ msg: API_TEXTS.badCardKey });
+    });
+
+    test('asks for the new key’s signature over the session token, and refuses a key without one', async () => {
+      const { token } = await phone();
+      const other = await phone();
+      const seed = new Uint8Array(32).fill(5);
+      const good = cardKeyBody(token, seed);
+      const refusals = [
+        { token, public_key: good.public_key },
+        { ...good, proof: '' },
+        { ...good, proof: 'x'.repeat(86) },
+        // Signed by the key, but over another session's token.
+        { ...cardKeyBody(other.token, seed), token },
+        // Over this token, but by another key than the one filed.
+        { ...cardKeyBody(token, new Uint8Array(32).fill(6)), public_key: good.public_key },
+      ];
+      for (const body of refusals) {
+        const res = await post(scene.app, 'card_key.php', body);
+        expect([res.statusCode, res.json()]).toEqual([400, { msg: API_TEXTS.badCardKeyProof }]);
+      }
+      expect((await post(scene.app, 'card_key.php', good)).statusCode).toBe(200);
     });
 
     test.each([

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { setMemberStatus } from '../data/office';
 import { DEMO_ACTIVE_TC, DEMO_THIRD_TC } from '../data/seed';
 import { API_TEXTS } from '../http/replies';
 import { tokenDigest } from '../auth/tokens';
@@ -70,23 +71,6 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
     expect((await post(scene.app, 'check.php', { token: res.body })).statusCode).toBe(200);
   });
 
-  test('the token outlives its session: a password change elsewhere leaves it vouching', async () => {
-    const { device } = await phone();
-    const other = (await login(DEMO_ACTIVE_TC, PASSWORD, '192.0.2.11')).body;
-    const changed = await post(scene.app, 'profile.php', {
-      token: other,
-      password1: 'yeni şifre 2026',
-      password2: 'yeni şifre 2026',
-      birthDate: '1984-07-19',
-      phone: '(532) 418 2765',
-      mail: 'ayse.yildirim@velmora.example',
-    });
-    expect(changed.json().msg).toMatch(/şifreniz/);
-    await strangersLockOut();
-    const res = await login(DEMO_ACTIVE_TC, 'yeni şifre 2026', '203.0.113.9', device);
-    expect(res.statusCode).toBe(200);
-  });
-
   test('a token has five failures per fifteen minutes of its own, untouched by the other limits', async () => {
     const { device } = await phone();
     for (let i = 0; i < 5; i++) {
@@ -123,6 +107,36 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
       },
     ],
     ['an empty token', async () => ''],
+    [
+      'a token whose member changed the password in the app',
+      async () => {
+        const { token, device } = await phone();
+        const changed = await post(scene.app, 'profile.php', {
+          token,
+          password1: 'yeni-sifre-2027',
+          password2: 'yeni-sifre-2027',
+          birthDate: '1984-07-19',
+          phone: '5551234567',
+          mail: 'uye@ornek.com.tr',
+        });
+        expect(changed.json()).toEqual({ msg: 'Bilgileriniz ve şifreniz güncellendi.' });
+        return device;
+      },
+    ],
+    [
+      'a token whose member the office made passive',
+      async () => {
+        const { device } = await phone();
+        const member = await scene.database.raw
+          .selectFrom('members')
+          .select('id')
+          .where('tc', '=', DEMO_ACTIVE_TC)
+          .executeTakeFirstOrThrow();
+        await setMemberStatus(scene.database.raw, member.id, '0', Date.now());
+        await setMemberStatus(scene.database.raw, member.id, '1', Date.now());
+        return device;
+      },
+    ],
   ])('with %s, today’s limits apply', async (_, token) => {
     const device = await token();
     await strangersLockOut();

@@ -7,7 +7,7 @@ import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { renderVerifyPage } from '../pages/verify_page';
 import { serverScene } from '../testing/server_scene';
-import { post, TEST_ENGINES } from '../testing/test_helpers';
+import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import { doorAnswer } from './door';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
@@ -52,10 +52,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   async function phone(tc = DEMO_ACTIVE_TC, seed = new Uint8Array(32).fill(7)) {
     const token = (await post(scene.app, 'login.php', { tc, password: 'velmora2026' })).body;
     const register = async () => {
-      const res = await post(scene.app, 'card_key.php', {
-        token,
-        public_key: b64(ed25519.getPublicKey(seed)),
-      });
+      const res = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
       expect(res.statusCode).toBe(200);
       const body: { card_id: string; credential: string } = res.json();
       return body;
@@ -133,10 +130,11 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect(fresh.issuedAt).toBe(Math.floor((START + HOUR) / 1000));
     // The code shown before the refresh still verifies.
     expect((await door(member.code())).json().state).toBe('active');
-    const other = await post(scene.app, 'card_key.php', {
-      token: member.token,
-      public_key: b64(ed25519.getPublicKey(new Uint8Array(32).fill(8))),
-    });
+    const other = await post(
+      scene.app,
+      'card_key.php',
+      cardKeyBody(member.token, new Uint8Array(32).fill(8)),
+    );
     expect(other.json().card_id).not.toBe(member.answer.card_id);
   });
 

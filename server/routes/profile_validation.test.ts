@@ -10,6 +10,11 @@ describe('normalisePhone', () => {
     ['05551234567', '(555) 123 4567'],
     ['+90 555 123 45 67', '(555) 123 4567'],
     ['555-123-4567', '(555) 123 4567'],
+    ['05331112233', '(533) 111 2233'],
+    ['905331112233', '(533) 111 2233'],
+    ['+905331112233', '(533) 111 2233'],
+    ['+90 (532) 123 45 67', '(532) 123 4567'],
+    ['0 (532) 123-45-67', '(532) 123 4567'],
   ])('%j becomes %j', (input, expected) => {
     expect(normalisePhone(input)).toBe(expected);
   });
@@ -107,6 +112,19 @@ describe('checkProfile', () => {
     ['12345678', '12345679', { ok: false, msg: PROFILE_MESSAGES.passwordMismatch }],
   ])('password %j / %j', (password1, password2, expected) => {
     expect(checkProfile({ ...body, password1, password2 }, TODAY)).toMatchObject(expected);
+  });
+
+  test.each([
+    '=HYPERLINK("http://x")@ornek.com',
+    "+cmd|'/Ccalc'!A0@ornek.com",
+    '-2+3@ornek.com',
+    '@SUM(1)@ornek.com',
+  ])('an e-mail that a spreadsheet would run, %j, is refused', (mail) => {
+    expect(checkProfile({ ...body, mail }, TODAY)).toEqual({
+      ok: false,
+      status: 200,
+      msg: PROFILE_MESSAGES.mailFormula,
+    });
   });
 
   test('a new password is handed on unchanged', () => {

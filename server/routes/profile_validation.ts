@@ -5,7 +5,12 @@ import {
   stringField,
   type JsonObject,
 } from '../http/input';
-import { isValidBirthDate, isValidEmail, normalisePhone } from '../http/member_fields';
+import {
+  isValidBirthDate,
+  isValidEmail,
+  normalisePhone,
+  startsFormula,
+} from '../http/member_fields';
 
 export interface ProfileInput {
   readonly eposta: string;
@@ -52,6 +57,7 @@ export const PROFILE_MESSAGES = {
   passwordMismatch: 'Yeni şifre ile tekrarı aynı değil.',
   passwordShort: `Yeni şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır.`,
   mail: 'Geçerli bir e-posta adresi girin (ör. ad.soyad@ornek.com).',
+  mailFormula: 'E-posta adresi =, +, - ya da @ ile başlayamaz.',
   phone: 'Telefon numarasını 10 haneli olarak (5XX) XXX XXXX biçiminde girin.',
   birthDate: 'Doğum tarihini YYYY-AA-GG biçiminde, geçmişte kalan gerçek bir tarih olarak girin.',
 } as const;
@@ -103,7 +109,12 @@ export function checkProfile(body: JsonObject, today: string): ProfileCheck {
   const tel = normalisePhone(phone);
   const problems = [
     passwordProblem(password1, password2),
-    isValidEmail(mail) ? null : PROFILE_MESSAGES.mail,
+    // The office's spreadsheets would run such an address as a formula.
+    startsFormula(mail)
+      ? PROFILE_MESSAGES.mailFormula
+      : isValidEmail(mail)
+        ? null
+        : PROFILE_MESSAGES.mail,
     tel === null ? PROFILE_MESSAGES.phone : null,
     isValidBirthDate(birthDate, today) ? null : PROFILE_MESSAGES.birthDate,
   ].filter((problem): problem is string => problem !== null);

@@ -4,7 +4,7 @@ import { endSessions } from '../data/end_sessions';
 import { DEMO_ACTIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { serverScene } from '../testing/server_scene';
-import { post, TEST_ENGINES } from '../testing/test_helpers';
+import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import { endedKeptMs } from './session_end';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
@@ -26,10 +26,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   async function phone(seed = new Uint8Array(32).fill(7)) {
     const token = await signIn();
     const detail = (await post(scene.app, 'detail.php', { token })).json();
-    const key = await post(scene.app, 'card_key.php', {
-      token,
-      public_key: b64(ed25519.getPublicKey(seed)),
-    });
+    const key = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
     const { card_id: cardId, credential } = key.json();
     const step = Math.floor(scene.clock.now() / STEP_MS);
     const c1 = `c1.${cardId}.${step}.${b64(ed25519.sign(cardMessage(cardId, step), seed))}`;

@@ -220,6 +220,10 @@ describe('news pictures and article pages', () => {
     '/duyuru/-1',
     '/media/news-9.svg',
     '/media/..%2Fdb.ts',
+    '/media/%00',
+    '/media/news-1.svg%00',
+    '/media/a%0Ab.png',
+    '/media/%E2%80%AEgvs.png',
   ])('%s is a 404', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });

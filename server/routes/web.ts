@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MediaFile } from '../data/media';
 import type { Store } from '../data/store';
 import { isApiPath } from '../http/headers';
+import { hasHiddenCharacter, hasLoneSurrogate } from '../http/input';
 import { API_TEXTS, HTML, sendText } from '../http/replies';
 import { ARTICLE_CSP, renderArticlePage, renderMissingPage } from '../pages/article_pages';
 import { MEDIA } from '../pages/media';
@@ -49,8 +50,13 @@ function registerArticles(app: FastifyInstance, store: Store, findMedia: FindMed
   // Pictures come from a fixed in-memory table or the database, so the name never reaches the
   // file system.
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const picture = MEDIA.get(request.params.name);
-    const stored = picture === undefined ? await findMedia(request.params.name) : undefined;
+    const { name } = request.params;
+    // No picture is named with a control or invisible character, and PostgreSQL cannot even
+    // take a NUL.
+    if (hasHiddenCharacter(name) || hasLoneSurrogate(name))
+      return sendText(reply, 404, API_TEXTS.notFound);
+    const picture = MEDIA.get(name);
+    const stored = picture === undefined ? await findMedia(name) : undefined;
     if (picture === undefined && stored === undefined) {
       return sendText(reply, 404, API_TEXTS.notFound);
     }

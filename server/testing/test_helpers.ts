@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import { ed25519 } from '@noble/curves/ed25519.js';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 
 import { openDatabase, type DatabaseTarget, type Engine } from '../data/db';
 import type { Tables } from '../data/schema';
+import { keyProofMessage } from '../auth/card_code';
 import { buildServer, type ServerDeps } from '../app';
 import { readConfig, type ServerConfig } from '../config';
 
@@ -43,6 +45,16 @@ export async function startTestServer(
   const app = buildServer(config, deps);
   await app.ready();
   return app;
+}
+
+/**
+ * The body a phone sends to register the card key of `seed` with the session of `token`: the
+ * public key and its signature over the token.
+ */
+export function cardKeyBody(token: string, seed: Uint8Array): Record<string, string> {
+  const publicKey = Buffer.from(ed25519.getPublicKey(seed)).toString('base64url');
+  const proof = Buffer.from(ed25519.sign(keyProofMessage(token), seed)).toString('base64url');
+  return { token, public_key: publicKey, proof };
 }
 
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };

@@ -9,6 +9,7 @@ import {
   msUntilNextStep,
   parseCardKey,
   signCardCode,
+  signKeyProof,
   STEP_MS,
   toBase64Url,
   verificationLink,
@@ -39,6 +40,11 @@ function fill(form: string, values: Record<string, string | number>): string {
 describe('the wire vectors both sides share', () => {
   test('a code stands for as long a step as the contract says', () => {
     expect(STEP_MS).toBe(contract.step_ms);
+  });
+
+  test('the key proof: the signature over the session token, byte for byte', () => {
+    const { seed: hex, token, proof } = contract.key_proof;
+    expect(signKeyProof(cardKeyFromSeed(hexBytes(hex)), token)).toBe(proof);
   });
 
   test.each(contract.vectors)(

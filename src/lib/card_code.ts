@@ -71,6 +71,18 @@ export function signCardCode(key: CardKey, cardId: string, step: number): string
   return `${VERSION}.${cardId}.${step}.${toBase64Url(signature)}`;
 }
 
+/** What a new key signs to show the server that the phone holds its private half. */
+export function keyProofMessage(sessionToken: string): Uint8Array {
+  return new TextEncoder().encode(`velmora-card-key|${sessionToken}`);
+}
+
+/** The key's signature over the session token it is registered with, in base64url. */
+export function signKeyProof(key: CardKey, sessionToken: string): string {
+  const seed = fromBase64Url(key.secretKey);
+  if (seed === null) throw new RangeError('The card key is damaged');
+  return toBase64Url(ed25519.sign(keyProofMessage(sessionToken), seed));
+}
+
 /**
  * The link a scanner of the card opens, for whichever token the card carries: a card code, the
  * server's verify token or the session token. The token is percent-encoded, so whatever

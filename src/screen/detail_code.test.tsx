@@ -3,7 +3,13 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as ExpoCrypto from 'expo-crypto';
 import { StyleSheet } from 'react-native';
 
-import { cardKeyFromSeed, cardKeyText, cardMessage, fromBase64Url } from '../lib/card_code';
+import {
+  cardKeyFromSeed,
+  cardKeyText,
+  cardMessage,
+  fromBase64Url,
+  keyProofMessage,
+} from '../lib/card_code';
 import { encodeJson } from '../lib/json';
 import { pendingAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
@@ -66,10 +72,14 @@ describe('card codes signed on the phone', () => {
     await passSplash();
     const publicKey = registeredKey(server.calls);
     expect(fromBase64Url(publicKey)).toHaveLength(32);
-    expect(server.calls.find((c) => c.endpoint === 'card_key.php')?.body).toEqual({
-      token: 't',
-      public_key: publicKey,
-    });
+    const sent = server.calls.find((c) => c.endpoint === 'card_key.php')?.body;
+    expect(sent).toEqual({ token: 't', public_key: publicKey, proof: expect.any(String) });
+    // The key signs the session token, showing the server the phone holds its private half.
+    const proof = fromBase64Url(String((sent as { proof?: unknown } | undefined)?.proof));
+    expect(
+      proof !== null &&
+        ed25519.verify(proof, keyProofMessage('t'), fromBase64Url(publicKey) ?? new Uint8Array()),
+    ).toBe(true);
     const first = verifiedCode(scanCode(), publicKey);
     expect(first).toEqual({ cardId: 'k1', step: Math.floor((NOW + 3000 + skew) / 30_000) });
 

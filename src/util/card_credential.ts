@@ -79,6 +79,6 @@ export async function refreshCredential(
   // Either way: a phone clock set back must not put the next ask off for as long.
   if (Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return false;
   Localdata.setCardCredential(storedText(nowMs, current.text));
-  const registration = await Requests.registerCardKey(key.publicKey);
+  const registration = await Requests.registerCardKey(key);
   return registration !== null && keepRegistration(key, registration, nowMs);
 }

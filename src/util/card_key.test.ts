@@ -122,8 +122,8 @@ describe('registering the key', () => {
     const registered = await registeredCardKey(0);
     expect(registered?.cardId).toBe('k1');
     expect(server.calls.map((c) => c.body)).toEqual([
-      { token: 't', public_key: made.split('.')[1] },
-      { token: 't', public_key: made.split('.')[1] },
+      { token: 't', public_key: made.split('.')[1], proof: expect.any(String) },
+      { token: 't', public_key: made.split('.')[1], proof: expect.any(String) },
     ]);
     await Localdata.flush();
     expect([store.values.get('card_key'), store.values.get('card_id')]).toEqual([made, 'k1']);

@@ -68,7 +68,7 @@ export async function registeredCardKey(offsetMs: number): Promise<SignedCard | 
   const kept = keptCardKey();
   if (kept !== null) return { ...(await refreshed(kept)), offsetMs };
   const key = parseCardKey(Localdata.getCardKey().key) ?? newKey();
-  const registration = await Requests.registerCardKey(key.publicKey);
+  const registration = await Requests.registerCardKey(key);
   if (registration === null || !keepRegistration(key, registration, Date.now())) return null;
   const { cardId } = registration;
   return { key, cardId, offsetMs, credential: keptCredential(key, cardId) };

@@ -1,4 +1,4 @@
-import { verificationLink } from '../lib/card_code';
+import { signKeyProof, verificationLink, type CardKey } from '../lib/card_code';
 import { decodeBody } from '../lib/charset';
 import { encodeJson, isJsonObject, parseJson, stringMember } from '../lib/json';
 import { retryAfterMs } from '../lib/retry_after';
@@ -379,11 +379,19 @@ function cardRegistration(response: Response): CardRegistration | null {
  * null when the server refused it or answered with something else. Not a call every server has:
  * whatever it answers, the member sees no alert, and the card keeps the plain link.
  */
-async function registerCardKey(publicKey: string): Promise<CardRegistration | null> {
+/**
+ * Files the key with the session. The key signs the token the request carries, so the server
+ * knows the phone holds its private half; only servers that offer card keys hear of it.
+ */
+async function registerCardKey(key: CardKey): Promise<CardRegistration | null> {
   const { response, session } = await sessionRequest(
     'card_key.php',
-    { public_key: publicKey },
-    (endpoint, body) => exchange(Requests.baseUrl + endpoint, body),
+    { public_key: key.publicKey },
+    (endpoint, body) =>
+      exchange(Requests.baseUrl + endpoint, {
+        ...body,
+        proof: signKeyProof(key, body.token ?? ''),
+      }),
   );
   if (session !== 'current') throw new StaleAnswerError();
   return cardRegistration(response);
