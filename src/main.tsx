@@ -82,13 +82,19 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
   const painted = usePainted();
   const [store, setStore] = useState<StoreState>('opening');
   const [attempt, setAttempt] = useState(opening);
+  // Once a retry has failed too, the failure is not passing, and erasing is offered beside it.
+  const [failures, setFailures] = useState(0);
   const [fontsLoaded, fontError] = useFonts(isWeb ? {} : START_FACES);
 
   const current = useShown(attempt);
   useEffect(() => {
     attempt.then(
       () => current() && startTransition(() => setStore('open')),
-      () => current() && setStore('failed'),
+      () => {
+        if (!current()) return;
+        setFailures((n) => n + 1);
+        setStore('failed');
+      },
     );
   }, [attempt, current]);
 
@@ -100,6 +106,14 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
           setStore('opening');
           setAttempt(Localdata.initSessionManager());
         }}
+        onErase={
+          failures > 1
+            ? () => {
+                setStore('opening');
+                setAttempt(Localdata.eraseDevice());
+              }
+            : undefined
+        }
       />
     );
   }

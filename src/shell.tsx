@@ -167,17 +167,28 @@ export function MyApp() {
   );
 }
 
-export function StoreFailure({ onRetry }: { onRetry: () => void }) {
+const ERASE = 'Bu cihazdaki bilgileri sil';
+
+/**
+ * The session store could not be opened. The retry reads it again; `onErase`, given once a retry
+ * has failed as well, deletes what this device keeps, so the member can at least sign in again.
+ */
+export function StoreFailure({ onRetry, onErase }: { onRetry: () => void; onErase?: () => void }) {
   // The launch screen would hide the message.
   useEffect(hideLaunchScreen, []);
   return (
-    <View style={styles.failure} accessibilityRole="alert">
+    <View style={styles.failure} accessibilityRole="alert" testID="store-failure">
       <Text style={styles.failureText}>
         Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.
       </Text>
       <Button mode="contained" onPress={onRetry} accessibilityLabel="Yeniden dene">
         Yeniden dene
       </Button>
+      {onErase ? (
+        <Button mode="outlined" onPress={onErase} accessibilityLabel={ERASE}>
+          {ERASE}
+        </Button>
+      ) : null}
     </View>
   );
 }
