@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { startTransition, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { isWeb } from './platform/os';
@@ -124,6 +124,10 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
 
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
+  // The interface is Turkish only: a phone set to Arabic or Hebrew must not mirror it. The app
+  // config switches mirroring off before the first screen; this holds where that is not built in.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   // The entry's own bytes are in by now: the shared code takes the line while the entry runs and
   // the logo is drawn. A failure here is retried when the shell is asked for.
   const sharedCode = loadSharedCode().catch(() => undefined);

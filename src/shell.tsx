@@ -20,6 +20,7 @@ import {
 } from './util/navigation';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
+import { PrivacyCover } from './widget/privacy_cover';
 import { LoginScreen } from './screen/login';
 import { SPLASH_MS, SplashScreen } from './screen/splash';
 
@@ -162,6 +163,7 @@ export function MyApp() {
         </NavigationContainer>
         <WarmUp />
         <AlertHost />
+        <PrivacyCover />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -16,7 +16,12 @@ export function AppBar({ action }: { action?: AppBarAction }) {
   return (
     <Appbar.Header statusBarHeight={undefined}>
       {drawer ? (
-        <Appbar.Action icon="menu" onPress={drawer.openDrawer} accessibilityLabel="Menüyü aç" />
+        <Appbar.Action
+          ref={drawer.menuButton}
+          icon="menu"
+          onPress={drawer.openDrawer}
+          accessibilityLabel="Menüyü aç"
+        />
       ) : null}
       <Appbar.Content title="Velmora" />
       {action ? (
