@@ -117,7 +117,7 @@ export function LoginScreen() {
             })}
             {Styles.getDefaultElevatedButton('login', login, 'GİRİŞ', busy)}
           </View>
-          <View style={keyboardUp ? styles.keyboardSpace : styles.space} />
+          <View style={keyboardUp ? styles.keyboardSpace : styles.space} testID="login-below" />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

@@ -92,6 +92,7 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
             role="dialog"
             aria-label="Menü"
             onAccessibilityEscape={close}
+            testID="drawer-overlay"
           >
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
               <Pressable

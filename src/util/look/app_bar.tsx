@@ -21,6 +21,7 @@ export function AppBar({ action }: { action?: AppBarAction }) {
           icon="menu"
           onPress={drawer.openDrawer}
           accessibilityLabel="Menüyü aç"
+          testID="menu-button"
         />
       ) : null}
       <Appbar.Content title="Velmora" />
