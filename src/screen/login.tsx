@@ -1,18 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { beginSession } from '../util/card_key';
 import { Colors } from '../util/colors';
+import { DefaultButton } from '../util/look/button';
 import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
-import type { FieldHandle } from '../util/look/text_field';
+import { DefaultTextField, type FieldHandle } from '../util/look/text_field';
 import { Requests, whenAnswered } from '../util/requests';
 import { sendEndingToken } from '../util/session_end';
 import { Styles } from '../util/styles';
@@ -102,20 +96,26 @@ export function LoginScreen() {
           <FitText text="Dijital Kimlik Uygulamasına" style={welcome} fontSize={30} fit="fill" />
           <FitText text="HOŞGELDİNİZ" style={welcome} fontSize={50} fit="fill" />
           <View style={styles.controls}>
-            {Styles.getDefaultTextField(tc, 'TC Kimlik Numaranız', 'person', {
-              textInputType: 'numeric',
-              content: 'username',
-              returnKey: 'next',
-              onSubmit: () => passwordField.current?.focus(),
-            })}
-            {Styles.getDefaultTextField(password, 'Şifreniz', 'password', {
-              password: true,
-              content: 'current-password',
-              returnKey: 'go',
-              onSubmit: login,
-              inputRef: passwordField,
-            })}
-            {Styles.getDefaultElevatedButton('login', login, 'GİRİŞ', busy)}
+            <DefaultTextField
+              controller={tc}
+              hint="TC Kimlik Numaranız"
+              icon="person"
+              textInputType="numeric"
+              content="username"
+              returnKey="next"
+              onSubmit={() => passwordField.current?.focus()}
+            />
+            <DefaultTextField
+              controller={password}
+              hint="Şifreniz"
+              icon="password"
+              password
+              content="current-password"
+              returnKey="go"
+              onSubmit={login}
+              inputRef={passwordField}
+            />
+            <DefaultButton icon="login" onPress={login} label="GİRİŞ" busy={busy} />
           </View>
           <View style={keyboardUp ? styles.keyboardSpace : styles.space} testID="login-below" />
         </ScrollView>

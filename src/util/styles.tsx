@@ -33,8 +33,8 @@ export class Styles {
     return <DefaultTextField controller={controller} hint={hint} icon={icon} {...options} />;
   }
 
-  static getDefaultElevatedButton(icon: IconName, onPress: () => void, label: string, busy = false) {
-    return <DefaultButton icon={icon} onPress={onPress} label={label} busy={busy} />;
+  static getDefaultElevatedButton(icon: IconName, onPress: () => void, label: string) {
+    return <DefaultButton icon={icon} onPress={onPress} label={label} />;
   }
 
   static getAppbar(action?: AppBarAction) {

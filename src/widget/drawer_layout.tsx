@@ -68,7 +68,11 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
     setOpen(false);
   };
   const context = useMemo(
-    () => ({ openDrawer: () => setOpen(true), menuButton, firstEntry }),
+    () => ({
+      openDrawer: () => setOpen(true),
+      menuButton: (view: View | null) => void (menuButton.current = view),
+      firstEntry: (view: View | null) => void (firstEntry.current = view),
+    }),
     [],
   );
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,7 +38,7 @@ export async function selectedIndex(text: string): Promise<void> {
   Requests.redirect(target);
 }
 
-type ItemProps = { icon: IconName; text: string; focusRef?: RefObject<View | null> };
+type ItemProps = { icon: IconName; text: string; focusRef?: (view: View | null) => void };
 
 function MenuItem({ icon, text, focusRef }: ItemProps) {
   const [hovered, setHovered] = useState(false);
@@ -64,7 +64,11 @@ function MenuItem({ icon, text, focusRef }: ItemProps) {
   );
 }
 
-export function buildMenuItem(icon: IconName, text: string, focusRef?: RefObject<View | null>) {
+export function buildMenuItem(
+  icon: IconName,
+  text: string,
+  focusRef?: (view: View | null) => void,
+) {
   return <MenuItem key={text} icon={icon} text={text} focusRef={focusRef} />;
 }
 

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { encodeJson } from '../lib/json';
-import { fakeAppState } from '../testing/app_state';
 import { passSplash, startApp } from '../testing/app';
+import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER } from '../testing/fake_server';
 
 beforeEach(() => jest.useFakeTimers());

@@ -14,7 +14,13 @@ type Props = {
 };
 
 /** A raised button with an icon and a white bold label, one background in every state. */
-export function DefaultButton({ icon, onPress, label, color = Colors.blue900, busy = false }: Props) {
+export function DefaultButton({
+  icon,
+  onPress,
+  label,
+  color = Colors.blue900,
+  busy = false,
+}: Props) {
   return (
     <Button
       mode="elevated"

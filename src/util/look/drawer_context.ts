@@ -1,4 +1,4 @@
-import { createContext, useContext, type RefObject } from 'react';
+import { createContext, useContext } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -7,8 +7,9 @@ import type { View } from 'react-native';
  */
 export type Drawer = {
   openDrawer: () => void;
-  menuButton: RefObject<View | null>;
-  firstEntry: RefObject<View | null>;
+  /** Ref callbacks for the menu button and the menu's first entry. */
+  menuButton: (view: View | null) => void;
+  firstEntry: (view: View | null) => void;
 };
 
 export const DrawerContext = createContext<Drawer | null>(null);
