@@ -115,6 +115,17 @@ test('with the menu open the card is hidden from screen readers and the focus is
   // What the accessibility tree holds: the menu and its way out, nothing of the card.
   expect(await page.getByRole('button', { name: 'Menüyü aç' }).count()).toBe(0);
   expect(await page.getByRole('dialog', { name: 'Menü' }).count()).toBe(1);
+  // Tab goes round the menu and never into the card behind it.
+  for (let i = 0; i < 9; i++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          document.activeElement?.closest('[aria-modal="true"]') !== null,
+      ),
+    ).toBe(true);
+  }
   await page.keyboard.press('Escape');
   await drawer.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('Menüyü aç');

@@ -7,3 +7,10 @@ import { AccessibilityInfo, type View } from 'react-native';
 export function moveFocus(target: View | null): void {
   if (target !== null) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
+
+/**
+ * Takes a view behind a modal out of reach. On the phones its accessibility props do that
+ * (`importantForAccessibility`, and iOS's `accessibilityViewIsModal` on the modal), so nothing
+ * more is needed here.
+ */
+export function keepOutOfReach(_target: View | null, _out: boolean): void {}

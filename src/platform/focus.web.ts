@@ -12,3 +12,11 @@ export function moveFocus(target: View | null): void {
   const control = target.matches(FOCUSABLE) ? target : target.querySelector(FOCUSABLE);
   if (control instanceof HTMLElement) control.focus();
 }
+
+/**
+ * Takes a view behind a modal out of reach: an inert element can be neither focused (Tab stops
+ * at the modal) nor read, beyond what `aria-hidden` alone keeps from screen readers.
+ */
+export function keepOutOfReach(target: View | null, out: boolean): void {
+  if (target instanceof HTMLElement) target.inert = out;
+}

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from '../platform/escape_key';
-import { moveFocus } from '../platform/focus';
+import { keepOutOfReach, moveFocus } from '../platform/focus';
 import { useNativeDriver } from '../platform/os';
 import { Colors } from '../util/colors';
 import { useAppWindow } from '../util/look/app_window';
@@ -29,7 +29,11 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
   const firstEntry = useRef<View>(null);
   const wasOpen = useRef(false);
 
+  const page = useRef<View>(null);
+
   useEffect(() => {
+    // The page comes back within reach before the focus returns to its menu button.
+    keepOutOfReach(page.current, open);
     if (open) moveFocus(firstEntry.current);
     else if (wasOpen.current) moveFocus(menuButton.current);
     wasOpen.current = open;
@@ -81,9 +85,10 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
     <DrawerContext.Provider value={context}>
       <View style={styles.fill}>
         <View
+          ref={page}
           style={styles.fill}
-          aria-hidden={shown}
-          importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={open}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
           testID="drawer-page"
         >
           {children}
