@@ -27,9 +27,8 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
   const [progress] = useState(() => new Animated.Value(0));
   const menuButton = useRef<View>(null);
   const firstEntry = useRef<View>(null);
-  const wasOpen = useRef(false);
-
   const page = useRef<View>(null);
+  const wasOpen = useRef(false);
 
   useEffect(() => {
     // The page comes back within reach before the focus returns to its menu button.

@@ -41,7 +41,6 @@ export type TextFieldOptions = {
   content?: TextFieldContent;
   returnKey?: ReturnKey;
   onSubmit?: () => void;
-  onFocus?: () => void;
   inputRef?: Ref<FieldHandle>;
 };
 
@@ -90,7 +89,6 @@ export function DefaultTextField({
   content,
   returnKey,
   onSubmit,
-  onFocus,
   inputRef,
 }: Props) {
   const selection = useRef({ start: controller.text.length, end: controller.text.length });
@@ -171,7 +169,6 @@ export function DefaultTextField({
       // A field that moves on keeps the keyboard up for the next one.
       submitBehavior={returnKey === 'next' ? 'submit' : undefined}
       onSubmitEditing={onSubmit}
-      onFocus={onFocus}
       inputMode={pickerFilled ? 'none' : undefined}
       showSoftInputOnFocus={!pickerFilled}
       caretHidden={pickerFilled}
