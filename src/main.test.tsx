@@ -377,6 +377,26 @@ describe('the start, from the entry', () => {
     await advance(50);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
+
+  test('a failure that outlasts the retry offers erasing the device, which opens an empty store', async () => {
+    const store = new MemoryStore({ token: 'old', device_token: 'dev' });
+    const load = jest.spyOn(store, 'load').mockRejectedValue(new Error('keychain broken'));
+    installPreferenceStore(store);
+    render(<StartUp opening={Localdata.initSessionManager()} />);
+    await advance(50);
+    expect(screen.queryByLabelText('Bu cihazdaki bilgileri sil')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Yeniden dene'));
+    await advance(50);
+    expect(screen.getByTestId('store-failure')).toBeOnTheScreen();
+    // Erasing deletes what is there; the store then opens, once the device lets it be read.
+    load.mockRestore();
+    fireEvent.press(screen.getByLabelText('Bu cihazdaki bilgileri sil'));
+    await advance(50);
+    expect(store.values.size).toBe(0);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await advance(3000);
+    expect(shown()).toBe('login');
+  });
 });
 
 test('a phone release built for a loopback API says so, as an alert, instead of starting', () => {

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { startTransition, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { isWeb } from './platform/os';
@@ -97,13 +97,19 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
   const painted = usePainted();
   const [store, setStore] = useState<StoreState>('opening');
   const [attempt, setAttempt] = useState(opening);
+  // Once a retry has failed too, the failure is not passing, and erasing is offered beside it.
+  const [failures, setFailures] = useState(0);
   const [fontsLoaded, fontError] = useFonts(isWeb ? {} : START_FACES);
 
   const current = useShown(attempt);
   useEffect(() => {
     attempt.then(
       () => current() && startTransition(() => setStore('open')),
-      () => current() && setStore('failed'),
+      () => {
+        if (!current()) return;
+        setFailures((n) => n + 1);
+        setStore('failed');
+      },
     );
   }, [attempt, current]);
 
@@ -115,6 +121,14 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
           setStore('opening');
           setAttempt(Localdata.initSessionManager());
         }}
+        onErase={
+          failures > 1
+            ? () => {
+                setStore('opening');
+                setAttempt(Localdata.eraseDevice());
+              }
+            : undefined
+        }
       />
     );
   }
@@ -125,6 +139,10 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
 
 /** The entry point, run after the host has installed the platform's plug-ins. */
 export function main(): void {
+  // The interface is Turkish only: a phone set to Arabic or Hebrew must not mirror it. The app
+  // config switches mirroring off before the first screen; this holds where that is not built in.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   if (refusesApiBaseUrl(Environment.prod.baseUrl, { native: !isWeb, development: __DEV__ })) {
     registerRootComponent(WrongServer);
     return;

@@ -20,6 +20,7 @@ import {
 } from './util/navigation';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
+import { PrivacyCover } from './widget/privacy_cover';
 import { LoginScreen } from './screen/login';
 import { SPLASH_MS, SplashScreen } from './screen/splash';
 
@@ -162,22 +163,34 @@ export function MyApp() {
         </NavigationContainer>
         <WarmUp />
         <AlertHost />
+        <PrivacyCover />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-export function StoreFailure({ onRetry }: { onRetry: () => void }) {
+const ERASE = 'Bu cihazdaki bilgileri sil';
+
+/**
+ * The session store could not be opened. The retry reads it again; `onErase`, given once a retry
+ * has failed as well, deletes what this device keeps, so the member can at least sign in again.
+ */
+export function StoreFailure({ onRetry, onErase }: { onRetry: () => void; onErase?: () => void }) {
   // The launch screen would hide the message.
   useEffect(hideLaunchScreen, []);
   return (
-    <View style={styles.failure} accessibilityRole="alert">
+    <View style={styles.failure} accessibilityRole="alert" testID="store-failure">
       <Text style={styles.failureText}>
         Cihazdaki kayıtlı bilgilere ulaşılamadı. Lütfen yeniden deneyin.
       </Text>
       <Button mode="contained" onPress={onRetry} accessibilityLabel="Yeniden dene">
         Yeniden dene
       </Button>
+      {onErase ? (
+        <Button mode="outlined" onPress={onErase} accessibilityLabel={ERASE}>
+          {ERASE}
+        </Button>
+      ) : null}
     </View>
   );
 }

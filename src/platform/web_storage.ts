@@ -7,6 +7,7 @@ import type { PreferenceStore } from './services';
  * The storage is reached only when it is used: a browser that refuses it (blocked site data, some
  * private modes) throws on `window.localStorage` itself, and that must fail the opening of the
  * store, which start-up answers with its retry screen, not the installation before the app runs.
+ * A single value that cannot be read counts as absent and is removed, as on the phones.
  */
 export class WebStorageBackend implements PreferenceStore {
   constructor(private readonly storage: () => Storage) {}
@@ -15,7 +16,7 @@ export class WebStorageBackend implements PreferenceStore {
     const storage = this.storage();
     const found = new Map<string, string>();
     for (const key of keys) {
-      const value = storage.getItem(key);
+      const value = readOrForget(storage, key);
       if (value !== null) found.set(key, value);
     }
     return found;
@@ -27,5 +28,18 @@ export class WebStorageBackend implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.storage().removeItem(key);
+  }
+}
+
+function readOrForget(storage: Storage, key: string): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    try {
+      storage.removeItem(key);
+    } catch {
+      // left for the next write to replace
+    }
+    return null;
   }
 }

@@ -1,9 +1,12 @@
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { beginSession } from '../util/card_key';
 import { Colors } from '../util/colors';
+import { DefaultButton } from '../util/look/button';
 import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
+import { DefaultTextField, type FieldHandle } from '../util/look/text_field';
 import { Requests, whenAnswered } from '../util/requests';
 import { sendEndingToken } from '../util/session_end';
 import { Styles } from '../util/styles';
@@ -12,20 +15,38 @@ import { FitText } from '../widget/fit_text';
 
 const logo = require('../../assets/logos/logo.png');
 
-/** Sign-in with identity number and password; a 200 answer's body becomes the session token. */
+/**
+ * Sign-in with identity number and password; a 200 answer's body becomes the session token.
+ *
+ * With the keyboard up the page above it scrolls, and GİRİŞ is brought into view: the number's
+ * return key moves to the password, the password's signs in, and a tap beside the fields puts
+ * the keyboard away.
+ */
 export function LoginScreen() {
   const tc = useTextController();
   const password = useTextController();
-  // The screen keeps the window's full height, so an open keyboard covers it instead of
-  // squeezing the controls together.
-  const { height } = useWindowDimensions();
-
+  const passwordField = useRef<FieldHandle>(null);
+  const scroll = useRef<ScrollView>(null);
   // One sign-in at a time; one without an answer for 30 s may be tried again.
   const signingIn = useOneRequest();
+  const [keyboardUp, setKeyboardUp] = useState(false);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardUp(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardUp(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  // The space below GİRİŞ gives way to the keyboard, and the page scrolls to its end, so the
+  // button and both fields stand above the keyboard, at large text sizes too.
+  useEffect(() => {
+    if (keyboardUp) scroll.current?.scrollToEnd();
+  }, [keyboardUp]);
 
   const login = (): void => {
-    // Sent exactly as typed: the server does all the checking. The body is read with the
-    // answer, so one that cannot be read counts as a failed sign-in.
+    // Sent exactly as typed: the server does all the checking.
     const typed = { tc: tc.text, password: password.text };
     signingIn.run((options) =>
       whenAnswered(Requests.signIn(typed.tc, typed.password, options), (token) => {
@@ -40,7 +61,7 @@ export function LoginScreen() {
 
   const welcome = Styles.getDefaultTextStyle({ color: Colors.white });
   return (
-    <View style={[styles.page, { height }]} testID="login">
+    <View style={styles.page} testID="login">
       {/* The logo fills the screen's box with its proportions kept, centred: the box is given
           outright, since a picture without a size of its own is drawn at its natural 1024 px. */}
       <Image
@@ -51,23 +72,52 @@ export function LoginScreen() {
         accessible={false}
         aria-hidden
       />
-      <View style={styles.content}>
-        <FitText text="Dijital Kimlik Uygulamasına" style={welcome} fontSize={30} fit="fill" />
-        <FitText text="HOŞGELDİNİZ" style={welcome} fontSize={50} fit="fill" />
-        <View style={styles.controls}>
-          {Styles.getDefaultTextField(tc, 'TC Kimlik Numaranız', 'person', {
-            textInputType: 'numeric',
-          })}
-          {Styles.getDefaultTextField(password, 'Şifreniz', 'password', { password: true })}
-          {Styles.getDefaultElevatedButton('login', login, 'GİRİŞ', { busy: signingIn.busy })}
-        </View>
-      </View>
+      {/* Padding on both platforms: where the window itself shrinks for the keyboard (Android
+          without edge-to-edge), the view already ends at the keyboard and adds nothing. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          ref={scroll}
+          // A tap that no control takes puts the keyboard away; GİRİŞ still gets its tap.
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={styles.content}
+          testID="login-scroll"
+        >
+          <View style={styles.space} />
+          <FitText text="Dijital Kimlik Uygulamasına" style={welcome} fontSize={30} fit="fill" />
+          <FitText text="HOŞGELDİNİZ" style={welcome} fontSize={50} fit="fill" />
+          <View style={styles.controls}>
+            <DefaultTextField
+              controller={tc}
+              hint="TC Kimlik Numaranız"
+              icon="person"
+              textInputType="numeric"
+              content="username"
+              returnKey="next"
+              onSubmit={() => passwordField.current?.focus()}
+            />
+            <DefaultTextField
+              controller={password}
+              hint="Şifreniz"
+              icon="password"
+              password
+              content="current-password"
+              returnKey="go"
+              onSubmit={login}
+              inputRef={passwordField}
+            />
+            <DefaultButton icon="login" onPress={login} label="GİRİŞ" busy={signingIn.busy} />
+          </View>
+          <View style={keyboardUp ? styles.keyboardSpace : styles.space} testID="login-below" />
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: Colors.blue500, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: Colors.blue500, overflow: 'hidden' },
+  fill: { flex: 1 },
   logo: {
     position: 'absolute',
     top: 0,
@@ -77,10 +127,11 @@ const styles = StyleSheet.create({
     opacity: 0.4,
   },
   content: {
-    flex: 1,
+    flexGrow: 1,
     marginHorizontal: Metrics.contentMargin,
-    marginVertical: 100,
     paddingHorizontal: 20,
   },
-  controls: { flex: 1, justifyContent: 'space-evenly' },
+  space: { height: 100 },
+  keyboardSpace: { height: 16 },
+  controls: { flexGrow: 1, justifyContent: 'space-evenly', gap: 16, paddingVertical: 16 },
 });

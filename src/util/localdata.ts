@@ -97,6 +97,17 @@ export class Localdata {
     return true;
   }
 
+  /**
+   * The way out of a store that keeps failing to open: every key of the app is deleted from the
+   * device (as far as the device lets it), and the store is opened again, empty.
+   */
+  static async eraseDevice(): Promise<boolean> {
+    const installed = getPreferenceStore();
+    if (installed === null) throw new Error('No preference store is installed on this platform');
+    await Promise.all(KEYS.map((key) => installed.remove(key).catch(() => undefined)));
+    return Localdata.initSessionManager();
+  }
+
   static getToken(): string {
     return read(TOKEN);
   }

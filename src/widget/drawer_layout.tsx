@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from '../platform/escape_key';
+import { keepOutOfReach, moveFocus } from '../platform/focus';
 import { useNativeDriver } from '../platform/os';
 import { Colors } from '../util/colors';
 import { useAppWindow } from '../util/look/app_window';
@@ -12,6 +13,9 @@ const SLIDE_MS = 250;
 /**
  * A side panel over the page, opened from the app bar's menu button and closed by a tap beside
  * it, the back action or Escape. A switch of screens removes it together with its page.
+ *
+ * While it is out it is modal: the page behind is hidden from screen readers, the focus moves to
+ * the menu's first entry, and back to the menu button once the menu closes.
  */
 export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children: ReactNode }) {
   const { width: screenWidth } = useAppWindow();
@@ -21,6 +25,18 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
   const [closing, setClosing] = useState(false);
   const shown = open || closing;
   const [progress] = useState(() => new Animated.Value(0));
+  const menuButton = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
+  const page = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  useEffect(() => {
+    // The page comes back within reach before the focus returns to its menu button.
+    keepOutOfReach(page.current, open);
+    if (open) moveFocus(firstEntry.current);
+    else if (wasOpen.current) moveFocus(menuButton.current);
+    wasOpen.current = open;
+  }, [open]);
 
   useEffect(() => {
     Animated.timing(progress, {
@@ -54,15 +70,38 @@ export function DrawerLayout({ drawer, children }: { drawer: ReactNode; children
     setClosing(true);
     setOpen(false);
   };
-  const context = useMemo(() => ({ openDrawer: () => setOpen(true) }), []);
+  const context = useMemo(
+    () => ({
+      openDrawer: () => setOpen(true),
+      menuButton: (view: View | null) => void (menuButton.current = view),
+      firstEntry: (view: View | null) => void (firstEntry.current = view),
+    }),
+    [],
+  );
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
 
   return (
     <DrawerContext.Provider value={context}>
       <View style={styles.fill}>
-        {children}
+        <View
+          ref={page}
+          style={styles.fill}
+          aria-hidden={open}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+          testID="drawer-page"
+        >
+          {children}
+        </View>
         {shown ? (
-          <View style={StyleSheet.absoluteFill}>
+          <View
+            style={StyleSheet.absoluteFill}
+            accessibilityViewIsModal
+            aria-modal
+            role="dialog"
+            aria-label="Menü"
+            onAccessibilityEscape={close}
+            testID="drawer-overlay"
+          >
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
               <Pressable
                 style={styles.fill}

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../util/colors';
+import { useDrawer } from '../util/look/drawer_context';
 import { Icon, type IconName } from '../util/look/icon';
 import type { Screen } from '../util/navigation';
 import { Requests } from '../util/requests';
@@ -37,10 +38,13 @@ export async function selectedIndex(text: string): Promise<void> {
   Requests.redirect(target);
 }
 
-function MenuItem({ icon, text }: { icon: IconName; text: string }) {
+type ItemProps = { icon: IconName; text: string; focusRef?: (view: View | null) => void };
+
+function MenuItem({ icon, text, focusRef }: ItemProps) {
   const [hovered, setHovered] = useState(false);
   return (
     <Pressable
+      ref={focusRef}
       onPress={() => void selectedIndex(text)}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
@@ -60,13 +64,18 @@ function MenuItem({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-export function buildMenuItem(icon: IconName, text: string) {
-  return <MenuItem key={text} icon={icon} text={text} />;
+export function buildMenuItem(
+  icon: IconName,
+  text: string,
+  focusRef?: (view: View | null) => void,
+) {
+  return <MenuItem key={text} icon={icon} text={text} focusRef={focusRef} />;
 }
 
 /** The side menu of the inner screens: the logo, then six entries on the brand blue. */
 export function NavigationDrawerWidget() {
   const insets = useSafeAreaInsets();
+  const drawer = useDrawer();
   return (
     <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
       <View style={[styles.header, { marginTop: insets.top }]} testID="drawer-header">
@@ -78,7 +87,7 @@ export function NavigationDrawerWidget() {
         />
       </View>
       <ScrollView accessibilityRole="menu">
-        {buildMenuItem('verified_user', 'Başkandan')}
+        {buildMenuItem('verified_user', 'Başkandan', drawer?.firstEntry)}
         {buildMenuItem('qr_code', 'QR Sayfası')}
         {buildMenuItem('newspaper', 'Haberler')}
         {buildMenuItem('announcement', 'Duyurular')}

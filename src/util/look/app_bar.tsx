@@ -1,11 +1,24 @@
 import { Appbar } from 'react-native-paper';
 
 import { Colors } from '../colors';
-import { useDrawer } from './drawer_context';
+import { useDrawer, type Drawer } from './drawer_context';
 import type { IconName } from './icon';
 
 /** A screen's own button in its app bar: its icon, and the name screen readers give it. */
 export type AppBarAction = { icon: IconName; label: string; onPress: () => void; testID?: string };
+
+/** Opens the side menu; the menu hands the focus back to it when it closes. */
+function MenuButton({ drawer: { openDrawer, menuButton } }: { drawer: Drawer }) {
+  return (
+    <Appbar.Action
+      ref={menuButton}
+      icon="menu"
+      onPress={openDrawer}
+      accessibilityLabel="Menüyü aç"
+      testID="menu-button"
+    />
+  );
+}
 
 /**
  * The app bar of every inner screen: the button that opens the side menu, the title "Velmora",
@@ -15,9 +28,7 @@ export function AppBar({ action }: { action?: AppBarAction }) {
   const drawer = useDrawer();
   return (
     <Appbar.Header statusBarHeight={undefined}>
-      {drawer ? (
-        <Appbar.Action icon="menu" onPress={drawer.openDrawer} accessibilityLabel="Menüyü aç" />
-      ) : null}
+      {drawer ? <MenuButton drawer={drawer} /> : null}
       <Appbar.Content title="Velmora" />
       {action ? (
         <Appbar.Action

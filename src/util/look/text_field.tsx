@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type {
   KeyboardTypeOptions,
   NativeSyntheticEvent,
+  TextInput as NativeTextInput,
   TextInputSelectionChangeEventData,
 } from 'react-native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextEditValue } from '../../lib/phone_mask';
@@ -23,11 +24,30 @@ export type TextInputFormatter = {
 /** The keyboard a field asks for; "none" is a field that a picker fills. */
 export type TextInputType = 'text' | 'numeric' | 'phone' | 'email' | 'none';
 
+/** What a screen may do with its field: move the caret into it. */
+export type FieldHandle = { focus(): void };
+
+/** What a field holds, for password managers and the keyboard's suggestions. */
+export type TextFieldContent = 'username' | 'current-password';
+
+/** The field's return key: "next" moves on, "go" sends the form. */
+export type ReturnKey = 'next' | 'go';
+
 export type TextFieldOptions = {
   inputFormatter?: readonly TextInputFormatter[];
   ontap?: () => void;
   password?: boolean;
   textInputType?: TextInputType;
+  content?: TextFieldContent;
+  returnKey?: ReturnKey;
+  onSubmit?: () => void;
+  inputRef?: Ref<FieldHandle>;
+};
+
+// iOS names the same contents its own way.
+const IOS_CONTENT: Record<TextFieldContent, 'username' | 'password'> = {
+  username: 'username',
+  'current-password': 'password',
 };
 
 const KEYBOARD: Record<Exclude<TextInputType, 'none'>, KeyboardTypeOptions> = {
@@ -66,11 +86,24 @@ export function DefaultTextField({
   ontap,
   password = false,
   textInputType = 'text',
+  content,
+  returnKey,
+  onSubmit,
+  inputRef,
 }: Props) {
   const selection = useRef({ start: controller.text.length, end: controller.text.length });
   // Only a formatted field steers the caret; any other keeps the platform's own handling.
   const [forced, setForced] = useState<{ start: number; end: number } | undefined>(undefined);
   const pickerFilled = textInputType === 'none';
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle(inputRef, () => ({ focus: () => input.current?.focus() }), []);
+  // iOS's number pad has no return key at all: a numeric field that needs one gets the
+  // keyboard whose first page is the digits and which keeps its return key.
+  const keyboardType: KeyboardTypeOptions = pickerFilled
+    ? 'default'
+    : textInputType === 'numeric' && returnKey !== undefined && Platform.OS === 'ios'
+      ? 'numbers-and-punctuation'
+      : KEYBOARD[textInputType];
 
   const onChangeText = (text: string) => {
     if (pickerFilled) return;
@@ -95,6 +128,7 @@ export function DefaultTextField({
   const textStyle = { fontFamily: robotoFamily(700), color: Colors.white };
   const field = (
     <TextInput
+      ref={input}
       mode="outlined"
       value={controller.text}
       onChangeText={onChangeText}
@@ -128,7 +162,13 @@ export function DefaultTextField({
       spellCheck={!password}
       autoCapitalize="none"
       secureTextEntry={password}
-      keyboardType={pickerFilled ? 'default' : KEYBOARD[textInputType]}
+      keyboardType={keyboardType}
+      autoComplete={content}
+      textContentType={content === undefined ? undefined : IOS_CONTENT[content]}
+      returnKeyType={returnKey}
+      // A field that moves on keeps the keyboard up for the next one.
+      submitBehavior={returnKey === 'next' ? 'submit' : undefined}
+      onSubmitEditing={onSubmit}
       inputMode={pickerFilled ? 'none' : undefined}
       showSoftInputOnFocus={!pickerFilled}
       caretHidden={pickerFilled}
