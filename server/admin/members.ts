@@ -16,7 +16,13 @@ import {
 } from '../data/office';
 import { hashPassword, unmatchableHash } from '../auth/passwords';
 import { optionFlag, optionText } from './cli_values';
-import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
+import {
+  istanbulDay,
+  withOffice,
+  type AdminDeps,
+  type AdminIo,
+  type OfficeContext,
+} from './context';
 import { firstPassword } from './first_password';
 import { readMemberFile, type FileProblem } from './member_csv';
 import { membersToCsv } from './member_export';
@@ -32,7 +38,7 @@ function isStatusWord(text: string): text is StatusWord {
   return text === 'aktif' || text === 'pasif';
 }
 
-function statusWord(code: string): string {
+export function statusWord(code: string): string {
   return code === '1' ? 'aktif' : 'pasif';
 }
 
@@ -106,89 +112,119 @@ function planText(plan: ImportPlan): string {
   return `${plan.fresh.length} yeni üye, ${plan.changed.length} güncellenen, ${plan.unchanged} değişmeyen`;
 }
 
-interface ImportOptions {
-  readonly dryRun: boolean;
-  readonly passwords: string | undefined;
+/** Where first passwords go: a private file for the command line, the browser for the console. */
+export interface PasswordsOut {
+  readonly path: string;
+  write(text: string): void;
+  close(): void;
+  discard(): void;
 }
 
-async function importMembers(deps: AdminDeps, file: string, options: ImportOptions) {
-  // A bad file is refused before the database is opened at all.
-  const checked = readMemberFile(readFileBytes(file), istanbulDay((deps.clock ?? Date.now)()));
+export interface ImportOptions {
+  readonly dryRun: boolean;
+  /** Opened only once the list goes in; null gives the new members no password yet. */
+  readonly passwords: (() => PasswordsOut) | null;
+}
+
+/** The members of a file, or its problems listed on `io.err` and the whole file refused. */
+export function checkMemberFile(bytes: Uint8Array, today: string, io: AdminIo): MemberFields[] {
+  const checked = readMemberFile(bytes, today);
   if (!checked.ok) {
-    for (const problem of checked.problems) deps.io.err(describeProblem(problem));
+    for (const problem of checked.problems) io.err(describeProblem(problem));
     throw new OfficeError(
       `Hiçbir üye içe aktarılmadı: dosyada ${checked.problems.length} hata var.`,
     );
   }
-  await withOffice(deps, async (ctx) => {
-    const members = checked.members.map(({ member }) => member);
-    const tcs = members.map(({ tc }) => tc);
-    const db = ctx.database.kysely;
-    const preview = planImport(members, await membersByIdentity(db, tcs));
-    if (options.dryRun) {
-      ctx.io.out(`Deneme: ${planText(preview)}. Veritabanında hiçbir şey değiştirilmedi.`);
-      return;
-    }
+  return checked.members.map(({ member }) => member);
+}
 
-    const passwordsFile =
-      options.passwords === undefined ? null : PrivateFile.create(options.passwords);
-    let plan: ImportPlan;
-    const given = new Map<string, { password: string; hash: string }>();
-    try {
-      // Hashed before the transaction, which on SQLite holds the write lock the server needs too.
-      if (passwordsFile !== null) {
-        // Node hashes on its four pool threads; more at once would only wait there, holding memory.
-        for (let i = 0; i < preview.fresh.length; i += 4) {
-          await Promise.all(
-            preview.fresh.slice(i, i + 4).map(async ({ tc }) => {
-              const password = firstPassword();
-              given.set(tc, { password, hash: await hashPassword(password, ctx.config.scrypt) });
-            }),
-          );
-        }
-      }
-      plan = await db.transaction().execute(async (trx) => {
-        // Planned again inside: a member added meanwhile is updated, not added twice.
-        const inside = planImport(members, await membersByIdentity(trx, tcs));
-        const entries: AuditEntry[] = [];
-        for (const member of inside.changed) {
-          await updateMember(trx, member);
-          entries.push(auditEntry(ctx, 'members import', member.tc, 'güncellendi'));
-        }
-        for (const member of inside.fresh) {
-          const hash = given.get(member.tc)?.hash ?? unmatchableHash(ctx.config.scrypt);
-          await insertMember(trx, { ...member, password_hash: hash });
-          const detail = given.has(member.tc) ? 'yeni üye, ilk şifreyle' : 'yeni üye, şifresiz';
-          entries.push(auditEntry(ctx, 'members import', member.tc, detail));
-        }
-        await recordAudit(trx, entries);
-        if (passwordsFile !== null) {
-          const rows = inside.fresh.flatMap(({ tc }) => {
-            const entry = given.get(tc);
-            return entry === undefined ? [] : [`${tc},${entry.password}`];
-          });
-          passwordsFile.write(['tc,password', ...rows, ''].join('\n'));
-        }
-        return inside;
-      });
-    } catch (error) {
-      passwordsFile?.discard();
-      throw error;
-    }
-    passwordsFile?.close();
-    ctx.io.out(`İçe aktarıldı: ${planText(plan)}.`);
-    const withPassword = plan.fresh.filter(({ tc }) => given.has(tc)).length;
+export async function importMembers(
+  ctx: OfficeContext,
+  members: readonly MemberFields[],
+  options: ImportOptions,
+): Promise<void> {
+  const tcs = members.map(({ tc }) => tc);
+  const db = ctx.database.kysely;
+  const preview = planImport(members, await membersByIdentity(db, tcs));
+  if (options.dryRun) {
+    ctx.io.out(`Deneme: ${planText(preview)}. Veritabanında hiçbir şey değiştirilmedi.`);
+    return;
+  }
+
+  const passwordsFile = options.passwords === null ? null : options.passwords();
+  let plan: ImportPlan;
+  const given = new Map<string, { password: string; hash: string }>();
+  try {
+    // Hashed before the transaction, which on SQLite holds the write lock the server needs too.
     if (passwordsFile !== null) {
-      ctx.io.out(
-        `${withPassword} yeni üyenin ilk şifresi ${passwordsFile.path} dosyasında; dosyayı yalnız siz okuyabilirsiniz.`,
-      );
+      // Node hashes on its four pool threads; more at once would only wait there, holding memory.
+      for (let i = 0; i < preview.fresh.length; i += 4) {
+        await Promise.all(
+          preview.fresh.slice(i, i + 4).map(async ({ tc }) => {
+            const password = firstPassword();
+            given.set(tc, { password, hash: await hashPassword(password, ctx.config.scrypt) });
+          }),
+        );
+      }
     }
-    if (plan.fresh.length > withPassword) {
-      ctx.io.out(
-        `${plan.fresh.length - withPassword} yeni üyenin şifresi yok; "members set-password TC --passwords DOSYA" ile verin.`,
-      );
-    }
-  });
+    plan = await db.transaction().execute(async (trx) => {
+      // Planned again inside: a member added meanwhile is updated, not added twice.
+      const inside = planImport(members, await membersByIdentity(trx, tcs));
+      const entries: AuditEntry[] = [];
+      for (const member of inside.changed) {
+        await updateMember(trx, member);
+        entries.push(auditEntry(ctx, 'members import', member.tc, 'güncellendi'));
+      }
+      for (const member of inside.fresh) {
+        const hash = given.get(member.tc)?.hash ?? unmatchableHash(ctx.config.scrypt);
+        await insertMember(trx, { ...member, password_hash: hash });
+        const detail = given.has(member.tc) ? 'yeni üye, ilk şifreyle' : 'yeni üye, şifresiz';
+        entries.push(auditEntry(ctx, 'members import', member.tc, detail));
+      }
+      await recordAudit(trx, entries);
+      if (passwordsFile !== null) {
+        const rows = inside.fresh.flatMap(({ tc }) => {
+          const entry = given.get(tc);
+          return entry === undefined ? [] : [`${tc},${entry.password}`];
+        });
+        passwordsFile.write(['tc,password', ...rows, ''].join('\n'));
+      }
+      return inside;
+    });
+  } catch (error) {
+    passwordsFile?.discard();
+    throw error;
+  }
+  passwordsFile?.close();
+  ctx.io.out(`İçe aktarıldı: ${planText(plan)}.`);
+  const withPassword = plan.fresh.filter(({ tc }) => given.has(tc)).length;
+  if (passwordsFile !== null) {
+    ctx.io.out(
+      `${withPassword} yeni üyenin ilk şifresi ${passwordsFile.path} dosyasında; dosyayı yalnız siz okuyabilirsiniz.`,
+    );
+  }
+  if (plan.fresh.length > withPassword) {
+    ctx.io.out(
+      `${plan.fresh.length - withPassword} yeni üyenin şifresi yok; "members set-password TC --passwords DOSYA" ile verin.`,
+    );
+  }
+}
+
+async function importCommand(
+  deps: AdminDeps,
+  file: string,
+  options: { dryRun: boolean; passwords: string | undefined },
+) {
+  // A bad file is refused before the database is opened at all.
+  const today = istanbulDay((deps.clock ?? Date.now)());
+  const members = checkMemberFile(readFileBytes(file), today, deps.io);
+  const path = options.passwords;
+  await withOffice(deps, (ctx) =>
+    importMembers(ctx, members, {
+      dryRun: options.dryRun,
+      passwords: path === undefined ? null : () => PrivateFile.create(path),
+    }),
+  );
 }
 
 async function showMember(deps: AdminDeps, tc: string) {
@@ -213,63 +249,62 @@ async function exportMembers(deps: AdminDeps, file: string) {
   });
 }
 
-async function changeStatus(deps: AdminDeps, tc: string, word: string) {
+export async function changeStatus(ctx: OfficeContext, tc: string, word: string): Promise<void> {
   if (!isStatusWord(word)) throw new OfficeError('Durum "aktif" ya da "pasif" olmalı.');
-  await withOffice(deps, async (ctx) => {
-    const code = STATUS_WORDS[word];
-    const changed = await ctx.database.kysely.transaction().execute(async (trx) => {
-      const member = await findMember(trx, tc);
-      if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
-      if (member.uyelik_durumu === code) return false;
-      await setMemberStatus(trx, member.id, code);
-      const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
-      await recordAudit(trx, [auditEntry(ctx, 'members status', tc, detail)]);
-      return true;
-    });
-    ctx.io.out(changed ? `${tc}: üyelik ${word} yapıldı.` : `${tc}: üyelik zaten ${word}.`);
+  const code = STATUS_WORDS[word];
+  const changed = await ctx.database.kysely.transaction().execute(async (trx) => {
+    const member = await findMember(trx, tc);
+    if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
+    if (member.uyelik_durumu === code) return false;
+    await setMemberStatus(trx, member.id, code);
+    const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
+    await recordAudit(trx, [auditEntry(ctx, 'members status', tc, detail)]);
+    return true;
   });
+  ctx.io.out(changed ? `${tc}: üyelik ${word} yapıldı.` : `${tc}: üyelik zaten ${word}.`);
 }
 
-async function setPassword(deps: AdminDeps, tc: string, file: string) {
-  await withOffice(deps, async (ctx) => {
-    const member = await memberOrFail(ctx, tc);
-    const out = PrivateFile.create(file);
-    let ended: number;
-    try {
-      const password = firstPassword();
-      const hash = await hashPassword(password, ctx.config.scrypt);
-      ended = await ctx.database.kysely.transaction().execute(async (trx) => {
-        await setMemberPassword(trx, member.id, hash);
-        const count = await endMemberSessions(trx, member.id, ctx.now());
-        await recordAudit(trx, [
-          auditEntry(ctx, 'members set-password', tc, `yeni şifre, ${count} oturum kapatıldı`),
-        ]);
-        out.write(`tc,password\n${tc},${password}\n`);
-        return count;
-      });
-    } catch (error) {
-      out.discard();
-      throw error;
-    }
-    out.close();
-    ctx.io.out(`${tc}: yeni şifre ${file} dosyasında; ${ended} açık oturum kapatıldı.`);
-  });
-}
-
-async function endSessions(deps: AdminDeps, tc: string) {
-  await withOffice(deps, async (ctx) => {
-    const member = await memberOrFail(ctx, tc);
-    const ended = await ctx.database.kysely.transaction().execute(async (trx) => {
+/** Gives a new random password, written to `open()` as "tc,password", and ends every session. */
+export async function setPassword(
+  ctx: OfficeContext,
+  tc: string,
+  open: () => PasswordsOut,
+): Promise<void> {
+  const member = await memberOrFail(ctx, tc);
+  const out = open();
+  let ended: number;
+  try {
+    const password = firstPassword();
+    const hash = await hashPassword(password, ctx.config.scrypt);
+    ended = await ctx.database.kysely.transaction().execute(async (trx) => {
+      await setMemberPassword(trx, member.id, hash);
       const count = await endMemberSessions(trx, member.id, ctx.now());
       await recordAudit(trx, [
-        auditEntry(ctx, 'members end-sessions', tc, `${count} oturum kapatıldı`),
+        auditEntry(ctx, 'members set-password', tc, `yeni şifre, ${count} oturum kapatıldı`),
       ]);
+      out.write(`tc,password\n${tc},${password}\n`);
       return count;
     });
-    ctx.io.out(
-      `${tc}: ${ended} açık oturum kapatıldı; kartın kodları ve doğrulama bağlantıları artık geçmez.`,
-    );
+  } catch (error) {
+    out.discard();
+    throw error;
+  }
+  out.close();
+  ctx.io.out(`${tc}: yeni şifre ${out.path} dosyasında; ${ended} açık oturum kapatıldı.`);
+}
+
+export async function endSessions(ctx: OfficeContext, tc: string): Promise<void> {
+  const member = await memberOrFail(ctx, tc);
+  const ended = await ctx.database.kysely.transaction().execute(async (trx) => {
+    const count = await endMemberSessions(trx, member.id, ctx.now());
+    await recordAudit(trx, [
+      auditEntry(ctx, 'members end-sessions', tc, `${count} oturum kapatıldı`),
+    ]);
+    return count;
   });
+  ctx.io.out(
+    `${tc}: ${ended} açık oturum kapatıldı; kartın kodları ve doğrulama bağlantıları artık geçmez.`,
+  );
 }
 
 export function membersCommand(deps: AdminDeps): Command {
@@ -285,7 +320,7 @@ export function membersCommand(deps: AdminDeps): Command {
     .option('--dry-run', 'yalnız denetler ve özeti yazar; hiçbir şeyi değiştirmez')
     .option('--passwords <OUT.csv>', 'yeni üyelerin ilk şifrelerinin yazılacağı yeni dosya')
     .action((file: string, options: unknown) =>
-      importMembers(deps, file, {
+      importCommand(deps, file, {
         dryRun: optionFlag(options, 'dryRun'),
         passwords: optionText(options, 'passwords'),
       }),
@@ -305,14 +340,16 @@ export function membersCommand(deps: AdminDeps): Command {
     .description('Üyeliği aktif ya da pasif yapar')
     .argument('<TC>', 'TC kimlik numarası')
     .argument('<DURUM>', 'aktif ya da pasif')
-    .action((tc: string, word: string) => changeStatus(deps, tc, word));
+    .action((tc: string, word: string) => withOffice(deps, (ctx) => changeStatus(ctx, tc, word)));
   members
     .command('set-password')
     .description('Yeni bir rastgele şifre verir ve üyenin bütün oturumlarını kapatır')
     .argument('<TC>', 'TC kimlik numarası')
     .requiredOption('--passwords <OUT.csv>', 'şifrenin yazılacağı yeni dosya')
     .action((tc: string, options: unknown) =>
-      setPassword(deps, tc, optionText(options, 'passwords') ?? ''),
+      withOffice(deps, (ctx) =>
+        setPassword(ctx, tc, () => PrivateFile.create(optionText(options, 'passwords') ?? '')),
+      ),
     );
   members
     .command('end-sessions')
@@ -320,6 +357,6 @@ export function membersCommand(deps: AdminDeps): Command {
       'Kaybolan telefon için: üyenin bütün oturumlarını, kart anahtarlarını ve bağlantılarını kapatır',
     )
     .argument('<TC>', 'TC kimlik numarası')
-    .action((tc: string) => endSessions(deps, tc));
+    .action((tc: string) => withOffice(deps, (ctx) => endSessions(ctx, tc)));
   return members;
 }

@@ -7,6 +7,7 @@ import { announcementsCommand, newsCommand } from './content';
 import type { AdminDeps } from './context';
 import { membersCommand } from './members';
 import { OfficeError } from './office_error';
+import { staffCommand } from './staff';
 
 const TITLES: Readonly<Record<string, string>> = {
   'Usage:': 'Kullanım:',
@@ -65,7 +66,8 @@ export function buildProgram(deps: AdminDeps): Command {
     .addCommand(membersCommand(deps))
     .addCommand(newsCommand(deps))
     .addCommand(announcementsCommand(deps))
-    .addCommand(auditCommand(deps));
+    .addCommand(auditCommand(deps))
+    .addCommand(staffCommand(deps));
   configure(program, deps);
   return program;
 }
