@@ -265,9 +265,7 @@ const staffAccounts: Migration = async (db, engine) => {
   await db.schema
     .createTable('staff_sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('staff_id', 'integer', (c) =>
-      c.notNull().references('staff.id').onDelete('cascade'),
-    )
+    .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
     .addColumn('stage', 'text', (c) => c.notNull().check(sql`stage IN ('code', 'full')`))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
