@@ -14,6 +14,7 @@ import {
   setStaffSecret,
   staffByName,
   staffSession,
+  sweepStaffSessions,
   takeStaffStep,
   type StaffRole,
   type StaffRow,
@@ -332,6 +333,8 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
       return refused('Kullanıcı adı ya da şifre yanlış.');
     }
     await limiter.abandon(attempt);
+    // Sign-ins are few, so each one clears the sessions that have run out.
+    await sweepStaffSessions(db, clock());
     await startSession(reply, staff.id, 'code');
     return reply.redirect('/ofis/kod', 303);
   });

@@ -64,6 +64,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'members',
       'news',
       'sessions',
+      'staff',
+      'staff_sessions',
       'verify_tokens',
     ]);
     expect(await migrate(raw(), engine)).toBe(MIGRATIONS.length);
