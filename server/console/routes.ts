@@ -323,10 +323,13 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     }
     const staff = await staffByName(db, name);
     const usable =
-      staff !== undefined && staff.disabled === 0 && password.length >= MIN_STAFF_PASSWORD;
+      staff !== undefined &&
+      staff.disabled === 0 &&
+      password.length >= MIN_STAFF_PASSWORD &&
+      password.length <= 1024;
     // An unknown name costs a hash too, so the answer's time does not tell names apart.
     const stored = usable ? staff.password_hash : unmatchableHash(deps.office.config.scrypt);
-    const matches = await verifyPassword(password.slice(0, 1024), stored);
+    const matches = await verifyPassword(usable ? password : '', stored);
     if (!usable || !matches) {
       await limiter.failed(attempt);
       request.log.info({ address: request.ip }, 'ofis password refused');

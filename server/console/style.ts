@@ -3,7 +3,7 @@ export const CONSOLE_CSS = `
 *, *::before, *::after { box-sizing: border-box; }
 body { margin: 0; font-family: Roboto, system-ui, sans-serif; background: #f2f4fb; color: #1b1b1f; line-height: 1.45; }
 a { color: #1f3bb3; }
-a:focus-visible, button:focus-visible, input:focus-visible, select:focus-visible, textarea:focus-visible, summary:focus-visible {
+a:focus-visible, .table-wrap:focus-visible, button:focus-visible, input:focus-visible, select:focus-visible, textarea:focus-visible, summary:focus-visible {
   outline: 3px solid #b3261e; outline-offset: 2px;
 }
 .skip { position: absolute; left: -999px; top: 0; background: #fff; padding: .5rem 1rem; }
@@ -20,8 +20,10 @@ main { max-width: 72rem; margin: 1rem auto; padding: 1rem 1.25rem; background: #
 h1 { font-size: 1.4rem; margin: 0 0 1rem; color: #1f3bb3; }
 h2 { font-size: 1.15rem; margin: 1.5rem 0 .5rem; }
 form.stack { display: grid; gap: .75rem; max-width: 32rem; }
+form.stack > *, label { min-width: 0; }
+form.stack input:not([type="checkbox"]), form.stack textarea, form.stack select { width: 100%; }
 form.inline { display: flex; flex-wrap: wrap; gap: .5rem; align-items: end; margin: .5rem 0; }
-label { display: grid; gap: .25rem; font-weight: 600; }
+label { display: grid; gap: .25rem; font-weight: 600; overflow-wrap: anywhere; }
 label.check { display: flex; gap: .5rem; align-items: center; font-weight: 400; }
 input, select, textarea { font: inherit; padding: .5rem .6rem; border: 1px solid #5f6368; border-radius: 6px; min-height: 2.75rem; max-width: 100%; }
 textarea { min-height: 7rem; }

@@ -211,7 +211,7 @@ export function membersPage(
           `<tr><td><a href="/ofis/uyeler/${esc(m.tc)}">${esc(m.tc)}</a></td><td>${esc(`${m.uye_adi} ${m.uye_soyad}`)}</td><td>${esc(m.uye_no)}</td><td>${statusText(m.uyelik_durumu)}</td></tr>`,
       )
       .join('');
-    results = `<div class="table-wrap"><table><caption class="muted">${found.length} üye</caption><thead><tr><th scope="col">TC kimlik no</th><th scope="col">Ad soyad</th><th scope="col">Üye no</th><th scope="col">Durum</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+    results = `<div class="table-wrap" tabindex="0" role="region" aria-label="Bulunan üyeler"><table><caption class="muted">${found.length} üye</caption><thead><tr><th scope="col">TC kimlik no</th><th scope="col">Ad soyad</th><th scope="col">Üye no</th><th scope="col">Durum</th></tr></thead><tbody>${rows}</tbody></table></div>`;
   }
   return staffPage(viewer, 'members', 'Üyeler', form + results);
 }
@@ -327,7 +327,7 @@ ${picture}
   const list =
     view.items.length === 0
       ? `<p>Hiç ${news ? 'haber' : 'duyuru'} yok.</p>`
-      : `<div class="table-wrap"><table><thead><tr><th scope="col">No</th><th scope="col">Tarih</th><th scope="col">Başlık</th><th scope="col">İşlem</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+      : `<div class="table-wrap" tabindex="0" role="region" aria-label="${news ? 'Haberler' : 'Duyurular'}"><table><thead><tr><th scope="col">No</th><th scope="col">Tarih</th><th scope="col">Başlık</th><th scope="col">İşlem</th></tr></thead><tbody>${rows}</tbody></table></div>`;
   return staffPage(viewer, view.kind, news ? 'Haberler' : 'Duyurular', `${list}${form}`, outcome);
 }
 
@@ -345,6 +345,6 @@ export function auditPage(viewer: Viewer, tc: string, rows: readonly AuditRow[])
   const table =
     rows.length === 0
       ? '<p role="status">Kayıt yok.</p>'
-      : `<div class="table-wrap"><table><thead><tr><th scope="col">Zaman</th><th scope="col">Kim</th><th scope="col">İşlem</th><th scope="col">Üye ya da öğe</th><th scope="col">Ayrıntı</th></tr></thead><tbody>${body}</tbody></table></div>`;
+      : `<div class="table-wrap" tabindex="0" role="region" aria-label="Kayıtlar"><table><thead><tr><th scope="col">Zaman</th><th scope="col">Kim</th><th scope="col">İşlem</th><th scope="col">Üye ya da öğe</th><th scope="col">Ayrıntı</th></tr></thead><tbody>${body}</tbody></table></div>`;
   return staffPage(viewer, 'audit', 'Kayıtlar', form + table);
 }
