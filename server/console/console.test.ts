@@ -246,3 +246,28 @@ describe.each(TEST_ENGINES)('office console on %s', (engine) => {
     expect(audit.body).not.toContain(shown);
   });
 });
+
+describe('office console behind https', () => {
+  const scene = serverScene('sqlite', { config: { publicUrl: 'https://uye.velmora.example' } });
+
+  it('names its cookies with the __Host- prefix and marks them Secure', async () => {
+    await addStaff(scene, 'ayse', 'yonetici');
+    const form = await scene.app.inject({ method: 'GET', url: '/ofis/giris' });
+    const csrf = form.cookies.find((c) => c.name === '__Host-ofis-csrf');
+    expect(csrf).toMatchObject({ secure: true, httpOnly: true, path: '/', sameSite: 'Strict' });
+    const token = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+    const answer = await scene.app.inject({
+      method: 'POST',
+      url: '/ofis/giris',
+      headers: {
+        cookie: `__Host-ofis-csrf=${csrf?.value ?? ''}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ _csrf: token, ad: 'ayse', sifre: PASSWORD }).toString(),
+    });
+    expect(answer.statusCode).toBe(303);
+    const session = answer.cookies.find((c) => c.name === '__Host-ofis');
+    expect(session).toMatchObject({ secure: true, httpOnly: true, path: '/', sameSite: 'Strict' });
+    expect(session).not.toHaveProperty('domain');
+  });
+});
