@@ -325,6 +325,9 @@ describe('Velmora Ofis', () => {
 
   test('the console works from the keyboard alone', async () => {
     await page.getByRole('button', { name: 'Çıkış' }).click();
+    await page.getByRole('heading', { name: 'Personel girişi' }).waitFor();
+    await shot('sign-in');
+    await expectAxeClean();
     await nextStep(enrolled.usedAt);
     await page.goto(`${ORIGIN}/ofis`);
     await page.keyboard.press('Tab');

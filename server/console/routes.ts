@@ -151,7 +151,8 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
   await scope.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   await scope.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_UPLOAD_BYTES, fieldSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 },
+    // The preview carries the checked file on to "İçe aktar" as base64, a third larger.
+    limits: { fileSize: MAX_UPLOAD_BYTES, fieldSize: 2 * MAX_UPLOAD_BYTES, files: 1, fields: 20 },
   });
   await scope.register(fastifyCsrf, {
     sessionPlugin: '@fastify/cookie',
