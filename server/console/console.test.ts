@@ -9,6 +9,19 @@ import { post, TEST_ENGINES } from '../testing/test_helpers';
 
 const PASSWORD = 'dogru-at-pil-zimba';
 
+interface Upload {
+  readonly field: string;
+  readonly name: string;
+  readonly bytes: Buffer;
+}
+
+const HEADER =
+  'tc;uye_adi;uye_soyad;kurum_sicil;uye_no;eposta;tel_cep;kayit_tar;uyelik_durumu;dog_tar';
+const GOOD =
+  '35271840628;Deniz;Kaya;MEB-1;VLM-1;deniz@ornek.com.tr;0532 111 22 33;2020-01-15;aktif;1990-04-01';
+const BAD =
+  '12345678901;Bora;Er;MEB-3;VLM-3;bora@ornek.com.tr;0534 333 44 55;2021-03-01;aktif;1991-01-01';
+
 /** The cookies a browser would keep from the answers so far. */
 class Browser {
   private readonly jar = new Map<string, string>();
@@ -25,6 +38,39 @@ class Browser {
       else this.jar.set(cookie.name, cookie.value);
     }
     return response;
+  }
+
+  /** Posts a multipart form, as a page with a file input sends it, with the page's CSRF token. */
+  async upload(page: string, url: string, fields: Record<string, string>, file?: Upload) {
+    const html = (await this.get(page)).body;
+    const token = /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const boundary = 'sinir7f3a';
+    const parts = Object.entries({ _csrf: token, ...fields }).map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+    const chunks: Buffer[] = parts.map((part) => Buffer.from(part, 'utf8'));
+    if (file !== undefined) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
+        file.bytes,
+        Buffer.from('\r\n'),
+      );
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          cookie: this.cookie,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload: Buffer.concat(chunks),
+      }),
+    );
   }
 
   async get(url: string) {
@@ -221,6 +267,72 @@ describe.each(TEST_ENGINES)('office console on %s', (engine) => {
       sifre: PASSWORD,
     });
     expect(right.statusCode).toBe(429);
+  });
+
+  it('imports only after a clean preview, and hands the first passwords to the page alone', async () => {
+    await addStaff(scene, 'ayse', 'yonetici');
+    const browser = new Browser(scene.app);
+    await signIn(scene, browser, 'ayse');
+    const csv = (rows: string[]) => ({
+      field: 'dosya',
+      name: 'uyeler.csv',
+      bytes: Buffer.from([HEADER, ...rows, ''].join('\n')),
+    });
+    const members = () => scene.database.raw.selectFrom('members').select('tc').execute();
+    const before = (await members()).length;
+
+    const bad = await browser.upload(
+      '/ofis/ice-aktar',
+      '/ofis/ice-aktar',
+      { adim: 'aktar', sifreler: '1' },
+      csv([GOOD, BAD]),
+    );
+    expect(bad.statusCode).toBe(400);
+    expect(bad.body).toContain('Satır 3, sütun tc');
+    expect(bad.body).not.toContain('name="icerik"');
+
+    const preview = await browser.upload(
+      '/ofis/ice-aktar',
+      '/ofis/ice-aktar',
+      { adim: 'onizle', sifreler: '1' },
+      csv([GOOD]),
+    );
+    expect(preview.body).toContain('Deneme: 1 yeni üye');
+    expect((await members()).length).toBe(before);
+    const carried = /name="icerik" value="([^"]+)"/.exec(preview.body)?.[1] ?? '';
+
+    const done = await browser.upload('/ofis/ice-aktar', '/ofis/ice-aktar', {
+      adim: 'aktar',
+      sifreler: '1',
+      icerik: carried,
+    });
+    expect(done.body).toContain('İçe aktarıldı: 1 yeni üye');
+    const link = /href="data:text\/csv;charset=utf-8;base64,([^"]+)"/.exec(done.body)?.[1] ?? '';
+    const [header, row] = Buffer.from(link, 'base64').toString('utf8').trim().split('\n');
+    expect(header).toBe('tc,password');
+    const password = row?.split(',')[1] ?? '';
+    expect(password).toHaveLength(12);
+    expect(scene.logBytes.toString()).not.toContain(password);
+    const login = await post(scene.app, 'login.php', { tc: '35271840628', password });
+    expect(login.statusCode).toBe(200);
+  });
+
+  it('refuses a picture that is not one, and removes what it added', async () => {
+    await addStaff(scene, 'emre', 'editor');
+    const browser = new Browser(scene.app);
+    await signIn(scene, browser, 'emre');
+    const fields = { baslik: 'Yeni haber', metin: 'Metin' };
+    const script = { field: 'resim', name: 'resim.png', bytes: Buffer.from('<svg onload="x()">') };
+    const refused = await browser.upload('/ofis/haberler', '/ofis/haberler', fields, script);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('Resim bir PNG, JPEG, GIF ya da WebP resmi değil.');
+
+    const added = await browser.upload('/ofis/haberler', '/ofis/haberler', fields);
+    const id = /Haber (\d+) eklendi/.exec(added.body)?.[1] ?? '';
+    const removed = await browser.submit('/ofis/haberler', `/ofis/haberler/${id}/kaldir`, {});
+    expect(removed.body).toContain(`Haber ${id} kaldırıldı: Yeni haber.`);
+    const left = await scene.database.raw.selectFrom('news').select('baslik').execute();
+    expect(left.map((row) => row.baslik)).not.toContain('Yeni haber');
   });
 
   it('runs the office functions under the staff name in the audit', async () => {
