@@ -111,15 +111,22 @@ async function typePassword(name: string, password: string): Promise<void> {
   await page.getByLabel('Doğrulama kodu').waitFor();
 }
 
+/** The password chosen at the first sign-in, in place of the one the office tool printed. */
+async function choosePassword(password: string): Promise<void> {
+  await page.getByLabel('Kendi şifreniz (en az 12 karakter)').fill(password);
+  await page.getByLabel('Kendi şifreniz (tekrar)').fill(password);
+}
+
 async function typeCode(code: string): Promise<void> {
   await page.getByLabel('Doğrulama kodu').fill(code);
   await page.getByRole('button', { name: 'Giriş yap' }).click();
 }
 
-/** Signs in; a first sign-in enrols the authenticator from the page's key. Gives the key and when the code was used. */
-async function staffSignIn(name: string, password: string, secret?: string) {
+/** A first sign-in: enrols the authenticator from the page's key and sets `chosen` as the password. */
+async function firstSignIn(name: string, password: string, chosen: string) {
   await typePassword(name, password);
-  const key = secret ?? (await page.getByTestId('totp-secret').textContent()) ?? '';
+  const key = (await page.getByTestId('totp-secret').textContent()) ?? '';
+  await choosePassword(chosen);
   const usedAt = Date.now();
   await typeCode(await generate({ secret: key }));
   await page.getByRole('heading', { name: 'Ofis', exact: true }).waitFor();
@@ -160,8 +167,11 @@ describe('Velmora Ofis', () => {
     await shot('enrol');
     await expectAxeClean();
     const secret = (await page.getByTestId('totp-secret').textContent()) ?? '';
+    const chosen = 'masamdaki-kendi-sifrem';
+    await choosePassword(chosen);
     await typeCode('000000');
     await page.getByRole('alert').filter({ hasText: 'Kod yanlış' }).waitFor();
+    await choosePassword(chosen);
     const usedAt = Date.now();
     await typeCode(await generate({ secret }));
     await page.getByRole('heading', { name: 'Ofis', exact: true }).waitFor();
@@ -170,9 +180,20 @@ describe('Velmora Ofis', () => {
     await page.getByRole('button', { name: 'Çıkış' }).click();
     await page.getByRole('heading', { name: 'Personel girişi' }).waitFor();
 
-    // The second time no QR is shown; the code of a new step opens the console.
+    // The second time no QR is shown; the chosen password and the code of a new step open the
+    // console, and the printed password opens nothing any more.
     await nextStep(usedAt);
+    await page.goto(`${ORIGIN}/ofis`);
+    await page.getByLabel('Kullanıcı adı').fill(yonetici.name);
+    await page.getByLabel('Şifre', { exact: true }).fill(yonetici.password);
+    await page.getByLabel('Şifre', { exact: true }).press('Enter');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Kullanıcı adı ya da şifre yanlış.' })
+      .waitFor();
+    yonetici.password = chosen;
     await typePassword(yonetici.name, yonetici.password);
+    expect(await page.getByLabel('Kendi şifreniz (tekrar)').count()).toBe(0);
     expect(await page.getByTestId('totp-secret').count()).toBe(0);
     await shot('code');
     await typeCode('123456');
@@ -188,7 +209,7 @@ describe('Velmora Ofis', () => {
     const yoneticiPage = page;
     page = own.page;
     try {
-      await staffSignIn('emre', password);
+      await firstSignIn('emre', password, 'haber-masasi-sifresi');
       const links = page.getByRole('navigation').getByRole('link');
       expect(await links.allTextContents()).toEqual(['Haberler', 'Duyurular']);
       const refused = await page.goto(`${ORIGIN}/ofis/uyeler?q=${SPARE_TC}`);

@@ -51,7 +51,9 @@ function auditEntry(ctx: OfficeContext, command: string, name: string, detail: s
 /** The password is made here and shown once, on the terminal of whoever made the account. */
 function showPassword(ctx: OfficeContext, name: string, password: string): void {
   ctx.io.out(`${name} için ilk şifre (bir kez gösterilir): ${password}`);
-  ctx.io.out('İlk girişte /ofis adresinde doğrulayıcı uygulama (TOTP) tanıtılır.');
+  ctx.io.out(
+    'İlk girişte /ofis adresinde doğrulayıcı uygulama (TOTP) tanıtılır ve kendi şifresi seçilir.',
+  );
 }
 
 async function addStaff(deps: AdminDeps, nameText: string, roleText: string) {

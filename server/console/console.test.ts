@@ -8,6 +8,8 @@ import { serverScene, type ServerScene } from '../testing/server_scene';
 import { post, TEST_ENGINES } from '../testing/test_helpers';
 
 const PASSWORD = 'dogru-at-pil-zimba';
+/** The password the staff member chooses at the first sign-in, in place of the one handed over. */
+const CHOSEN = 'kendi-secilen-sifre-42';
 
 interface Upload {
   readonly field: string;
@@ -119,7 +121,11 @@ async function signIn(scene: ServerScene, browser: Browser, name: string): Promi
   const secret = /data-testid="totp-secret">([A-Z2-7]+)</.exec(enrol.body)?.[1] ?? '';
   expect(enrol.body).toContain('<svg');
   const code = await codeAt(secret, scene.clock.now());
-  const done = await browser.submit('/ofis/kod', '/ofis/kod', { kod: code });
+  const done = await browser.submit('/ofis/kod', '/ofis/kod', {
+    kod: code,
+    yeni: CHOSEN,
+    yeni2: CHOSEN,
+  });
   expect(done.headers.location).toBe('/ofis');
   return secret;
 }
@@ -144,11 +150,21 @@ describe.each(TEST_ENGINES)('office console on %s', (engine) => {
     expect(page.body).not.toMatch(/<script/);
     const secret = /data-testid="totp-secret">([A-Z2-7]+)</.exec(page.body)?.[1] ?? '';
 
-    const wrong = await browser.submit('/ofis/kod', '/ofis/kod', { kod: '000000' });
+    const chose = { yeni: CHOSEN, yeni2: CHOSEN };
+    const wrong = await browser.submit('/ofis/kod', '/ofis/kod', { kod: '000000', ...chose });
     expect(wrong.statusCode).toBe(401);
-    const good = await browser.submit('/ofis/kod', '/ofis/kod', {
-      kod: await codeAt(secret, scene.clock.now()),
-    });
+    const code = await codeAt(secret, scene.clock.now());
+    const choices: [string, string, string][] = [
+      ['kisa-sifre', 'kisa-sifre', 'en az 12 karakter'],
+      [CHOSEN, `${CHOSEN}x`, 'tekrarı aynı değil'],
+      [PASSWORD, PASSWORD, 'ilk şifreden farklı'],
+    ];
+    for (const [yeni, yeni2, says] of choices) {
+      const refused = await browser.submit('/ofis/kod', '/ofis/kod', { kod: code, yeni, yeni2 });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toContain(says);
+    }
+    const good = await browser.submit('/ofis/kod', '/ofis/kod', { kod: code, ...chose });
     expect(good.statusCode).toBe(303);
     const full = good.cookies.find((c) => c.name === 'ofis');
     expect(full?.maxAge).toBe(8 * 60 * 60);
@@ -162,7 +178,12 @@ describe.each(TEST_ENGINES)('office console on %s', (engine) => {
 
     // The same code does not open a second session; sign-out ends the first.
     const again = new Browser(scene.app);
-    await again.submit('/ofis/giris', '/ofis/giris', { ad: 'ayse', sifre: PASSWORD });
+    const handed = await again.submit('/ofis/giris', '/ofis/giris', {
+      ad: 'ayse',
+      sifre: PASSWORD,
+    });
+    expect(handed.statusCode).toBe(401);
+    await again.submit('/ofis/giris', '/ofis/giris', { ad: 'ayse', sifre: CHOSEN });
     const replay = await again.submit('/ofis/kod', '/ofis/kod', {
       kod: await codeAt(secret, scene.clock.now()),
     });

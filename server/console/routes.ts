@@ -11,6 +11,7 @@ import {
   isStaffRole,
   memberUsage,
   searchMembers,
+  setStaffPassword,
   setStaffSecret,
   staffByName,
   staffSession,
@@ -23,7 +24,7 @@ import type { Database } from '../data/db';
 import { findMember } from '../data/office';
 import { storeOver } from '../data/store';
 import type { LoginRateLimiter } from '../auth/login_limiter';
-import { verifyPassword, unmatchableHash } from '../auth/passwords';
+import { hashPassword, verifyPassword, unmatchableHash } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
 import {
   addItem,
@@ -343,6 +344,17 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     return reply.redirect('/ofis/kod', 303);
   });
 
+  async function passwordFault(chosen: string, again: string, staff: StaffRow) {
+    if (chosen.length < MIN_STAFF_PASSWORD || chosen.length > 1024) {
+      return `Yeni şifre en az ${MIN_STAFF_PASSWORD} karakter olmalı.`;
+    }
+    if (chosen !== again) return 'Yeni şifre ile tekrarı aynı değil.';
+    if (await verifyPassword(chosen, staff.password_hash)) {
+      return 'Yeni şifre, size verilen ilk şifreden farklı olmalı.';
+    }
+    return null;
+  }
+
   async function enrolment(staff: StaffRow) {
     if (staff.totp_confirmed === 1 && staff.totp_secret !== null) return null;
     let secret = staff.totp_secret === null ? null : seal.open(staff.totp_secret);
@@ -377,10 +389,28 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
         429,
       );
     }
+    // At the first sign-in the staff member also replaces the password they were handed.
+    let chosenHash: string | null = null;
+    if (staff.totp_confirmed === 0) {
+      const chosen = field(request.body, 'yeni') ?? '';
+      const fault = await passwordFault(chosen, field(request.body, 'yeni2') ?? '', staff);
+      if (fault !== null) {
+        await limiter.abandon(attempt);
+        return again(fault, 400);
+      }
+      chosenHash = await hashPassword(chosen, deps.office.config.scrypt);
+    }
     const secret = staff.totp_secret === null ? null : seal.open(staff.totp_secret);
     const step =
       secret === null ? null : await codeStep(secret, field(request.body, 'kod') ?? '', clock());
-    if (step === null || !(await takeStaffStep(db, staff.id, step))) {
+    const taken =
+      step !== null &&
+      (await db.transaction().execute(async (trx) => {
+        if (!(await takeStaffStep(trx, staff.id, step))) return false;
+        if (chosenHash !== null) await setStaffPassword(trx, staff.id, chosenHash);
+        return true;
+      }));
+    if (!taken) {
       await limiter.failed(attempt);
       request.log.info({ staff: staff.name }, 'ofis code refused');
       return again('Kod yanlış ya da süresi geçmiş; uygulamadaki yeni kodu girin.', 401);

@@ -150,6 +150,9 @@ export function signInPage(csrf: string, name: string, outcome?: Outcome): strin
   );
 }
 
+const CHOOSE_PASSWORD = `<label>Kendi şifreniz (en az 12 karakter)<input name="yeni" type="password" autocomplete="new-password" required minlength="12"></label>
+<label>Kendi şifreniz (tekrar)<input name="yeni2" type="password" autocomplete="new-password" required minlength="12"></label>`;
+
 export interface Enrolment {
   readonly qrSvg: string;
   readonly secret: string;
@@ -159,7 +162,7 @@ export function codePage(csrf: string, enrolment: Enrolment | null, outcome?: Ou
   const enrol =
     enrolment === null
       ? '<p>Doğrulayıcı uygulamanızdaki altı haneli kodu girin.</p>'
-      : `<p>İlk girişiniz: doğrulayıcı uygulamanızla (ör. bir TOTP uygulaması) bu kodu tarayın, sonra uygulamanın gösterdiği altı haneli kodu girin.</p>
+      : `<p>İlk girişiniz: doğrulayıcı uygulamanızla (ör. bir TOTP uygulaması) bu kodu tarayın; size verilen ilk şifrenin yerine kendi şifrenizi seçin ve uygulamanın gösterdiği altı haneli kodu girin.</p>
 <figure class="qr" role="img" aria-label="Doğrulayıcı için QR kod">${enrolment.qrSvg}</figure>
 <p>Tarayamıyorsanız bu anahtarı elle girin:</p>
 <p class="secret" data-testid="totp-secret">${esc(enrolment.secret)}</p>`;
@@ -167,6 +170,7 @@ export function codePage(csrf: string, enrolment: Enrolment | null, outcome?: Ou
     enrolment === null ? 'Doğrulama kodu' : 'Doğrulayıcıyı tanıtın',
     `${enrol}
 <form class="stack" method="post" action="/ofis/kod">${csrfField(csrf)}
+${enrolment === null ? '' : CHOOSE_PASSWORD}
 <label>Doğrulama kodu<input name="kod" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" required></label>
 <button type="submit">Giriş yap</button>
 </form>`,

@@ -51,6 +51,10 @@ export async function disableStaff(db: Executor, id: number): Promise<void> {
   await endStaffSessions(db, id);
 }
 
+export async function setStaffPassword(db: Executor, id: number, hash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: hash }).where('id', '=', id).execute();
+}
+
 export async function setStaffSecret(db: Executor, id: number, sealed: string): Promise<void> {
   await db
     .updateTable('staff')
