@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
 
 import { insertStaff, type StaffRole } from '../data/console';
-import { DEMO_ACTIVE_TC } from '../data/seed';
+import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from '../data/seed';
 import { hashPassword } from '../auth/passwords';
 import { serverScene, type ServerScene } from '../testing/server_scene';
 import { post, TEST_ENGINES } from '../testing/test_helpers';
@@ -242,6 +242,27 @@ describe.each(TEST_ENGINES)('office console on %s', (engine) => {
     const staffToken = browser.cookie.match(/(?:^|; )ofis=([^;]+)/)?.[1] ?? '';
     const detail = await post(scene.app, 'detail.php', { token: staffToken });
     expect(detail.body).not.toContain(DEMO_ACTIVE_TC);
+  });
+
+  it('finds members by identity number, member number or name, whatever the case', async () => {
+    await addStaff(scene, 'ayse', 'yonetici');
+    const browser = new Browser(scene.app);
+    await signIn(scene, browser, 'ayse');
+    const cases: [string, string[]][] = [
+      [DEMO_PASSIVE_TC, [DEMO_PASSIVE_TC]],
+      ['VLM-2020-0214', [DEMO_THIRD_TC]],
+      ['ismail', [DEMO_PASSIVE_TC]],
+      ['İSMAİL ÖZTÜRK', [DEMO_PASSIVE_TC]],
+      ['ışıl akçay', [DEMO_THIRD_TC]],
+      ['yıldırım', [DEMO_ACTIVE_TC]],
+      ['100000', []],
+      ['Zeynep', []],
+    ];
+    for (const [query, expected] of cases) {
+      const page = await browser.get(`/ofis/uyeler?q=${encodeURIComponent(query)}`);
+      const found = [...page.body.matchAll(/href="\/ofis\/uyeler\/(\d+)"/g)].map((m) => m[1]);
+      expect([query, found]).toEqual([query, expected]);
+    }
   });
 
   it('keeps editors to news and announcements', async () => {

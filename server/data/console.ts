@@ -137,13 +137,23 @@ export async function sweepStaffSessions(db: Executor, now: number): Promise<voi
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
 }
 
-/** Members whose identity number or member number is `query`, or whose name holds it. */
+/**
+ * A name word as a LIKE pattern that both engines match alike: their lower() folds only ASCII,
+ * so every other letter (and i, for its dotted and dotless kin) matches any one character.
+ */
+function namePattern(word: string): string {
+  // Per character of the word as typed: lower-casing first would turn İ into two characters.
+  const letters = [...word].map((ch) => (/^[a-hj-zA-HJ-Z0-9]$/.test(ch) ? ch.toLowerCase() : '_'));
+  return `%${letters.join('')}%`;
+}
+
+/** Members whose identity number or member number is `query`, or whose name holds its words. */
 export async function searchMembers(
   db: Executor,
   query: string,
   limit: number,
 ): Promise<MemberRow[]> {
-  const words = query.toLocaleLowerCase('tr').split(/\s+/).filter(Boolean);
+  const words = query.split(/\s+/).filter(Boolean);
   return db
     .selectFrom('members')
     .selectAll()
@@ -153,7 +163,7 @@ export async function searchMembers(
         eb('uye_no', '=', query),
         eb.and(
           words.map((word) =>
-            eb(sql`lower(uye_adi || ' ' || uye_soyad)`, 'like', `%${word.replace(/[%_\\]/g, '')}%`),
+            eb(sql`lower(uye_adi || ' ' || uye_soyad)`, 'like', namePattern(word)),
           ),
         ),
       ]),
