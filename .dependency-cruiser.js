@@ -77,7 +77,12 @@ module.exports = {
       'server-admin-beside-routes',
       'The office commands work over data and auth; they serve no endpoint and no page.',
       '^server/admin/',
-      { path: '^server/(routes|pages)/|^server/(app|main)\\.ts$' },
+      { path: '^server/(routes|pages|console)/|^server/(app|main)\\.ts$' },
+    ),
+    serverFloor(
+      'console',
+      ['admin', 'auth', 'http', 'data'],
+      'The office console runs the office functions over the web; it knows no member endpoint.',
     ),
     forbid('server-testing-not-shipped', 'The server ships without its test helpers.', '^server/', {
       path: '^server/testing/',

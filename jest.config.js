@@ -60,7 +60,9 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.console_guard.ts'],
       // Fastify's test client and static files pull in packages that ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition|@noble)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|content-disposition|@noble|@scure|@fastify/cookie)/)',
+      ],
     },
   ],
 };

@@ -5,7 +5,9 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/e2e'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition|@noble)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(cookie|content-disposition|@noble|@scure|@fastify/cookie)/)',
+  ],
   globalSetup: '<rootDir>/e2e/global_setup.mjs',
   globalTeardown: '<rootDir>/e2e/global_teardown.mjs',
   testTimeout: 90000,

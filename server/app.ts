@@ -27,6 +27,7 @@ import { hashPassword } from './auth/passwords';
 import { registerApiRoutes } from './routes/api';
 import { registerDoorPage } from './routes/door_page';
 import { registerWebRoutes } from './routes/web';
+import { registerConsole } from './console/routes';
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config';
 
 /** How often each process deletes ended sessions and verification links. */
@@ -299,12 +300,13 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
 
   const origins = corsOrigins(config.port, config.allowedOrigins);
+  const limiter = new LoginRateLimiter(store, config.loginLimits, clock);
   registerHeaders(app, { pageCsp: webCsp([...origins]), hsts });
   registerApiRoutes(app, {
     config,
     store,
     clock,
-    limiter: new LoginRateLimiter(store, config.loginLimits, clock),
+    limiter,
     hashing: (client) => passwords.forClient(client),
     holdIdentity: (tc, vouched) => passwords.holdIdentity(tc, vouched),
     origins,
@@ -317,6 +319,14 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     },
   });
   registerDoorPage(app, config.doorDir);
+  registerConsole(app, {
+    database,
+    office: { config },
+    clock,
+    limiter,
+    https: hsts,
+    issuerKeyFile: config.issuerKeyFile,
+  });
   registerWebRoutes(app, store, config.webDir, (name) => mediaFile(database.kysely, name));
   return app;
 }

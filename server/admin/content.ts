@@ -19,7 +19,7 @@ import { OfficeError } from './office_error';
 import { readPicture } from './picture';
 
 /** What tells news and announcements apart here: their names, their table and their own page. */
-interface Kind {
+export interface Kind {
   readonly command: 'news' | 'announcements';
   readonly noun: string;
   readonly audit: string;
@@ -28,7 +28,7 @@ interface Kind {
   readonly hasImage: boolean;
 }
 
-const NEWS: Kind = {
+export const NEWS: Kind = {
   command: 'news',
   noun: 'Haber',
   audit: 'haber',
@@ -36,7 +36,7 @@ const NEWS: Kind = {
   hasImage: true,
 };
 
-const ANNOUNCEMENTS: Kind = {
+export const ANNOUNCEMENTS: Kind = {
   command: 'announcements',
   noun: 'Duyuru',
   audit: 'duyuru',
@@ -50,9 +50,9 @@ function valueOf(result: Checked<string>): string {
 }
 
 /** A picture is a web address, or a file that is stored with the item and served by the server. */
-type Picture = { readonly address: string } | { readonly file: MediaFile } | null;
+export type Picture = { readonly address: string } | { readonly file: MediaFile } | null;
 
-interface Draft {
+export interface Draft {
   readonly baslik: string;
   readonly icerik: string;
   readonly tarih: string;
@@ -65,44 +65,59 @@ function readPictureOption(text: string | undefined): Picture {
   return hasScheme(text) ? { address: valueOf(checkLink(text)) } : { file: readPicture(text) };
 }
 
-function readDraft(kind: Kind, options: unknown, today: string): Draft {
-  const url = optionText(options, 'url');
-  const image = kind.hasImage ? optionText(options, 'image') : undefined;
+/** The texts of a new item as given; `picture` is read by the caller, from a file or an upload. */
+export interface DraftTexts {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string | undefined;
+  readonly date: string | undefined;
+}
+
+export function checkDraft(texts: DraftTexts, picture: Picture, today: string): Draft {
   return {
-    baslik: valueOf(checkTitle(optionText(options, 'title') ?? '')),
-    icerik: valueOf(checkText(optionText(options, 'text') ?? '')),
-    tarih: valueOf(checkItemDate(optionText(options, 'date') ?? today)),
-    picture: readPictureOption(image),
-    url: url === undefined ? null : valueOf(checkLink(url)),
+    baslik: valueOf(checkTitle(texts.title)),
+    icerik: valueOf(checkText(texts.text)),
+    tarih: valueOf(checkItemDate(texts.date ?? today)),
+    picture,
+    url: texts.url === undefined ? null : valueOf(checkLink(texts.url)),
   };
 }
 
-function parseId(text: string): number {
+function readDraft(kind: Kind, options: unknown, today: string): Draft {
+  const texts = {
+    title: optionText(options, 'title') ?? '',
+    text: optionText(options, 'text') ?? '',
+    url: optionText(options, 'url'),
+    date: optionText(options, 'date'),
+  };
+  // The texts are checked before the picture is read, as they come first on the command line.
+  const checked = checkDraft(texts, null, today);
+  const image = kind.hasImage ? optionText(options, 'image') : undefined;
+  return { ...checked, picture: readPictureOption(image) };
+}
+
+export function parseId(text: string): number {
   if (!/^[1-9]\d{0,8}$/.test(text)) throw new OfficeError(`Geçersiz kimlik: ${text}`);
   return Number(text);
 }
 
-async function addItem(deps: AdminDeps, kind: Kind, options: unknown) {
-  const today = istanbulDay((deps.clock ?? Date.now)());
-  const draft = readDraft(kind, options, today);
-  await withOffice(deps, async (ctx) => {
-    const item = await ctx.database.kysely.transaction().execute(async (trx) => {
-      const link = (id: number) => draft.url ?? `${kind.page}${id}`;
-      const { baslik, icerik, tarih, picture } = draft;
-      let img = '';
-      if (picture !== null && 'file' in picture) {
-        await saveMedia(trx, picture.file, ctx.now());
-        img = `/media/${picture.file.name}`;
-      } else if (picture !== null) img = picture.address;
-      const added =
-        kind.command === 'news'
-          ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img, url: link(id) }))
-          : await addAnnouncement(trx, (id) => ({ baslik, icerik, tarih, url: link(id) }));
-      await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
-      return added;
-    });
-    ctx.io.out(`${kind.noun} ${item.id} eklendi: ${item.baslik} (${item.tarih}, ${item.url}).`);
+export async function addItem(ctx: OfficeContext, kind: Kind, draft: Draft): Promise<void> {
+  const item = await ctx.database.kysely.transaction().execute(async (trx) => {
+    const link = (id: number) => draft.url ?? `${kind.page}${id}`;
+    const { baslik, icerik, tarih, picture } = draft;
+    let img = '';
+    if (picture !== null && 'file' in picture) {
+      await saveMedia(trx, picture.file, ctx.now());
+      img = `/media/${picture.file.name}`;
+    } else if (picture !== null) img = picture.address;
+    const added =
+      kind.command === 'news'
+        ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img, url: link(id) }))
+        : await addAnnouncement(trx, (id) => ({ baslik, icerik, tarih, url: link(id) }));
+    await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
+    return added;
   });
+  ctx.io.out(`${kind.noun} ${item.id} eklendi: ${item.baslik} (${item.tarih}, ${item.url}).`);
 }
 
 function auditEntry(ctx: OfficeContext, command: string, id: number, kind: Kind, title: string) {
@@ -125,23 +140,20 @@ async function listItems(deps: AdminDeps, kind: Kind) {
   });
 }
 
-async function removeItem(deps: AdminDeps, kind: Kind, idText: string) {
-  const id = parseId(idText);
-  await withOffice(deps, async (ctx) => {
-    const removed = await ctx.database.kysely.transaction().execute(async (trx) => {
-      const store = contentQueries(trx);
-      const item =
-        kind.command === 'news' ? await store.newsById(id) : await store.announcementById(id);
-      if (item === undefined) return null;
-      if (kind.command === 'news') await removeNews(trx, id);
-      else await removeAnnouncement(trx, id);
-      await recordAudit(trx, [auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik)]);
-      return item;
-    });
-    if (removed === null)
-      throw new OfficeError(`${id} numaralı ${kind.noun.toLocaleLowerCase('tr')} yok.`);
-    ctx.io.out(`${kind.noun} ${id} kaldırıldı: ${removed.baslik}.`);
+export async function removeItem(ctx: OfficeContext, kind: Kind, id: number): Promise<void> {
+  const removed = await ctx.database.kysely.transaction().execute(async (trx) => {
+    const store = contentQueries(trx);
+    const item =
+      kind.command === 'news' ? await store.newsById(id) : await store.announcementById(id);
+    if (item === undefined) return null;
+    if (kind.command === 'news') await removeNews(trx, id);
+    else await removeAnnouncement(trx, id);
+    await recordAudit(trx, [auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik)]);
+    return item;
   });
+  if (removed === null)
+    throw new OfficeError(`${id} numaralı ${kind.noun.toLocaleLowerCase('tr')} yok.`);
+  ctx.io.out(`${kind.noun} ${id} kaldırıldı: ${removed.baslik}.`);
 }
 
 function contentCommand(deps: AdminDeps, kind: Kind, description: string): Command {
@@ -159,7 +171,10 @@ function contentCommand(deps: AdminDeps, kind: Kind, description: string): Comma
       'resim dosyası (PNG, JPEG, GIF, WebP; en çok 2 MiB), sunucu saklar ve sunar; ya da resmin http(s) adresi',
     );
   }
-  add.action((options: unknown) => addItem(deps, kind, options));
+  add.action((options: unknown) => {
+    const draft = readDraft(kind, options, istanbulDay((deps.clock ?? Date.now)()));
+    return withOffice(deps, (ctx) => addItem(ctx, kind, draft));
+  });
   group
     .command('list')
     .description(`${kind.noun} listesini uygulamanın gösterdiği sırayla yazar`)
@@ -168,7 +183,10 @@ function contentCommand(deps: AdminDeps, kind: Kind, description: string): Comma
     .command('remove')
     .description(`${kind.noun} kaldırır`)
     .argument('<ID>', 'list komutunun ilk sütunu')
-    .action((id: string) => removeItem(deps, kind, id));
+    .action((id: string) => {
+      const parsed = parseId(id);
+      return withOffice(deps, (ctx) => removeItem(ctx, kind, parsed));
+    });
   return group;
 }
 

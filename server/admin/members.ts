@@ -5,7 +5,13 @@ import { Command } from 'commander';
 
 import { PasswordPool } from '../auth/password_pool';
 import { optionFlag, optionText } from './cli_values';
-import { istanbulDay, withOffice, type AdminDeps, type OfficeContext } from './context';
+import {
+  istanbulDay,
+  withOffice,
+  type AdminDeps,
+  type AdminIo,
+  type OfficeContext,
+} from './context';
 import { removeDemoCommand } from './demo_command';
 import { readMemberFile, type FileProblem } from './member_csv';
 import { membersToCsv, passwordsToCsv } from './member_export';
@@ -21,6 +27,7 @@ import {
   type ImportPlan,
   type OfficeActor,
 } from './member_office';
+import type { MemberFields } from './member_row';
 import type { CsvDelimiter } from './office_csv';
 import { errorCode, OfficeError } from './office_error';
 import { PrivateFile } from './private_file';
@@ -51,10 +58,40 @@ function planText(plan: ImportPlan): string {
   return `${plan.fresh.length} yeni üye, ${plan.changed.length} güncellenen, ${plan.unchanged} değişmeyen`;
 }
 
-interface ImportCommandOptions {
+/** Where first passwords go: a private file for the command line, the page for the console. */
+export interface PasswordsOut {
+  readonly path: string;
+  write(text: string): void;
+  close(): void;
+  discard(): void;
+}
+
+export interface ImportOptions {
   readonly dryRun: boolean;
-  readonly passwords: string | undefined;
-  readonly delimiter: CsvDelimiter;
+  /** Opened only once the list goes in; null gives the new members no password yet. */
+  readonly passwords: (() => PasswordsOut) | null;
+  readonly delimiter?: CsvDelimiter;
+}
+
+/**
+ * The members of a file, saying on `io.out` which encoding it was read in; or its problems
+ * listed on `io.err` and the whole file refused.
+ */
+export function checkMemberFile(
+  bytes: Uint8Array,
+  today: string,
+  io: AdminIo,
+  name = 'Dosya',
+): MemberFields[] {
+  const checked = readMemberFile(bytes, today);
+  if (!checked.ok) {
+    for (const problem of checked.problems) io.err(describeProblem(problem));
+    throw new OfficeError(
+      `Hiçbir üye içe aktarılmadı: dosyada ${checked.problems.length} hata var.`,
+    );
+  }
+  io.out(`${name} ${checked.encoding} olarak okundu.`);
+  return checked.members.map(({ member }) => member);
 }
 
 /** As many hashing threads as the server would use, for the office's run alone. */
@@ -62,79 +99,92 @@ function hashingThreads(ctx: OfficeContext): number {
   return Math.max(1, Math.min(ctx.config.hashing.threads, os.availableParallelism()));
 }
 
-async function importCommand(deps: AdminDeps, file: string, options: ImportCommandOptions) {
-  // A bad file is refused before the database is opened at all.
-  const checked = readMemberFile(readFileBytes(file), istanbulDay((deps.clock ?? Date.now)()));
-  if (!checked.ok) {
-    for (const problem of checked.problems) deps.io.err(describeProblem(problem));
-    throw new OfficeError(
-      `Hiçbir üye içe aktarılmadı: dosyada ${checked.problems.length} hata var.`,
+/** Imports the checked members, or with `dryRun` only says what an import would do. */
+export async function importMemberList(
+  ctx: OfficeContext,
+  members: readonly MemberFields[],
+  options: ImportOptions,
+): Promise<void> {
+  const db = ctx.database.kysely;
+  if (options.dryRun) {
+    const preview = await previewImport(db, members);
+    ctx.io.out(`Deneme: ${planText(preview)}. Veritabanında hiçbir şey değiştirilmedi.`);
+    return;
+  }
+  const delimiter = options.delimiter ?? ';';
+  const passwordsFile = options.passwords === null ? null : options.passwords();
+  const threads = hashingThreads(ctx);
+  // Two per thread keep every thread busy while the next password is made.
+  const pool =
+    passwordsFile === null
+      ? null
+      : new PasswordPool({
+          threads,
+          queue: threads,
+          perAddress: 2 * threads,
+          perIdentity: 2 * threads,
+        });
+  const progress = ctx.io.progress;
+  let result;
+  try {
+    result = await importMembers(db, members, actorOf(ctx), {
+      ...(passwordsFile === null || pool === null
+        ? {}
+        : {
+            firstPasswords: {
+              hashing: pool.forClient({ address: 'office', identity: 'office', trusted: true }),
+              parallel: 2 * threads,
+              onProgress:
+                progress === undefined
+                  ? undefined
+                  : (done, total) => {
+                      if (done % 25 === 0 || done === total)
+                        progress(`İlk şifreler hazırlanıyor: ${done}/${total}`);
+                    },
+              keep: (rows) => passwordsFile.write(passwordsToCsv(rows, delimiter)),
+            },
+          }),
+    });
+  } catch (error) {
+    passwordsFile?.discard();
+    throw error;
+  } finally {
+    progress?.(null);
+    await pool?.close();
+  }
+  passwordsFile?.close();
+  const { plan, withPassword } = result;
+  ctx.io.out(`İçe aktarıldı: ${planText(plan)}.`);
+  if (passwordsFile !== null) {
+    ctx.io.out(
+      `${withPassword} yeni üyenin ilk şifresi ${passwordsFile.path} dosyasında; dosyayı yalnız siz okuyabilirsiniz.`,
     );
   }
-  deps.io.out(`${file} ${checked.encoding} olarak okundu.`);
-  await withOffice(deps, async (ctx) => {
-    const members = checked.members.map(({ member }) => member);
-    const db = ctx.database.kysely;
-    if (options.dryRun) {
-      const preview = await previewImport(db, members);
-      ctx.io.out(`Deneme: ${planText(preview)}. Veritabanında hiçbir şey değiştirilmedi.`);
-      return;
-    }
-    const passwordsFile =
-      options.passwords === undefined ? null : PrivateFile.create(options.passwords);
-    const threads = hashingThreads(ctx);
-    // Two per thread keep every thread busy while the next password is made.
-    const pool =
-      passwordsFile === null
-        ? null
-        : new PasswordPool({
-            threads,
-            queue: threads,
-            perAddress: 2 * threads,
-            perIdentity: 2 * threads,
-          });
-    const progress = ctx.io.progress;
-    let result;
-    try {
-      result = await importMembers(db, members, actorOf(ctx), {
-        ...(passwordsFile === null || pool === null
-          ? {}
-          : {
-              firstPasswords: {
-                hashing: pool.forClient({ address: 'office', identity: 'office', trusted: true }),
-                parallel: 2 * threads,
-                onProgress:
-                  progress === undefined
-                    ? undefined
-                    : (done, total) => {
-                        if (done % 25 === 0 || done === total)
-                          progress(`İlk şifreler hazırlanıyor: ${done}/${total}`);
-                      },
-                keep: (rows) => passwordsFile.write(passwordsToCsv(rows, options.delimiter)),
-              },
-            }),
-      });
-    } catch (error) {
-      passwordsFile?.discard();
-      throw error;
-    } finally {
-      progress?.(null);
-      await pool?.close();
-    }
-    passwordsFile?.close();
-    const { plan, withPassword } = result;
-    ctx.io.out(`İçe aktarıldı: ${planText(plan)}.`);
-    if (passwordsFile !== null) {
-      ctx.io.out(
-        `${withPassword} yeni üyenin ilk şifresi ${passwordsFile.path} dosyasında; dosyayı yalnız siz okuyabilirsiniz.`,
-      );
-    }
-    if (plan.fresh.length > withPassword) {
-      ctx.io.out(
-        `${plan.fresh.length - withPassword} yeni üyenin şifresi yok; "members set-password TC --passwords DOSYA" ile verin.`,
-      );
-    }
-  });
+  if (plan.fresh.length > withPassword) {
+    ctx.io.out(
+      `${plan.fresh.length - withPassword} yeni üyenin şifresi yok; "members set-password TC --passwords DOSYA" ile verin.`,
+    );
+  }
+}
+
+interface ImportCommandOptions {
+  readonly dryRun: boolean;
+  readonly passwords: string | undefined;
+  readonly delimiter: CsvDelimiter;
+}
+
+async function importCommand(deps: AdminDeps, file: string, options: ImportCommandOptions) {
+  // A bad file is refused before the database is opened at all.
+  const today = istanbulDay((deps.clock ?? Date.now)());
+  const members = checkMemberFile(readFileBytes(file), today, deps.io, file);
+  const path = options.passwords;
+  await withOffice(deps, (ctx) =>
+    importMemberList(ctx, members, {
+      dryRun: options.dryRun,
+      passwords: path === undefined ? null : () => PrivateFile.create(path),
+      delimiter: options.delimiter,
+    }),
+  );
 }
 
 async function showMember(deps: AdminDeps, tc: string) {
@@ -158,41 +208,41 @@ async function exportMembers(deps: AdminDeps, file: string, delimiter: CsvDelimi
   });
 }
 
-async function changeStatus(deps: AdminDeps, tc: string, text: string) {
+export async function changeStatus(ctx: OfficeContext, tc: string, text: string): Promise<void> {
   const word = parseStatusWord(text);
   if (word === null) throw new OfficeError('Durum "aktif" ya da "pasif" olmalı.');
-  await withOffice(deps, async (ctx) => {
-    const changed = await changeMemberStatus(ctx.database.kysely, tc, word, actorOf(ctx));
-    ctx.io.out(changed ? `${tc}: üyelik ${word} yapıldı.` : `${tc}: üyelik zaten ${word}.`);
-  });
+  const changed = await changeMemberStatus(ctx.database.kysely, tc, word, actorOf(ctx));
+  ctx.io.out(changed ? `${tc}: üyelik ${word} yapıldı.` : `${tc}: üyelik zaten ${word}.`);
 }
 
-async function setPassword(deps: AdminDeps, tc: string, file: string, delimiter: CsvDelimiter) {
-  await withOffice(deps, async (ctx) => {
-    // The member is looked up first, so a wrong number leaves no file behind.
-    await memberFields(ctx.database.kysely, tc);
-    const out = PrivateFile.create(file);
-    let ended: number;
-    try {
-      ended = await resetMemberPassword(ctx.database.kysely, tc, actorOf(ctx), (row) =>
-        out.write(passwordsToCsv([row], delimiter)),
-      );
-    } catch (error) {
-      out.discard();
-      throw error;
-    }
-    out.close();
-    ctx.io.out(`${tc}: yeni şifre ${file} dosyasında; ${ended} açık oturum kapatıldı.`);
-  });
-}
-
-async function endSessions(deps: AdminDeps, tc: string) {
-  await withOffice(deps, async (ctx) => {
-    const ended = await endAllMemberSessions(ctx.database.kysely, tc, actorOf(ctx));
-    ctx.io.out(
-      `${tc}: ${ended} açık oturum kapatıldı; kartın kodları, doğrulama bağlantıları ve telefonlarının cihaz anahtarları artık geçmez.`,
+/** Gives a new random password, written to `open()`, and ends every session and device token. */
+export async function setPassword(
+  ctx: OfficeContext,
+  tc: string,
+  open: () => PasswordsOut,
+  delimiter: CsvDelimiter = ';',
+): Promise<void> {
+  // The member is looked up first, so a wrong number leaves no file behind.
+  await memberFields(ctx.database.kysely, tc);
+  const out = open();
+  let ended: number;
+  try {
+    ended = await resetMemberPassword(ctx.database.kysely, tc, actorOf(ctx), (row) =>
+      out.write(passwordsToCsv([row], delimiter)),
     );
-  });
+  } catch (error) {
+    out.discard();
+    throw error;
+  }
+  out.close();
+  ctx.io.out(`${tc}: yeni şifre ${out.path} dosyasında; ${ended} açık oturum kapatıldı.`);
+}
+
+export async function endSessions(ctx: OfficeContext, tc: string): Promise<void> {
+  const ended = await endAllMemberSessions(ctx.database.kysely, tc, actorOf(ctx));
+  ctx.io.out(
+    `${tc}: ${ended} açık oturum kapatıldı; kartın kodları, doğrulama bağlantıları ve telefonlarının cihaz anahtarları artık geçmez.`,
+  );
 }
 
 export function membersCommand(deps: AdminDeps): Command {
@@ -234,7 +284,7 @@ export function membersCommand(deps: AdminDeps): Command {
     .description('Üyeliği aktif ya da pasif yapar; pasif üyenin cihaz anahtarları kapanır')
     .argument('<TC>', 'TC kimlik numarası')
     .argument('<DURUM>', 'aktif ya da pasif')
-    .action((tc: string, word: string) => changeStatus(deps, tc, word));
+    .action((tc: string, word: string) => withOffice(deps, (ctx) => changeStatus(ctx, tc, word)));
   members
     .command('set-password')
     .description(
@@ -243,16 +293,19 @@ export function membersCommand(deps: AdminDeps): Command {
     .argument('<TC>', 'TC kimlik numarası')
     .requiredOption('--passwords <OUT.csv>', 'şifrenin yazılacağı yeni dosya')
     .option('--comma', 'noktalı virgül yerine virgülle ayırır')
-    .action((tc: string, options: unknown) =>
-      setPassword(deps, tc, optionText(options, 'passwords') ?? '', delimiterOf(options)),
-    );
+    .action((tc: string, options: unknown) => {
+      const file = optionText(options, 'passwords') ?? '';
+      return withOffice(deps, (ctx) =>
+        setPassword(ctx, tc, () => PrivateFile.create(file), delimiterOf(options)),
+      );
+    });
   members
     .command('end-sessions')
     .description(
       'Kaybolan telefon için: üyenin bütün oturumlarını, kart anahtarlarını, bağlantılarını ve cihaz anahtarlarını kapatır',
     )
     .argument('<TC>', 'TC kimlik numarası')
-    .action((tc: string) => endSessions(deps, tc));
+    .action((tc: string) => withOffice(deps, (ctx) => endSessions(ctx, tc)));
   members.addCommand(removeDemoCommand(deps));
   return members;
 }

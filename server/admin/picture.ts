@@ -50,8 +50,14 @@ export function readPicture(file: string): MediaFile {
     if (error instanceof OfficeError) throw error;
     throw new OfficeError(PICTURE_REASONS.unreadable(file, errorCode(error)));
   }
+  return pictureOf(file, bytes);
+}
+
+/** A picture's bytes checked and named; `label` names it in the faults. */
+export function pictureOf(label: string, bytes: Buffer): MediaFile {
+  if (bytes.length > MAX_PICTURE_BYTES) throw new OfficeError(PICTURE_REASONS.tooLarge(label));
   const type = pictureType(bytes);
-  if (type === null) throw new OfficeError(PICTURE_REASONS.notPicture(file));
+  if (type === null) throw new OfficeError(PICTURE_REASONS.notPicture(label));
   const digest = hash('sha256', bytes, 'hex').slice(0, 32);
   return { name: `${digest}.${type.extension}`, content_type: type.contentType, body: bytes };
 }

@@ -9,6 +9,7 @@ import type { AdminDeps } from './context';
 import { issuerKeyCommand } from './issuer_key_command';
 import { membersCommand } from './members';
 import { OfficeError } from './office_error';
+import { staffCommand } from './staff';
 
 const TITLES: Readonly<Record<string, string>> = {
   'Usage:': 'Kullanım:',
@@ -68,7 +69,8 @@ export function buildProgram(deps: AdminDeps): Command {
     .addCommand(newsCommand(deps))
     .addCommand(announcementsCommand(deps))
     .addCommand(auditCommand(deps))
-    .addCommand(issuerKeyCommand(deps));
+    .addCommand(issuerKeyCommand(deps))
+    .addCommand(staffCommand(deps));
   configure(program, deps);
   return program;
 }

@@ -73,6 +73,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       'members',
       'news',
       'sessions',
+      'staff',
+      'staff_sessions',
       'status_changes',
       'verify_tokens',
     ]);

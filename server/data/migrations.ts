@@ -263,6 +263,39 @@ const statusChanges: Migration = async (db) => {
     .execute();
 };
 
+/**
+ * The office console's staff, apart from members: a member's session never opens the console and
+ * a staff session never opens a member endpoint. A TOTP secret is kept sealed; `totp_step` is the
+ * last code's time step, so a code is taken once.
+ */
+const staffAccounts: Migration = async (db, engine) => {
+  await db.schema
+    .createTable('staff')
+    .addColumn('id', rowId(engine), (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('yonetici', 'editor')`))
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('totp_secret', 'text')
+    .addColumn('totp_confirmed', 'integer', (c) => c.notNull())
+    .addColumn('totp_step', 'bigint')
+    .addColumn('disabled', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('staff_sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+    .addColumn('stage', 'text', (c) => c.notNull().check(sql`stage IN ('code', 'full')`))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('staff_sessions_staff')
+    .on('staff_sessions')
+    .column('staff_id')
+    .execute();
+};
+
 /** Ordered schema steps; step i brings the database to version i + 1. Never edit a shipped step, append one. */
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -273,4 +306,5 @@ export const MIGRATIONS: readonly Migration[] = [
   endedCards,
   verifyLinkPerSession,
   statusChanges,
+  staffAccounts,
 ];

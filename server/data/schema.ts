@@ -136,6 +136,31 @@ export interface DeviceAttemptsTable {
   failed: number;
 }
 
+/** A member of the union's staff who signs in to the office console. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  password_hash: string;
+  /** Sealed with the console's key; null until the first sign-in makes one. */
+  totp_secret: string | null;
+  /** 1 once a code from the authenticator has been taken with this secret. */
+  totp_confirmed: number;
+  /** The time step of the last code taken; an older or equal one is refused. */
+  totp_step: number | null;
+  disabled: number;
+  created_at: number;
+}
+
+/** A console session (digest only): "code" after the password, "full" after the code too. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  stage: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -152,4 +177,6 @@ export interface Tables {
   media: MediaTable;
   device_tokens: DeviceTokensTable;
   device_attempts: DeviceAttemptsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
 }
