@@ -3,7 +3,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { findMember, setMemberStatus, updateMember } from '../data/office';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { serverScene } from '../testing/server_scene';
-import { post, TEST_ENGINES } from '../testing/test_helpers';
+import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
 const HOUR = 3600_000;
@@ -48,10 +48,7 @@ describe.each(TEST_ENGINES)('the doors’ status list on %s', (engine) => {
   async function phone(tc: string) {
     const token = (await post(scene.app, 'login.php', { tc, password: 'velmora2026' })).body;
     const seed = new Uint8Array(32).fill(tc.length + tc.charCodeAt(10));
-    const res = await post(scene.app, 'card_key.php', {
-      token,
-      public_key: b64(ed25519.getPublicKey(seed)),
-    });
+    const res = await post(scene.app, 'card_key.php', cardKeyBody(token, seed));
     const { card_id: cardId } = res.json<{ card_id: string }>();
     return { token, cardId };
   }
