@@ -20,6 +20,8 @@ export interface DoorCredential {
   readonly phoneKey: string;
   /** Milliseconds since the epoch on the server's clock. */
   readonly validUntilMs: number;
+  /** The membership status the issuer signed into it. */
+  readonly active: boolean;
 }
 
 function u32At(bytes: Uint8Array, at: number): number {
@@ -47,6 +49,7 @@ export function parseCredential(bytes: Uint8Array): DoorCredential | null {
     cardId: toBase64Url(bytes.subarray(9, 21)),
     phoneKey: toBase64Url(bytes.subarray(PHONE_KEY_AT, memberNoAt)),
     validUntilMs: u32At(bytes, VALID_UNTIL_AT) * 1000,
+    active: status === 1,
   };
 }
 
