@@ -40,6 +40,8 @@ const BUTTON_WIDTH =
 // long list costs about as much as a short one to show.
 const FIRST_CARDS = 5;
 const WINDOW_SCREENS = 5;
+// A long title or text is shrunk to the card's width down to this size, then cut with "…".
+const READABLE_SIZE = 12;
 
 /**
  * One card per news item, in the server's order; only the cards near the visible part are
@@ -117,9 +119,18 @@ const NewsCard = memo(function NewsCard({
           fontSize={20}
           fit="shrink"
           width={textWidth}
+          smallest={READABLE_SIZE}
           testID="news-title"
         />
-        <FitText text={record.icerik} style={body} fontSize={14} fit="shrink" width={textWidth} />
+        <FitText
+          text={record.icerik}
+          style={body}
+          fontSize={14}
+          fit="shrink"
+          width={textWidth}
+          smallest={READABLE_SIZE}
+          testID="news-text"
+        />
         <View style={styles.row}>
           <Text variant="bodyMedium">{record.tarih}</Text>
           <MoreButton
