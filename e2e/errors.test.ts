@@ -62,8 +62,8 @@ test('a 500 with an HTML page shows the whole page in the red developer alert', 
   const failure = alertWith(page, `HATA! Geliştirici ile paylaşın -> 500 -> ${html}`);
   await failure.waitFor({ timeout: 15000 });
   expect(await cssOf(failure, 'backgroundColor')).toBe(CSS.red500);
-  // Without a record the card falls back to the blank one.
-  await page.getByLabel('Üyelik : Pasif').waitFor();
+  // Without a record the card says so, rather than showing a blank "Pasif" one.
+  await page.getByText('Üye bilgileri okunamadı.').waitFor();
   expect(errors).toEqual([]);
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { breakableAddress } from '../lib/address_breaks';
 import { formatTurkishDate } from '../lib/date_format';
 import type { User } from '../entity/user_model';
 import { useCardDisplay } from '../platform/card_display';
@@ -43,12 +44,20 @@ export function getTableText(
   );
 }
 
-function Field({ caption, value }: { caption: string; value: string }) {
-  // A screen reader reads the caption and its value as one phrase.
+function Field({
+  caption,
+  value,
+  shown = value,
+}: {
+  caption: string;
+  value: string;
+  shown?: string;
+}) {
+  // A screen reader reads the caption and its value as one phrase, the value as it is stored.
   return (
     <View accessible accessibilityLabel={`${caption} ${value}`}>
       {getTableText(caption, { caption: true })}
-      {getTableText(value)}
+      {getTableText(shown)}
     </View>
   );
 }
@@ -258,7 +267,11 @@ export function MemberCardView({
             <Field caption="TC :" value={member.tc} />
             <Field caption="Üye No :" value={member.uye_no} />
             <Field caption="Sicil No :" value={member.kurum_sicil} />
-            <Field caption="E-posta :" value={member.eposta} />
+            <Field
+              caption="E-posta :"
+              value={member.eposta}
+              shown={breakableAddress(member.eposta)}
+            />
             <Field caption="Telefon :" value={member.tel_cep} />
             <Field caption="Kayıt Tarihi :" value={formatTurkishDate(member.kayit_tar)} />
             <View accessible accessibilityLabel={`Üyelik : ${status}`}>
