@@ -241,8 +241,8 @@ describe('an answer that comes after the member has moved on', () => {
     await page.route('**/api/detail.php', slowRoute(LATE_MS));
     const late = nextExchange(page, 'detail.php', LATE_MS + 20000);
     await page.goto(`${ORIGIN}/`);
-    await page.getByTestId('detail').waitFor({ timeout: 15000 });
-    expect(await nameOnCard(page)).toBe('');
+    await page.getByText('Bilgiler yükleniyor…').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('member-name').count()).toBe(0);
     await goTo(page, 'Haberler');
     await late;
     await eventually(async () => expect(await storedUser(page)).toContain(ACTIVE_TC));

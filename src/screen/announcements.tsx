@@ -71,7 +71,7 @@ export function getExpansion(
   );
 }
 
-export const NO_ANNOUNCEMENTS = 'Henüz duyuru yok.';
+const NO_ANNOUNCEMENTS = 'Henüz duyuru yok.';
 
 /**
  * The union's announcements as an accordion: the loader until the list has come, a message for

@@ -100,8 +100,8 @@ type CardRecord =
   | { readonly kind: 'failed' }
   | { readonly kind: 'member'; readonly user: User };
 
-export const LOADING_RECORD = 'Bilgiler yükleniyor…';
-export const RECORD_FAILED = 'Üye bilgileri okunamadı.';
+const LOADING_RECORD = 'Bilgiler yükleniyor…';
+const RECORD_FAILED = 'Üye bilgileri okunamadı.';
 
 function cachedRecord(): CardRecord {
   return Localdata.hasUser() ? { kind: 'member', user: Localdata.getUser() } : { kind: 'loading' };

@@ -62,7 +62,7 @@ export function getNewsList(records: readonly News[], textWidth: number) {
   );
 }
 
-export const NO_NEWS = 'Henüz haber yok.';
+const NO_NEWS = 'Henüz haber yok.';
 
 /**
  * The union's news: the loader until the list has come, then one card per item; a list that

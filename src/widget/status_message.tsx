@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../util/colors';
 import { Styles } from '../util/styles';
 
-export const RETRY = 'Yeniden dene';
+const RETRY = 'Yeniden dene';
 /** Said where a list stands whose answer could not be had or read. */
 export const LIST_FAILED = 'Liste yüklenemedi.';
 
