@@ -22,7 +22,7 @@ function drawnLines(locator: Locator): Promise<string[]> {
       const text = node.textContent ?? '';
       for (let i = 0; i < text.length; i++) {
         const c = text.charAt(i);
-        if (c === '\u200B') continue;
+        if (c === '\u200B' || c === '\u2060') continue;
         const range = document.createRange();
         range.setStart(node, i);
         range.setEnd(node, i + 1);
@@ -97,9 +97,11 @@ describe.each(SIZES)('at $width × $height', (viewport) => {
       const lines = await drawnLines(value);
       expect(lines.join('')).toBe(LONG_MAIL);
       // Every line ends after an "@" or before a ".", never inside a part.
-      for (const [i, line] of lines.slice(1).entries()) {
-        expect(lines[i]?.endsWith('@') === true || line.startsWith('.')).toBe(true);
-      }
+      const inside = lines
+        .slice(1)
+        .filter((line, i) => !(lines[i]?.endsWith('@') === true || line.startsWith('.')));
+      expect({ lines, inside }).toEqual({ lines, inside: [] });
+      expect(lines.length).toBeGreaterThan(1);
       const stored = await page.evaluate(() => localStorage.getItem('user'));
       expect(stored).toContain(`"eposta":"${LONG_MAIL}"`);
     } finally {
