@@ -65,8 +65,8 @@ test('a 500 with an HTML page shows the page’s text, without its markup, in th
   );
   await failure.waitFor({ timeout: 15000 });
   expect(await cssOf(failure, 'backgroundColor')).toBe(CSS.red500);
-  // Without a record the card falls back to the blank one.
-  await page.getByLabel('Üyelik : Pasif').waitFor();
+  // Without a record the card says so, rather than showing a blank "Pasif" one.
+  await page.getByText('Üye bilgileri okunamadı.').waitFor();
   expect(errors).toEqual([]);
 });
 

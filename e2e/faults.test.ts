@@ -69,6 +69,13 @@ async function loaderStays(page: Page): Promise<void> {
   await expect(page.getByLabel('Yükleniyor').isVisible()).resolves.toBe(true);
 }
 
+/** A list whose answer could not be had says so, with the button that asks again. */
+async function listFailed(page: Page): Promise<void> {
+  await page.getByText('Liste yüklenemedi.').waitFor();
+  await page.getByRole('button', { name: 'Yeniden dene' }).waitFor();
+  expect(await page.getByLabel('Yükleniyor').count()).toBe(0);
+}
+
 async function nameOnCard(page: Page): Promise<string> {
   return (await page.getByTestId('member-name').innerText()).trim();
 }
@@ -128,9 +135,9 @@ describe('the server down', () => {
     await page.route(API, (r) => r.abort());
 
     await afterExchange(page, 'news.php', () => goTo(page, 'Haberler'));
-    await loaderStays(page);
+    await listFailed(page);
     await afterExchange(page, 'annoucenments.php', () => goTo(page, 'Duyurular'));
-    await loaderStays(page);
+    await listFailed(page);
     await goTo(page, 'Profil');
     await afterExchange(page, 'profile.php', () =>
       page.getByRole('button', { name: 'Güncelle' }).click(),
@@ -175,7 +182,7 @@ describe('answers that cannot be used', () => {
     await expectSound(session, before);
   });
 
-  test('a 500 page for the member record: the red alert, the blank card, the record kept', async () => {
+  test('a 500 page for the member record: the red alert, no record on the card, the record kept', async () => {
     // Chromium logs the 500 answer itself as "Failed to load resource: …"; only that line is let through.
     const session = await phone({ token: await apiToken(), tolerate: [ERROR_STATUS] });
     const { page } = session;
@@ -185,22 +192,23 @@ describe('answers that cannot be used', () => {
     await afterExchange(page, 'detail.php', () => goTo(page, 'QR Sayfası'));
     await alertWith(page, oops).waitFor();
     expect(await cssOf(alertWith(page, oops), 'backgroundColor')).toBe(CSS.red500);
-    expect(await nameOnCard(page)).toBe('');
-    await page.getByLabel('Üyelik : Pasif').waitFor();
+    await page.getByText('Üye bilgileri okunamadı.').waitFor();
+    expect(await page.getByTestId('member-name').count()).toBe(0);
+    expect(await page.getByLabel(/^Üyelik/).count()).toBe(0);
     await expectSound(session, before);
   });
 
   test.each([
     { answer: 'a truncated list', handler: halfAnswer, alert: null },
     { answer: 'a 500 page', handler: errorPage, alert: oops },
-  ])('news with $answer: the loader stays', async ({ handler, alert }) => {
+  ])('news with $answer: "Liste yüklenemedi."', async ({ handler, alert }) => {
     // Chromium logs a 500 answer itself as "Failed to load resource: …"; only that line is let through.
     const session = await phone({ token: await apiToken(), tolerate: [ERROR_STATUS] });
     const { page } = session;
     const before = await onTheCard(session);
     await page.route('**/api/news.php', handler);
     await afterExchange(page, 'news.php', () => goTo(page, 'Haberler'));
-    await loaderStays(page);
+    await listFailed(page);
     expect(await page.getByTestId('news-card').count()).toBe(0);
     if (alert === null) await noAlert(page);
     else expect(await cssOf(alertWith(page, alert), 'backgroundColor')).toBe(CSS.red500);
@@ -233,8 +241,8 @@ describe('an answer that comes after the member has moved on', () => {
     await page.route('**/api/detail.php', slowRoute(LATE_MS));
     const late = nextExchange(page, 'detail.php', LATE_MS + 20000);
     await page.goto(`${ORIGIN}/`);
-    await page.getByTestId('detail').waitFor({ timeout: 15000 });
-    expect(await nameOnCard(page)).toBe('');
+    await page.getByText('Bilgiler yükleniyor…').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('member-name').count()).toBe(0);
     await goTo(page, 'Haberler');
     await late;
     await eventually(async () => expect(await storedUser(page)).toContain(ACTIVE_TC));
@@ -252,7 +260,7 @@ describe('an answer that comes after the member has moved on', () => {
 });
 
 describe('the device store at fault', () => {
-  test('a damaged stored record: a blank card, then the fresh record shown and stored', async () => {
+  test('a damaged stored record: a card that says it is loading, then the fresh record shown and stored', async () => {
     const session = await phone();
     const { page, context } = session;
     await context.addInitScript(
@@ -262,13 +270,13 @@ describe('the device store at fault', () => {
       },
       await apiToken(),
     );
-    // Held until the blank card has been seen, so the test does not race the answer.
+    // Held until the loading card has been seen, so the test does not race the answer.
     const detail = heldRoute();
     await page.route('**/api/detail.php', detail.handler);
     await page.goto(`${ORIGIN}/`);
-    await page.getByTestId('detail').waitFor({ timeout: 15000 });
-    expect(await nameOnCard(page)).toBe('');
-    await page.getByLabel('Üyelik : Pasif').waitFor();
+    await page.getByText('Bilgiler yükleniyor…').waitFor({ timeout: 15000 });
+    expect(await page.getByLabel(/^Üyelik/).count()).toBe(0);
+    expect(await page.getByLabel('qr code').count()).toBe(0);
 
     detail.release();
     await cardOf(page, NAME);

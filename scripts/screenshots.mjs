@@ -85,19 +85,20 @@ async function cardSigner(tc) {
 
 try {
   mkdirSync(OUT, { recursive: true });
-  const context = await browser.newContext({
+  const phone = {
     viewport: { width: WIDTH, height: HEIGHT },
     deviceScaleFactor: 2,
     locale: 'tr-TR',
     hasTouch: true,
     isMobile: true,
-  });
+  };
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   let count = 0;
-  const shot = async (name) => {
+  const shot = async (name, on = page) => {
     count++;
     const file = join(OUT, `${String(count).padStart(2, '0')}-${name}.png`);
-    await page.screenshot({ path: file });
+    await on.screenshot({ path: file });
     console.log(`wrote ${file.slice(ROOT.length + 1)}`);
   };
 
@@ -173,6 +174,45 @@ try {
     await settled(page, 100);
     await shot(name);
   }
+
+  // The card and a list when their answers are slow or unusable, as a member meets them on a
+  // first sign-in (nothing cached) against a struggling server. The service worker is kept out
+  // so that the browser's routes see every request.
+  const struggling = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  // Each load starts signed in with nothing cached.
+  await struggling.addInitScript(
+    (token) => {
+      localStorage.setItem('token', token);
+      localStorage.removeItem('user');
+    },
+    await api('login.php', { tc: TC, password: PASSWORD }),
+  );
+  const slow = await struggling.newPage();
+  await slow.route('**/api/detail.php', () => undefined);
+  await slow.goto(`${origin}/`);
+  await slow.getByText('Bilgiler yükleniyor…').waitFor({ timeout: 15000 });
+  await settled(slow);
+  await shot('card-loading', slow);
+  await slow.unroute('**/api/detail.php');
+  // The real record with its status as a number, as many PHP servers send it.
+  await slow.route('**/api/detail.php', async (route) => {
+    const answer = await route.fetch();
+    const record = { ...(await answer.json()), uyelik_durumu: 1 };
+    await route.fulfill({ status: 200, json: record });
+  });
+  await slow.reload();
+  await slow.getByText('Üye bilgileri okunamadı.').waitFor({ timeout: 15000 });
+  await settled(slow);
+  await shot('card-unreadable', slow);
+  await slow.unroute('**/api/detail.php');
+  await slow.route('**/api/news.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": 1, "bas' }),
+  );
+  await menuTo(slow, 'Haberler', 'news');
+  await slow.getByText('Liste yüklenemedi.').waitFor();
+  await settled(slow);
+  await shot('list-failed', slow);
+  await struggling.close();
   await context.close();
 } finally {
   await browser.close();

@@ -12,6 +12,7 @@ describe('the door credential on the phone', () => {
       cardId: vectors.card_id,
       phoneKey: vectors.phone_public_key,
       validUntilMs: vectors.fields.valid_until * 1000,
+      active: vectors.fields.status === 1,
     });
   });
 

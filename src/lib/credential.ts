@@ -17,6 +17,8 @@ export interface DoorCredential {
   readonly phoneKey: string;
   /** Milliseconds since the epoch on the server's clock. */
   readonly validUntilMs: number;
+  /** The membership status the issuer signed into it. */
+  readonly active: boolean;
 }
 
 function u32At(bytes: Uint8Array, at: number): number {
@@ -51,6 +53,7 @@ export function parseCredential(bytes: Uint8Array): DoorCredential | null {
     cardId: toBase64Url(part(bytes, fields.card_id)),
     phoneKey: toBase64Url(part(bytes, fields.phone_key)),
     validUntilMs: u32At(bytes, fields.valid_until.at) * 1000,
+    active: status === active,
   };
 }
 

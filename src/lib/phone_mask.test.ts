@@ -48,6 +48,15 @@ describe('PhoneMask.formatEdit', () => {
       14,
     ],
     ['a paste one character too long', [{ paste: '55512345678' }], '(555) 123 4567', 14],
+    ['a trunk "0" typed first is dropped', keys('05331'), '(533) 1', 7],
+    ['"+90" typed first is dropped', keys('+905'), '(5', 2],
+    ['a number pasted with "+90"', [{ paste: '+90 533 111 22 33' }], '(533) 111 2233', 14],
+    [
+      'a "0" typed in front of a whole number leaves it and the caret as they were',
+      [...keys('5331112233'), { caretAt: 0 }, '0'],
+      '(533) 111 2233',
+      0,
+    ],
     ['erasing the last character of (555) 1', [...keys('5551'), erase], '(555', 4],
     ['erasing back to empty', [...keys('55'), erase, erase], '', 0],
     [
@@ -74,6 +83,16 @@ describe('PhoneMask.format', () => {
     ['(555) 123 4567', '(555) 123 4567'],
     ['  5 5 5 ', '(555'],
     ['555 😀', '(555) 😀'],
+    // A Turkish number with its trunk prefix or country code, however it is spaced.
+    ['05331112233', '(533) 111 2233'],
+    ['0 533 111 22 33', '(533) 111 2233'],
+    ['+905331112233', '(533) 111 2233'],
+    ['+90 (532) 123 45 67', '(532) 123 4567'],
+    ['905331112233', '(533) 111 2233'],
+    ['+90 0532 123 45 67', '(532) 123 4567'],
+    // Without ten more characters, a leading "90" is the number's own start.
+    ['9012345678', '(901) 234 5678'],
+    ['+9', '(+9'],
   ])('formats %j as %j', (input, expected) => {
     expect(new PhoneMask().format(input)).toBe(expected);
   });

@@ -90,16 +90,50 @@ test("the open panel's button opens the announcement page", async () => {
   expect(opened).toEqual(['https://velmora.example/duyuru/2']);
 });
 
+test('an empty list says there is no announcement yet, with nothing to try again', async () => {
+  await openAnnouncements(json(200, []));
+
+  expect(screen.getByText('Henüz duyuru yok.')).toBeOnTheScreen();
+  expect(loader()).toBeNull();
+  expect(screen.queryByLabelText('Yeniden dene')).toBeNull();
+  expect(pendingAlerts()).toEqual([]);
+});
+
 test.each([
-  ['an empty list', json(200, [])],
+  ['a 500 answer', json(500, { msg: 'çöktü' })],
   ['a 201 answer', json(201, [anno(1)])],
+  ['an object instead of a list', json(200, { liste: [anno(1)] })],
   ['an element without "url"', json(200, [anno(1), { ...anno(2), url: undefined }])],
   ['a numeric title', json(200, [anno(1), anno(2, { baslik: 2 })])],
-  ['a body that is not JSON', text(200, 'bakımdayız')],
-])('%s keeps the loader, with no panel and no alert', async (_, answer) => {
-  await openAnnouncements(answer);
+  ['a body that is not JSON', text(200, '[{"id": 1, "baslik"')],
+])(
+  '%s: "Liste yüklenemedi." in place of the loader, and a new try shows the list',
+  async (_, answer) => {
+    const answers = [answer, json(200, [anno(1)])];
+    const server = fakeServer({ 'annoucenments.php': () => answers.shift()! });
+    restore = server.restore;
+    await startApp({ token: 'tok-1' });
+    await switchTo('AnnouncementsScreen');
+    await settle();
 
-  expect(loader()).toBeOnTheScreen();
-  expect(screen.queryByLabelText(/^Duyuru \d/)).toBeNull();
+    expect(screen.getByText('Liste yüklenemedi.')).toBeOnTheScreen();
+    expect(loader()).toBeNull();
+    expect(screen.queryByLabelText(/^Duyuru \d/)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Yeniden dene'));
+    await settle();
+    expect(server.calls.map((c) => c.endpoint)).toEqual(['annoucenments.php', 'annoucenments.php']);
+    expect(header(1)).toBeOnTheScreen();
+    expect(screen.queryByText('Liste yüklenemedi.')).toBeNull();
+  },
+);
+
+test('no answer at all (the network is down) also offers to try again', async () => {
+  restore = fakeServer({}).restore;
+  await startApp({ token: 'tok-1' });
+  await switchTo('AnnouncementsScreen');
+  await settle();
+
+  expect(screen.getByText('Liste yüklenemedi.')).toBeOnTheScreen();
   expect(pendingAlerts()).toEqual([]);
 });

@@ -17,9 +17,10 @@ import { Icon } from '../util/look/icon';
 import { Metrics } from '../util/look/metrics';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
-import { useShownRequest } from '../util/use_shown_request';
+import { useRetriedRequest } from '../util/use_retried_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
+import { LIST_FAILED, StatusMessage } from '../widget/status_message';
 
 const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
@@ -33,7 +34,7 @@ const Separator = memo(function Separator() {
   return <Divider />;
 });
 
-/** The announcement list, or null when the answer is not a 200: such an answer changes nothing. */
+/** The announcement list, or null when the answer is not a 200. */
 async function getAnnouncements(): Promise<Anno[] | null> {
   const response = await Requests.request('annoucenments.php', {});
   if (response.status !== 200) return null;
@@ -70,28 +71,33 @@ export function getExpansion(
   );
 }
 
-/** The union's announcements as an accordion; the loader while there are none. */
+const NO_ANNOUNCEMENTS = 'Henüz duyuru yok.';
+
+/**
+ * The union's announcements as an accordion: the loader until the list has come, a message for
+ * an empty list, and for a list that could not be had the offer to ask again.
+ */
 export function AnnouncementsScreen() {
-  const [records, setRecords] = useState<Anno[]>([]);
+  const [asked, retry] = useRetriedRequest(getAnnouncements);
   const [open, setOpen] = useState<number | null>(null);
   // The same function at every drawing, so that the panels it does not concern stay as drawn.
   const [toggle] = useState(
     () => (index: number, wasOpen: boolean) => setOpen(wasOpen ? null : index),
   );
 
-  useShownRequest(getAnnouncements, (list) => {
-    if (list !== null) setRecords(list);
-  });
-
   return (
     <InnerScreen>
       <View style={styles.body} testID="announcements">
         <FitText text="Duyurular" style={Styles.getDefaultTextStyle()} fontSize={30} fit="shrink" />
         <View style={styles.gap} />
-        {records.length === 0 ? (
-          <ScrollView style={styles.scroll}>{Styles.getLoader()}</ScrollView>
+        {asked.kind === 'answered' && asked.value.length > 0 ? (
+          getExpansion(asked.value, open, toggle)
         ) : (
-          getExpansion(records, open, toggle)
+          <ScrollView style={styles.scroll}>
+            {asked.kind === 'loading' && Styles.getLoader()}
+            {asked.kind === 'failed' && <StatusMessage text={LIST_FAILED} onRetry={retry} />}
+            {asked.kind === 'answered' && <StatusMessage text={NO_ANNOUNCEMENTS} />}
+          </ScrollView>
         )}
       </View>
     </InnerScreen>

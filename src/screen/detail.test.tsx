@@ -2,10 +2,11 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import { encodeJson } from '../lib/json';
+import { pendingAlerts } from '../util/alerts';
 import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
 import { passSplash, settle, startApp, switchTo } from '../testing/app';
-import { fakeServer, json, MEMBER } from '../testing/fake_server';
+import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
 import { scanCode } from '../testing/qr';
 import { getTableText } from './detail';
 
@@ -45,7 +46,7 @@ describe('getTableText', () => {
   });
 });
 
-test('on a first sign-in the card is blank with no code until the answer, then shows the member and a scannable link', async () => {
+test('on a first sign-in the card says it is loading, with no status, date or code, until the answer', async () => {
   let answer: (value: ReturnType<typeof json>) => void = () => undefined;
   fakeServer({
     'check.php': () => json(200, {}),
@@ -53,13 +54,11 @@ test('on a first sign-in the card is blank with no code until the answer, then s
   });
   await startApp({ token: 'tok 1&2' });
   await passSplash();
-  expect(screen.getByText('1 Ocak 2023')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Üyelik : Pasif')).toBeOnTheScreen();
-  expect(StyleSheet.flatten(screen.getByText('Pasif').props.style)).toMatchObject({
-    color: '#F44336',
-  });
-  expect(screen.getByLabelText('qr code')).toBeOnTheScreen();
-  expect(scanCode()).toBeNull();
+  expect(screen.getByText('Bilgiler yükleniyor…')).toBeOnTheScreen();
+  expect(screen.queryByText(/Pasif|Aktif|Ocak/)).toBeNull();
+  expect(screen.queryByLabelText(/^Üyelik/)).toBeNull();
+  expect(screen.queryByLabelText('qr code')).toBeNull();
+  expect(screen.queryByLabelText('Yeniden dene')).toBeNull();
 
   answer(json(200, MEMBER));
   await settle();
@@ -68,6 +67,55 @@ test('on a first sign-in the card is blank with no code until the answer, then s
   expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
   expect(screen.getByLabelText('Üye No : 4242')).toBeOnTheScreen();
   expect(scanCode()).toBe(`${Requests.baseUrl}verify?token=tok%201%262`);
+  expect(screen.queryByText('Bilgiler yükleniyor…')).toBeNull();
+});
+
+describe('a member record that cannot be had', () => {
+  test.each([
+    ['a numeric "uyelik_durumu"', json(200, { ...MEMBER, uyelik_durumu: 1 }), 0],
+    ['a body that is not JSON', text(200, '{"uye_adi": "Ay'), 0],
+    ['a 500 answer', json(500, { msg: 'çöktü' }), 1],
+    ['no answer at all', null, 0],
+  ])(
+    'with %s and nothing cached, says so instead of a blank "Pasif" card, and a new try shows the member',
+    async (_, first, alertCount) => {
+      const answers = [first, json(200, MEMBER)];
+      const server = fakeServer({
+        'check.php': () => json(200, {}),
+        'detail.php': () => {
+          const next = answers.shift();
+          if (next === null) throw new TypeError('Network request failed');
+          return next ?? json(200, MEMBER);
+        },
+      });
+      await startApp({ token: 't' });
+      await passSplash();
+      expect(screen.getByText('Üye bilgileri okunamadı.')).toBeOnTheScreen();
+      expect(screen.queryByText(/Pasif|Aktif|Ocak/)).toBeNull();
+      expect(screen.queryByLabelText('qr code')).toBeNull();
+      expect(pendingAlerts()).toHaveLength(alertCount);
+      expect(Localdata.hasUser()).toBe(false);
+
+      fireEvent.press(screen.getByLabelText('Yeniden dene'));
+      expect(screen.getByText('Bilgiler yükleniyor…')).toBeOnTheScreen();
+      await settle();
+      expect(server.calls.filter((c) => c.endpoint === 'detail.php')).toHaveLength(2);
+      expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
+      expect(scanCode()).toBe(`${Requests.baseUrl}verify?token=t`);
+    },
+  );
+
+  test('an unbuildable answer leaves the cached card as it was', async () => {
+    fakeServer({
+      'check.php': () => json(200, {}),
+      'detail.php': () => json(200, { ...MEMBER, uyelik_durumu: 1, uye_adi: 'Başka' }),
+    });
+    await startApp({ token: 't', user: encodeJson({ ...MEMBER, token: 't' }) });
+    await passSplash();
+    expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
+    expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
+    expect(screen.queryByText('Üye bilgileri okunamadı.')).toBeNull();
+  });
 });
 
 test.each([

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { breakableAddress } from '../lib/address_breaks';
 import { formatTurkishDate } from '../lib/date_format';
 import type { User } from '../entity/user_model';
 import { useCardDisplay } from '../platform/card_display';
@@ -16,15 +17,15 @@ import { hasKeptCardKey, memberCardWithKey, renewCredential } from '../util/card
 import { statusColor } from '../util/colors';
 import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
-import { whenAnswered, type MemberCard } from '../util/requests';
+import { StaleAnswerError, whenAnswered, type MemberCard } from '../util/requests';
 import { useSessionWatch } from '../util/session_watch';
 import { Styles } from '../util/styles';
 import { useShown } from '../util/use_shown';
-import { useShownRequest } from '../util/use_shown_request';
 import { CounterView } from '../widget/counter_view';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { QrCode } from '../widget/qr_code';
+import { StatusMessage } from '../widget/status_message';
 
 /**
  * One centred line of the card. Captions are bold black; values are normal black by default,
@@ -43,12 +44,20 @@ export function getTableText(
   );
 }
 
-function Field({ caption, value }: { caption: string; value: string }) {
-  // A screen reader reads the caption and its value as one phrase.
+function Field({
+  caption,
+  value,
+  shown = value,
+}: {
+  caption: string;
+  value: string;
+  shown?: string;
+}) {
+  // A screen reader reads the caption and its value as one phrase, the value as it is stored.
   return (
     <View accessible accessibilityLabel={`${caption} ${value}`}>
       {getTableText(caption, { caption: true })}
-      {getTableText(value)}
+      {getTableText(shown)}
     </View>
   );
 }
@@ -85,15 +94,75 @@ function useStoredCode(): [CardCodeSource, (next: SetStateAction<CardCodeSource>
   return [source, fromServer];
 }
 
-/** The membership card: the cached record at once, then the fresh one with its QR code. */
+/** The record on the card: none yet, none to be had from the last answer, or a member's. */
+type CardRecord =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'member'; readonly user: User };
+
+const LOADING_RECORD = 'Bilgiler yükleniyor…';
+const RECORD_FAILED = 'Üye bilgileri okunamadı.';
+
+function cachedRecord(): CardRecord {
+  return Localdata.hasUser() ? { kind: 'member', user: Localdata.getUser() } : { kind: 'loading' };
+}
+
+/**
+ * The membership card: the cached record at once, then the fresh one with its QR code. Without a
+ * record the card says so and shows no status, date or code: an empty record would read as a
+ * passive member.
+ */
 export function DetailScreen() {
-  const [member, setMember] = useState<User>(() => Localdata.getUser());
+  const [record, setRecord] = useState<CardRecord>(cachedRecord);
   const [source, setSource] = useStoredCode();
   // Once the server says the session has ended, the card shows no code again.
   const [ended, setEnded] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const shown = useShown();
-  const link = useCardCode(ended ? NO_CODE : source);
+  const link = useCardCode(ended || record.kind !== 'member' ? NO_CODE : source);
   useCardDisplay(link !== null);
+
+  // The fresh record and its code replace what is drawn.
+  const updateInfos = (card: MemberCard) => {
+    setRecord({ kind: 'member', user: card.user });
+    whenAnswered(cardCodeFor(card), (next) => {
+      if (shown()) setSource(next);
+    });
+  };
+
+  // One fetch per showing of the card, and one more for each "Yeniden dene".
+  const attemptShown = useShown(attempt);
+  useEffect(() => {
+    memberCardWithKey().then(
+      (card) => {
+        if (!attemptShown()) return;
+        // A refused fetch yields the blank record, which belongs to nobody.
+        if (card.verifyLink === null) setRecord({ kind: 'failed' });
+        else updateInfos(card);
+      },
+      (error: unknown) => {
+        // An ended session's answer changes nothing; otherwise a kept record stays on the card.
+        if (!attemptShown() || error instanceof StaleAnswerError) return;
+        setRecord((now) => (now.kind === 'member' ? now : { kind: 'failed' }));
+      },
+    );
+    // One request per attempt: a later render must not start another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+  const retry = () => {
+    setRecord({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+
+  // A card left on screen keeps its door credential fresh while it is online. Not waited for: a
+  // slow answer holds up no check, and the hour's mark set at asking keeps the next minutes from
+  // asking again.
+  const renewOnly = () => {
+    if (source.kind !== 'signed') return;
+    whenAnswered(renewCredential(source), (renewed) => {
+      if (renewed && shown()) setSource(withKeptCredential);
+    });
+  };
   // Only a server that verifies signed codes is asked: others hear the requests they always did.
   useSessionWatch(source.kind === 'signed' && !ended, {
     onEnded: () => {
@@ -101,28 +170,53 @@ export function DetailScreen() {
       Localdata.clearCardKey();
       Localdata.setVerifyLink('');
     },
-    // A card left on screen for hours keeps its door credential fresh while it is online. Not
-    // waited for: a slow answer holds up no check, and the hour's mark set at asking keeps the
-    // next minutes from asking again.
+    // The office's changes reach the open card: its record is asked for again, quietly, and a
+    // new status brings a fresh credential with it. Without a record the credential is renewed
+    // as before.
     onLive: () => {
-      if (source.kind !== 'signed') return;
-      whenAnswered(renewCredential(source), (renewed) => {
-        if (renewed && shown()) setSource(withKeptCredential);
-      });
+      memberCardWithKey({ quiet: true }).then(
+        (card) => {
+          if (!shown()) return;
+          if (card.verifyLink === null) renewOnly();
+          else updateInfos(card);
+        },
+        (error: unknown) => {
+          if (shown() && !(error instanceof StaleAnswerError)) renewOnly();
+        },
+      );
     },
   });
 
-  // One fetch per showing of the card; the fresh record and its code replace what is drawn.
-  const updateInfos = (card: MemberCard) => {
-    setMember(card.user);
-    whenAnswered(cardCodeFor(card), (next) => {
-      if (shown()) setSource(next);
-    });
-  };
-  useShownRequest(memberCardWithKey, updateInfos);
-
+  if (record.kind !== 'member') {
+    return (
+      <PendingCardView
+        text={record.kind === 'loading' ? LOADING_RECORD : RECORD_FAILED}
+        onRetry={record.kind === 'failed' ? retry : undefined}
+      />
+    );
+  }
   const offsetMs = source.kind === 'signed' && !ended ? source.offsetMs : null;
-  return <MemberCardView member={member} link={link} rotatingOffsetMs={offsetMs} />;
+  return <MemberCardView member={record.user} link={link} rotatingOffsetMs={offsetMs} />;
+}
+
+/** The card's frame with a message in place of the member: no status, no date, no code. */
+function PendingCardView({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <InnerScreen>
+      <View style={[styles.content, { marginBottom: 5 + insets.bottom }]} testID="detail">
+        <FitText
+          text="Üye Bilgileri"
+          style={Styles.getDefaultTextStyle()}
+          fontSize={45}
+          fit="fill"
+        />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <StatusMessage text={text} onRetry={onRetry} testID="card-pending" />
+        </ScrollView>
+      </View>
+    </InnerScreen>
+  );
 }
 
 /**
@@ -173,7 +267,11 @@ export function MemberCardView({
             <Field caption="TC :" value={member.tc} />
             <Field caption="Üye No :" value={member.uye_no} />
             <Field caption="Sicil No :" value={member.kurum_sicil} />
-            <Field caption="E-posta :" value={member.eposta} />
+            <Field
+              caption="E-posta :"
+              value={member.eposta}
+              shown={breakableAddress(member.eposta)}
+            />
             <Field caption="Telefon :" value={member.tel_cep} />
             <Field caption="Kayıt Tarihi :" value={formatTurkishDate(member.kayit_tar)} />
             <View accessible accessibilityLabel={`Üyelik : ${status}`}>

@@ -192,13 +192,17 @@ describe('a server without card keys', () => {
       'https://x/v',
     ],
     ['a cached card without a kept link shows no code', { user: CACHED }, null],
-    ['a blank card shows no code, even with a link kept', { verify_link: 'https://x/v' }, null],
+    [
+      'a card without a record shows no code, even with a link kept',
+      { verify_link: 'https://x/v' },
+      null,
+    ],
   ])('with no answer to the details, %s', async (_, stored, expected) => {
     const server = fakeServer({ 'check.php': () => json(200, {}) });
     await startApp({ token: 't', ...stored });
     await passSplash();
     expect(screen.getByTestId('detail')).toBeOnTheScreen();
-    expect(scanCode()).toBe(expected);
+    expect(screen.queryByLabelText('qr code') === null ? null : scanCode()).toBe(expected);
     server.restore();
   });
 });

@@ -26,7 +26,12 @@ function u32(value: number): number[] {
 }
 
 /** A credential as the union's server signs it, for the public key the phone registered. */
-function credentialFor(publicKey: string, cardId = CARD_ID, issuedAtMs = Date.now()): string {
+function credentialFor(
+  publicKey: string,
+  cardId = CARD_ID,
+  issuedAtMs = Date.now(),
+  active = true,
+): string {
   const text = (value: string) => {
     const bytes = new TextEncoder().encode(value);
     return [bytes.length, ...bytes];
@@ -38,7 +43,7 @@ function credentialFor(publicKey: string, cardId = CARD_ID, issuedAtMs = Date.no
     ...(fromBase64Url(cardId) ?? []),
     ...u32(issuedAt),
     ...u32(issuedAt + 24 * 3600),
-    1,
+    active ? 1 : 0,
     ...(fromBase64Url(publicKey) ?? []),
     ...text(MEMBER.uye_no),
     ...text(`${MEMBER.uye_adi} ${MEMBER.uye_soyad}`),
@@ -291,18 +296,22 @@ describe('a card left on screen', () => {
     [
       'a server that offers no card keys',
       () => fakeServer({ 'check.php': () => json(200, {}), 'detail.php': () => json(200, MEMBER) }),
+      [],
     ],
     [
       'a server that offers card keys but no credential',
       () => doorServer(() => json(200, { card_id: CARD_ID })),
+      // Its minute's check, and the record that follows the office.
+      ['check.php', 'detail.php'],
     ],
-  ])('with %s hears nothing new in two hours', async (_, serve) => {
+  ])('with %s is asked for nothing else in two hours', async (_, serve, watched) => {
     const server = serve();
     await startApp({ token: 't' });
     await passSplash();
-    const before = server.calls.filter((c) => c.endpoint !== 'check.php').length;
+    const others = () => server.calls.filter((c) => !watched.includes(c.endpoint));
+    const before = others().length;
     await minutes(120);
-    expect(server.calls.filter((c) => c.endpoint !== 'check.php')).toHaveLength(before);
+    expect(others()).toHaveLength(before);
     expect(pendingAlerts()).toEqual([]);
   });
 
@@ -365,4 +374,88 @@ describe('a card left on screen', () => {
       undefined,
     ]);
   });
+});
+
+describe('an open card follows the office', () => {
+  fakeAppState();
+
+  /** A server with card keys and credentials, whose office may change the member's status. */
+  function officeServer() {
+    let status = '1';
+    const server = fakeServer({
+      'check.php': () => json(200, {}),
+      'detail.php': () =>
+        json(200, {
+          ...MEMBER,
+          uyelik_durumu: status,
+          verify_token: 'v-1',
+          card_key: 'ed25519',
+          server_time: String(Date.now()),
+        }),
+      'card_key.php': (body) =>
+        json(200, {
+          card_id: CARD_ID,
+          credential: credentialFor(publicKeyIn(body), CARD_ID, Date.now(), status === '1'),
+        }),
+    });
+    return { server, setStatus: (next: string) => (status = next) };
+  }
+
+  /** The status byte the credential in the code on display carries. */
+  const statusInCode = (publicKey: string, label?: string) => {
+    const credential = c2Of(scanCode(label), publicKey)?.credential;
+    const bytes = credential === undefined ? null : fromBase64Url(credential);
+    return bytes?.[1 + 8 + 12 + 4 + 4];
+  };
+
+  test('a member made passive reads "Pasif" on the card and the counter view within a minute, with a passive credential', async () => {
+    const { server, setStatus } = officeServer();
+    await startApp({ token: 't' });
+    await passSplash();
+    const publicKey = publicKeyOf(registrations(server.calls)[0]);
+    expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
+    expect(statusInCode(publicKey)).toBe(1);
+    fireEvent.press(screen.getByText('Karekodu büyüt'));
+    expect(within(screen.getByTestId('counter-view')).getByText('Aktif')).toBeOnTheScreen();
+
+    setStatus('0');
+    await advance(60_000);
+    expect(within(screen.getByTestId('counter-view')).getByText('Pasif')).toBeOnTheScreen();
+    // The credential's hour is not up, but its status is no longer the member's.
+    expect(registrations(server.calls)).toHaveLength(2);
+    expect(statusInCode(publicKey, 'Üyelik karekodu')).toBe(0);
+    fireEvent.press(screen.getByTestId('counter-view'));
+    expect(screen.getByLabelText('Üyelik : Pasif')).toBeOnTheScreen();
+    expect(statusInCode(publicKey)).toBe(0);
+
+    // An unchanged status asks for no further credential.
+    await advance(5 * 60_000);
+    expect(registrations(server.calls)).toHaveLength(2);
+    expect(pendingAlerts()).toEqual([]);
+  });
+
+  test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
+    ['a 500', () => json(500, { msg: 'Hata' })],
+    ['an unbuildable record', () => json(200, { ...MEMBER, uyelik_durumu: 1 })],
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+  ])(
+    'a refresh answered with %s keeps the card as it is and raises no alert',
+    async (_, failure) => {
+      const { server } = officeServer();
+      await startApp({ token: 't' });
+      await passSplash();
+      const publicKey = publicKeyOf(registrations(server.calls)[0]);
+      const onCard = scanCode();
+      fakeServer({
+        'check.php': () => json(200, {}),
+        'detail.php': failure,
+        'card_key.php': (body) => withCredential(publicKeyIn(body)),
+      });
+      await advance(3 * 60_000);
+      expect(screen.getByLabelText('Üyelik : Aktif')).toBeOnTheScreen();
+      expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
+      expect(c2Of(scanCode(), publicKey)?.credential).toBe(c2Of(onCard, publicKey)?.credential);
+      expect(pendingAlerts()).toEqual([]);
+    },
+  );
 });

@@ -35,8 +35,11 @@ function pictureSizes(sizes: Record<string, [number, number]>) {
   });
 }
 
-async function openNews(answer: FakeAnswer) {
-  const server = fakeServer({ 'news.php': () => answer });
+async function openNews(...answers: FakeAnswer[]) {
+  // Each request takes the next answer; the last one is kept for any further request.
+  const server = fakeServer({
+    'news.php': () => (answers.length > 1 ? answers.shift()! : answers[0]!),
+  });
   restore = server.restore;
   const app = await startApp({ token: 'tok-1' });
   await switchTo('NewsScreen');
@@ -71,6 +74,7 @@ test('the cards keep the server order and only "Haberin Devamı" opens the item 
 });
 
 test.each([
+  ['a 500 answer', text(500, '<html>Internal Server Error</html>', 'text/html')],
   ['a 201 answer', json(201, [item(1)])],
   ['an element without "url"', json(200, [item(1), { ...item(2), url: undefined }])],
   ['a numeric "baslik"', json(200, [item(1), item(2, { baslik: 5 })])],
@@ -81,20 +85,30 @@ test.each([
   ],
   ['an object instead of a list', json(200, { news: [item(1)] })],
   ['a body that is not JSON', text(200, '<html>bakım</html>')],
-])('%s keeps the loader and shows no card and no alert', async (_, answer) => {
-  await openNews(answer);
+])('%s: "Liste yüklenemedi." and no card; a new try shows the list', async (_, answer) => {
+  pictureSizes({});
+  const { server } = await openNews(answer, json(200, [item(1)]));
 
-  expect(loader()).toBeOnTheScreen();
+  expect(screen.getByText('Liste yüklenemedi.')).toBeOnTheScreen();
+  expect(loader()).toBeNull();
   expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
-  expect(pendingAlerts()).toEqual([]);
+
+  fireEvent.press(screen.getByLabelText('Yeniden dene'));
+  expect(loader()).toBeOnTheScreen();
+  await settle();
+  expect(server.calls.map((c) => c.endpoint)).toEqual(['news.php', 'news.php']);
+  expect(screen.getAllByTestId('news-card')).toHaveLength(1);
+  expect(screen.queryByText('Liste yüklenemedi.')).toBeNull();
 });
 
-test('an empty list shows the heading alone', async () => {
+test('an empty list says so under the heading, with nothing to try again', async () => {
   await openNews(json(200, []));
 
   expect(screen.getByText('Haberler')).toBeOnTheScreen();
+  expect(screen.getByText('Henüz haber yok.')).toBeOnTheScreen();
   expect(loader()).toBeNull();
-  expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
+  expect(screen.queryByLabelText('Yeniden dene')).toBeNull();
+  expect(pendingAlerts()).toEqual([]);
 });
 
 test('a page link that is not a web address opens nothing', async () => {

@@ -11,15 +11,16 @@ import { Icon } from '../util/look/icon';
 import { cardFrame, Metrics } from '../util/look/metrics';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
+import { useRetriedRequest } from '../util/use_retried_request';
 import { useShown } from '../util/use_shown';
-import { useShownRequest } from '../util/use_shown_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { ScaledImage, type Size } from '../widget/scaled_image';
+import { LIST_FAILED, StatusMessage } from '../widget/status_message';
 
 const MORE = 'Haberin Devamı';
 
-/** The news list, or null when the answer is not a 200: such an answer changes nothing. */
+/** The news list, or null when the answer is not a 200. */
 async function getNews(): Promise<News[] | null> {
   const response = await Requests.request('news.php', {});
   if (response.status !== 200) return null;
@@ -39,6 +40,8 @@ const BUTTON_WIDTH =
 // long list costs about as much as a short one to show.
 const FIRST_CARDS = 5;
 const WINDOW_SCREENS = 5;
+// A long title or text is shrunk to the card's width down to this size, then cut with "…".
+const READABLE_SIZE = 12;
 
 /**
  * One card per news item, in the server's order; only the cards near the visible part are
@@ -59,14 +62,15 @@ export function getNewsList(records: readonly News[], textWidth: number) {
   );
 }
 
-/** The union's news: the loader until the list has come, then one card per item. */
-export function NewsScreen() {
-  const [records, setRecords] = useState<News[] | null>(null);
-  const { width } = useAppWindow();
+const NO_NEWS = 'Henüz haber yok.';
 
-  useShownRequest(getNews, (list) => {
-    if (list !== null) setRecords(list);
-  });
+/**
+ * The union's news: the loader until the list has come, then one card per item; a list that
+ * could not be had says so and offers to ask again.
+ */
+export function NewsScreen() {
+  const [asked, retry] = useRetriedRequest(getNews);
+  const { width } = useAppWindow();
 
   return (
     <InnerScreen>
@@ -79,12 +83,14 @@ export function NewsScreen() {
           width={width - 2 * Metrics.listMargin}
         />
         <View style={styles.gap} />
-        {records === null ? (
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
-            {Styles.getLoader()}
-          </ScrollView>
+        {asked.kind === 'answered' && asked.value.length > 0 ? (
+          getNewsList(asked.value, width - 2 * Metrics.listMargin - 2 * CARD_INSET)
         ) : (
-          getNewsList(records, width - 2 * Metrics.listMargin - 2 * CARD_INSET)
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
+            {asked.kind === 'loading' && Styles.getLoader()}
+            {asked.kind === 'failed' && <StatusMessage text={LIST_FAILED} onRetry={retry} />}
+            {asked.kind === 'answered' && <StatusMessage text={NO_NEWS} />}
+          </ScrollView>
         )}
       </View>
     </InnerScreen>
@@ -113,9 +119,18 @@ const NewsCard = memo(function NewsCard({
           fontSize={20}
           fit="shrink"
           width={textWidth}
+          smallest={READABLE_SIZE}
           testID="news-title"
         />
-        <FitText text={record.icerik} style={body} fontSize={14} fit="shrink" width={textWidth} />
+        <FitText
+          text={record.icerik}
+          style={body}
+          fontSize={14}
+          fit="shrink"
+          width={textWidth}
+          smallest={READABLE_SIZE}
+          testID="news-text"
+        />
         <View style={styles.row}>
           <Text variant="bodyMedium">{record.tarih}</Text>
           <MoreButton

@@ -114,6 +114,27 @@ test('typing into the phone field goes through the mask, and the masked text is 
   expect(server.calls[0]!.body).toMatchObject({ phone: '(555) 123 4567' });
 });
 
+test.each([
+  ['with its trunk 0', '05331112233'],
+  ['with +90', '+905331112233'],
+  ['with 90', '905331112233'],
+])('a number typed %s is masked and sent without it', async (_, keys) => {
+  const server = fakeServer({ 'profile.php': () => json(200, {}) });
+  await openProfile();
+
+  fireEvent.changeText(field('Telefon Numaranız'), '');
+  for (const key of keys) {
+    fireEvent.changeText(
+      field('Telefon Numaranız'),
+      `${String(valueOf('Telefon Numaranız'))}${key}`,
+    );
+  }
+  expect(valueOf('Telefon Numaranız')).toBe('(533) 111 2233');
+
+  await pressUpdate();
+  expect(server.calls[0]!.body).toMatchObject({ phone: '(533) 111 2233' });
+});
+
 describe('the answer to an update', () => {
   const MSG = 'Bilgileriniz güncellendi';
   test.each<[string, FakeAnswer, [string, string][]]>([

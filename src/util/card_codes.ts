@@ -47,7 +47,7 @@ export async function cardCodeFor(card: MemberCard): Promise<CardCodeSource> {
   const link: CardCodeSource = { kind: 'link', link: card.verifyLink };
   if (card.clockOffsetMs === null) return link;
   try {
-    const registered = await registeredCardKey(card.clockOffsetMs);
+    const registered = await registeredCardKey(card.clockOffsetMs, card.user.isActive);
     return registered === null ? link : signed(registered);
   } catch (error) {
     if (error instanceof StaleAnswerError) throw error;

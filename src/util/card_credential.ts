@@ -65,7 +65,9 @@ function storedText(askedAtMs: number, text: string): string {
 
 /**
  * Asks for a fresh credential when the server was last asked an hour ago or more; a failed ask
- * waits its hour too. Only a phone that was given one asks: a server that never offered a
+ * waits its hour too. A credential whose status is no longer the member's (`memberActive`, when
+ * known) is asked for at once: a door offline would otherwise go on reading the old status for
+ * the rest of its life. Only a phone that was given one asks: a server that never offered a
  * credential hears nothing new. True when the server's answer is now kept, which may also have
  * dropped the credential.
  */
@@ -73,11 +75,13 @@ export async function refreshCredential(
   key: CardKey,
   cardId: string,
   nowMs: number,
+  memberActive?: boolean,
 ): Promise<boolean> {
   const current = kept(key, cardId);
   if (current === null) return false;
+  const statusChanged = memberActive !== undefined && memberActive !== current.credential.active;
   // Either way: a phone clock set back must not put the next ask off for as long.
-  if (Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return false;
+  if (!statusChanged && Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return false;
   Localdata.setCardCredential(storedText(nowMs, current.text));
   const registration = await Requests.registerCardKey(key);
   return registration !== null && keepRegistration(key, registration, nowMs);

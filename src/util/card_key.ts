@@ -49,8 +49,8 @@ export function keptCardKey(): SignedCard | null {
  * for the card's next start without network, or the key dropped when the server no longer
  * verifies signed codes. This runs with the answer, also when the card is gone by then.
  */
-export async function memberCardWithKey(): Promise<MemberCard> {
-  const card = await Requests.getUserDetail();
+export async function memberCardWithKey(options?: { quiet?: boolean }): Promise<MemberCard> {
+  const card = await Requests.getUserDetail(options);
   // The blank record of a refused fetch says nothing about card keys.
   if (card.verifyLink === null) return card;
   if (card.clockOffsetMs === null) Localdata.clearCardKey();
@@ -59,14 +59,17 @@ export async function memberCardWithKey(): Promise<MemberCard> {
 }
 
 /**
- * The session's key, registered: the kept one (with a fresh door credential when one is due), or
- * one made now, kept, and registered once. Null when the server refused it or answered with
+ * The session's key, registered: the kept one (with a fresh door credential when one is due, see
+ * `renewCredential`), or one made now, kept, and registered once. Null when the server refused it or answered with
  * something else; throws when no key can be made, or with `StaleAnswerError` when the session
  * changed before the server answered.
  */
-export async function registeredCardKey(offsetMs: number): Promise<SignedCard | null> {
+export async function registeredCardKey(
+  offsetMs: number,
+  memberActive?: boolean,
+): Promise<SignedCard | null> {
   const kept = keptCardKey();
-  if (kept !== null) return { ...(await refreshed(kept)), offsetMs };
+  if (kept !== null) return { ...(await refreshed(kept, memberActive)), offsetMs };
   const key = parseCardKey(Localdata.getCardKey().key) ?? newKey();
   const registration = await Requests.registerCardKey(key);
   if (registration === null || !keepRegistration(key, registration, Date.now())) return null;
@@ -75,19 +78,21 @@ export async function registeredCardKey(offsetMs: number): Promise<SignedCard | 
 }
 
 /** The card with a fresh door credential when one is due; a failed refresh keeps the old. */
-async function refreshed(card: SignedCard): Promise<SignedCard> {
-  const renewed = await renewCredential(card);
+async function refreshed(card: SignedCard, memberActive?: boolean): Promise<SignedCard> {
+  const renewed = await renewCredential(card, memberActive);
   return renewed ? { ...card, credential: keptCredential(card.key, card.cardId) } : card;
 }
 
 /**
- * Asks for a fresh door credential for the card when one is due, quietly. True when the server's
- * answer is now kept beside the key; false when none was due, or the ask failed, which keeps the
- * old one. Throws `StaleAnswerError` when the session changed before the server answered.
+ * Asks for a fresh door credential for the card when one is due, quietly: an hour after the last
+ * ask, or at once when the member's status (`memberActive`, from the latest record) is no longer
+ * the one the credential carries. True when the server's answer is now kept beside the key;
+ * false when none was due, or the ask failed, which keeps the old one. Throws
+ * `StaleAnswerError` when the session changed before the server answered.
  */
-export async function renewCredential(card: SignedCard): Promise<boolean> {
+export async function renewCredential(card: SignedCard, memberActive?: boolean): Promise<boolean> {
   try {
-    return await refreshCredential(card.key, card.cardId, Date.now());
+    return await refreshCredential(card.key, card.cardId, Date.now(), memberActive);
   } catch (error) {
     if (error instanceof StaleAnswerError) throw error;
     return false;

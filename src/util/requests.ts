@@ -305,9 +305,17 @@ async function signIn(
   return token;
 }
 
-async function getUserDetail(): Promise<MemberCard> {
+/**
+ * The member details. `quiet` is for the card's own refresh while it stays on screen: a refusal
+ * then raises no alert and leads nowhere, and yields the blank record like any other refusal.
+ */
+async function getUserDetail({ quiet = false }: { quiet?: boolean } = {}): Promise<MemberCard> {
   for (;;) {
-    const { response, sentWith, session } = await sessionRequest('detail.php');
+    const { response, sentWith, session } = await sessionRequest(
+      'detail.php',
+      {},
+      quiet ? (endpoint, body) => exchange(Requests.baseUrl + endpoint, body) : request,
+    );
     if (session === 'current') return memberCard(response, sentWith);
     // An answer for a session that has ended (a sign-out while it was pending) must not put back
     // the record the sign-out removed.

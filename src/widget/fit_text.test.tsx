@@ -62,3 +62,32 @@ test('without a measurement ahead the text is laid out first, then drawn', () =>
       .opacity,
   ).toBe(0);
 });
+
+test.each([
+  // natural width at size 14, width given, size drawn, cut with "…"
+  [210, 196, 14 * (196 / 210) * 0.98, false],
+  [4000, 196, 12, true],
+])(
+  'with a smallest size, a text %d wide in %d is drawn at size %d, cut: %s',
+  (natural, width, size, cut) => {
+    measured.mockReturnValue([natural]);
+    render(
+      <FitText
+        text="Genel kurul toplantısı"
+        style={STYLE}
+        fontSize={14}
+        fit="shrink"
+        width={width}
+        smallest={12}
+        testID="t"
+      />,
+    );
+
+    const text = screen.getByTestId('t');
+    const style = StyleSheet.flatten(text.props.style);
+    expect(style.fontSize).toBeCloseTo(size, 2);
+    expect(style.transform).toBeUndefined();
+    expect(text.props.numberOfLines).toBe(1);
+    expect(text.props.ellipsizeMode === 'tail').toBe(cut);
+  },
+);

@@ -15,6 +15,11 @@ type Props = {
    * before layout, the text is drawn at its fitted size in its first layout.
    */
   width?: number;
+  /**
+   * The smallest size the text is shrunk to. A text that would need less is drawn at this size
+   * instead, still on its own lines, each ended with "…" where it is cut.
+   */
+  smallest?: number;
   testID?: string;
 };
 
@@ -32,7 +37,16 @@ const MEASURE_WIDTH = 100000;
  * The natural width is known at the asked size (measured ahead, or laid out once out of sight);
  * the text is then drawn at the size that fits, so its height follows and nothing overlaps.
  */
-export function FitText({ text, style, fontSize, fit, align = 'center', width, testID }: Props) {
+export function FitText({
+  text,
+  style,
+  fontSize,
+  fit,
+  align = 'center',
+  width,
+  smallest,
+  testID,
+}: Props) {
   const lines = text.split('\n').length;
   const ahead = width === undefined ? null : measureLines(text, style, fontSize);
   if (width !== undefined && ahead !== null) {
@@ -40,13 +54,13 @@ export function FitText({ text, style, fontSize, fit, align = 'center', width, t
     return (
       <View style={styles.box}>
         <Fitted
-          {...{ text, style, fontSize, fit, align, testID, lines, natural }}
+          {...{ text, style, fontSize, fit, align, smallest, testID, lines, natural }}
           available={width}
         />
       </View>
     );
   }
-  return <LaidOutFitText {...{ text, style, fontSize, fit, align, testID, lines }} />;
+  return <LaidOutFitText {...{ text, style, fontSize, fit, align, smallest, testID, lines }} />;
 }
 
 type FittedProps = Omit<Props, 'width'> & { lines: number; natural: Size; available: number };
@@ -58,6 +72,7 @@ function Fitted({
   fontSize,
   fit,
   align,
+  smallest,
   testID,
   lines,
   natural,
@@ -68,6 +83,26 @@ function Fitted({
   let scale = ready ? (available / natural.width) * FIT_MARGIN : 1;
   if (fit === 'shrink') scale = Math.min(1, scale);
   const size = fontSize * scale;
+  if (smallest !== undefined && size < smallest) {
+    return (
+      <Text
+        testID={testID}
+        style={[
+          style,
+          {
+            fontSize: smallest,
+            lineHeight: smallest * LINE_HEIGHT,
+            textAlign: align,
+            opacity: ready ? 1 : 0,
+          },
+        ]}
+        numberOfLines={lines}
+        ellipsizeMode="tail"
+      >
+        {text}
+      </Text>
+    );
+  }
   if (size >= SMALLEST_FONT_SIZE) {
     return (
       <Text
