@@ -256,13 +256,15 @@ describe('Velmora Ofis', () => {
       page.waitForEvent('download'),
       page.getByRole('link', { name: /İlk şifreleri indir/ }).click(),
     ]);
+    // The office's own form: a BOM, semicolons and Turkish headers, for a Turkish spreadsheet.
     const csv = readFileSync(await download.path(), 'utf8')
+      .replace(/^\uFEFF/, '')
       .trim()
-      .split('\n');
-    expect(csv[0]).toBe('tc,password');
-    expect(csv.slice(1).map((line) => line.split(',')[0])).toEqual(['35271840628', '46182951792']);
+      .split(/\r?\n/);
+    expect(csv[0]).toBe('TC Kimlik No;Ad;Soyad;Üye No;İlk Şifre');
+    expect(csv.slice(1).map((line) => line.split(';')[0])).toEqual(['35271840628', '46182951792']);
     // The first password signs the new member in to the app.
-    const password = csv[1]?.split(',')[1] ?? '';
+    const password = csv[1]?.split(';').at(-1) ?? '';
     const phone = await openPhone();
     try {
       await signIn(phone.page, '35271840628', password);
