@@ -323,6 +323,9 @@ describe('Velmora Ofis', () => {
     } finally {
       await phone.context.close();
     }
+    // Taken off again, so the other browser tests on this server see the demo news alone.
+    await page.getByRole('button', { name: 'Kaldır: Ofisten yeni haber' }).click();
+    await page.getByRole('status').filter({ hasText: 'kaldırıldı: Ofisten yeni haber' }).waitFor();
 
     await section('Kayıtlar');
     const rows = page.locator('tbody tr');
@@ -334,6 +337,7 @@ describe('Velmora Ofis', () => {
       'members status',
       'members end-sessions',
       'news add',
+      'news remove',
     ]) {
       expect(by(command).length).toBeGreaterThan(0);
     }
