@@ -17,6 +17,18 @@ function read(storage: Storage, name: string): string | null {
   }
 }
 
+/** What is kept under `name`, parsed; undefined when nothing is, or it is not JSON. */
+function readJson(storage: Storage, name: string): unknown {
+  const text = read(storage, name);
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
 function write(storage: Storage, name: string, value: string): void {
   try {
     storage.setItem(name, value);
@@ -26,14 +38,8 @@ function write(storage: Storage, name: string, value: string): void {
 }
 
 export async function loadKeys(storage: Storage): Promise<IssuerKeys | null> {
-  const text = read(storage, KEYS);
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = readJson(storage, KEYS);
+  if (value === undefined) return null;
   return parseIssuerKeys(value);
 }
 
@@ -75,14 +81,8 @@ export function saveStatus(storage: Storage, status: KeptStatus): void {
 
 /** The kept list, verified again against the kept keys; null when anything fails to check. */
 export function loadStatus(storage: Storage, keys: IssuerKeys, nowMs: number): KeptStatus | null {
-  const text = read(storage, STATUS);
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = readJson(storage, STATUS);
+  if (value === undefined) return null;
   if (!isRecord(value)) return null;
   const { list: listText, etag, checked_at: checkedAtMs } = value;
   if (typeof listText !== 'string' || (etag !== null && typeof etag !== 'string')) return null;
