@@ -3,7 +3,6 @@ import { Command } from 'commander';
 import { recordAudit } from '../data/audit';
 import { contentQueries } from '../data/content';
 import { saveMedia, type MediaFile } from '../data/media';
-import { addAnnouncement, addNews, removeAnnouncement, removeNews } from '../data/office';
 import { storeOver } from '../data/store';
 import { optionText } from './cli_values';
 import {
@@ -112,8 +111,13 @@ export async function addItem(ctx: OfficeContext, kind: Kind, draft: Draft): Pro
     } else if (picture !== null) img = picture.address;
     const added =
       kind.command === 'news'
-        ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img, url: link(id) }))
-        : await addAnnouncement(trx, (id) => ({ baslik, icerik, tarih, url: link(id) }));
+        ? await contentQueries(trx).addNews((id) => ({ baslik, icerik, tarih, img, url: link(id) }))
+        : await contentQueries(trx).addAnnouncement((id) => ({
+            baslik,
+            icerik,
+            tarih,
+            url: link(id),
+          }));
     await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
     return added;
   });
@@ -146,8 +150,8 @@ export async function removeItem(ctx: OfficeContext, kind: Kind, id: number): Pr
     const item =
       kind.command === 'news' ? await store.newsById(id) : await store.announcementById(id);
     if (item === undefined) return null;
-    if (kind.command === 'news') await removeNews(trx, id);
-    else await removeAnnouncement(trx, id);
+    if (kind.command === 'news') await contentQueries(trx).removeNews(id);
+    else await contentQueries(trx).removeAnnouncement(id);
     await recordAudit(trx, [auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik)]);
     return item;
   });

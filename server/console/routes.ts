@@ -15,13 +15,12 @@ import {
   setStaffSecret,
   staffByName,
   staffSession,
-  sweepStaffSessions,
   takeStaffStep,
   type StaffRole,
   type StaffRow,
 } from '../data/console';
 import type { Database } from '../data/db';
-import { findMember } from '../data/office';
+import { memberQueries } from '../data/members';
 import { storeOver } from '../data/store';
 import type { LoginRateLimiter } from '../auth/login_limiter';
 import { hashPassword, verifyPassword, unmatchableHash } from '../auth/passwords';
@@ -338,8 +337,6 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
       return refused('Kullanıcı adı ya da şifre yanlış.');
     }
     await limiter.abandon(attempt);
-    // Sign-ins are few, so each one clears the sessions that have run out.
-    await sweepStaffSessions(db, clock());
     await startSession(reply, staff.id, 'code');
     return reply.redirect('/ofis/kod', 303);
   });
@@ -448,7 +445,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     password?: string,
   ) {
     const tc = field(request.params, 'tc') ?? '';
-    const member = await findMember(db, tc);
+    const member = await memberQueries(db).memberByTc(tc);
     if (member === undefined) {
       return sendPage(
         reply,

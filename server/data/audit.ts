@@ -1,8 +1,7 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 
-import type { AuditLogTable, Tables } from './schema';
-
-type Executor = Kysely<Tables> | Transaction<Tables>;
+import type { Executor } from './executor';
+import type { AuditLogTable } from './schema';
 
 export type AuditEntry = Omit<Selectable<AuditLogTable>, 'id'>;
 

@@ -133,10 +133,6 @@ export async function endStaffSessions(db: Executor, staffId: number): Promise<v
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
-export async function sweepStaffSessions(db: Executor, now: number): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
-}
-
 /**
  * A name word as a LIKE pattern that both engines match alike: their lower() folds only ASCII,
  * so every other letter (and i, for its dotted and dotless kin) matches any one character.

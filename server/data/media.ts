@@ -1,8 +1,7 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 
-import type { MediaTable, Tables } from './schema';
-
-type Executor = Kysely<Tables> | Transaction<Tables>;
+import type { Executor } from './executor';
+import type { MediaTable } from './schema';
 
 export type MediaFile = Omit<Selectable<MediaTable>, 'created_at'>;
 
