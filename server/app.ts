@@ -10,7 +10,6 @@ import Fastify, {
 } from 'fastify';
 
 import { isDiskFull, isUnavailable, openDatabase, type Database } from './data/db';
-import { mediaFile } from './data/media';
 import { startRetention, type Retention, type RetentionAges } from './data/retention';
 import { demoMembersPresent, seedContentIfEmpty, seedIfEmpty } from './data/seed';
 import { storeOver, type Store } from './data/store';
@@ -343,6 +342,6 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     https: hsts,
     issuerKeyFile: config.issuerKeyFile,
   });
-  registerWebRoutes(app, store, config.webDir, (name) => mediaFile(database.kysely, name));
+  registerWebRoutes(app, store, config.webDir, (name) => store.mediaFile(name));
   return app;
 }

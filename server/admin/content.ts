@@ -1,8 +1,8 @@
 import { Command } from 'commander';
 
-import { recordAudit } from '../data/audit';
+import { auditQueries } from '../data/audit';
 import { contentQueries } from '../data/content';
-import { saveMedia, type MediaFile } from '../data/media';
+import { mediaQueries, type MediaFile } from '../data/media';
 import { storeOver } from '../data/store';
 import { optionText } from './cli_values';
 import {
@@ -106,7 +106,7 @@ export async function addItem(ctx: OfficeContext, kind: Kind, draft: Draft): Pro
     const { baslik, icerik, tarih, picture } = draft;
     let img = '';
     if (picture !== null && 'file' in picture) {
-      await saveMedia(trx, picture.file, ctx.now());
+      await mediaQueries(trx).saveMedia(picture.file, ctx.now());
       img = `/media/${picture.file.name}`;
     } else if (picture !== null) img = picture.address;
     const added =
@@ -118,7 +118,9 @@ export async function addItem(ctx: OfficeContext, kind: Kind, draft: Draft): Pro
             tarih,
             url: link(id),
           }));
-    await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
+    await auditQueries(trx).recordAudit([
+      auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik),
+    ]);
     return added;
   });
   ctx.io.out(`${kind.noun} ${item.id} eklendi: ${item.baslik} (${item.tarih}, ${item.url}).`);
@@ -152,7 +154,9 @@ export async function removeItem(ctx: OfficeContext, kind: Kind, id: number): Pr
     if (item === undefined) return null;
     if (kind.command === 'news') await contentQueries(trx).removeNews(id);
     else await contentQueries(trx).removeAnnouncement(id);
-    await recordAudit(trx, [auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik)]);
+    await auditQueries(trx).recordAudit([
+      auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik),
+    ]);
     return item;
   });
   if (removed === null)

@@ -1,6 +1,6 @@
 import { Command } from 'commander';
 
-import { recordAudit } from '../data/audit';
+import { auditQueries } from '../data/audit';
 import { memberQueries } from '../data/members';
 import { demoMembersWithPassword } from '../auth/demo_members';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
@@ -15,7 +15,7 @@ async function removeDemo(deps: AdminDeps): Promise<void> {
         for (const member of open) {
           const ended = await memberQueries(trx).endMemberSessions(member.id, ctx.now());
           await memberQueries(trx).removeMember(member.id);
-          await recordAudit(trx, [
+          await auditQueries(trx).recordAudit([
             {
               at: ctx.now(),
               command: 'members remove-demo',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { recordAudit, type AuditEntry } from '../data/audit';
+import { auditQueries, type AuditEntry } from '../data/audit';
 import { memberQueries, type MemberRow } from '../data/members';
 import type { Tables } from '../data/schema';
 import { hashPassword, unmatchableHash, type ScryptFn, type ScryptParams } from '../auth/passwords';
@@ -135,7 +135,7 @@ export async function importMembers(
       const detail = given.has(member.tc) ? 'yeni üye, ilk şifreyle' : 'yeni üye, şifresiz';
       entries.push(auditEntry(actor, 'members import', member.tc, detail));
     }
-    await recordAudit(trx, entries);
+    await auditQueries(trx).recordAudit(entries);
     if (first !== undefined) {
       first.keep(
         inside.fresh.flatMap((member) => {
@@ -197,7 +197,7 @@ export async function changeMemberStatus(
     if (member.uyelik_durumu === code) return false;
     await memberQueries(trx).setMemberStatus(member.id, code, actor.now());
     const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
-    await recordAudit(trx, [auditEntry(actor, 'members status', tc, detail)]);
+    await auditQueries(trx).recordAudit([auditEntry(actor, 'members status', tc, detail)]);
     return true;
   });
 }
@@ -220,7 +220,7 @@ export async function resetMemberPassword(
   return db.transaction().execute(async (trx) => {
     await memberQueries(trx).setMemberPassword(member.id, hash);
     const count = await memberQueries(trx).endMemberSessions(member.id, actor.now());
-    await recordAudit(trx, [
+    await auditQueries(trx).recordAudit([
       auditEntry(actor, 'members set-password', tc, `yeni şifre, ${count} oturum kapatıldı`),
     ]);
     keep({ ...passwordRow(fieldsOf(member)), password });
@@ -238,7 +238,7 @@ export async function endAllMemberSessions(
   if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
   return db.transaction().execute(async (trx) => {
     const count = await memberQueries(trx).endMemberSessions(member.id, actor.now());
-    await recordAudit(trx, [
+    await auditQueries(trx).recordAudit([
       auditEntry(actor, 'members end-sessions', tc, `${count} oturum kapatıldı`),
     ]);
     return count;

@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
-import { recordAudit } from './audit';
+import { auditQueries } from './audit';
 import { cardStatusQueries } from './card_status';
 import { revokeDeviceTokens } from './device_tokens';
 import { endSessions } from './end_sessions';
@@ -46,6 +46,16 @@ export const MEMBER_COLUMNS = [
   'm.uyelik_durumu',
   'm.dog_tar',
 ] as const;
+
+/**
+ * A name word as a LIKE pattern that both engines match alike: their lower() folds only ASCII,
+ * so every other letter (and i, for its dotted and dotless kin) matches any one character.
+ */
+function namePattern(word: string): string {
+  // Per character of the word as typed: lower-casing first would turn İ into two characters.
+  const letters = [...word].map((ch) => (/^[a-hj-zA-HJ-Z0-9]$/.test(ch) ? ch.toLowerCase() : '_'));
+  return `%${letters.join('')}%`;
+}
 
 /** The members table: looking a member up, the office's list, the demo members, the profile. */
 export function memberQueries(db: Executor) {
@@ -194,7 +204,7 @@ export function memberQueries(db: Executor) {
         }
         const names = [...changed, ...(change.passwordHash === undefined ? [] : ['şifre'])];
         if (names.length === 0) return;
-        await recordAudit(tx, [
+        await auditQueries(tx).recordAudit([
           {
             at: now,
             command: 'profile.php',
@@ -205,6 +215,49 @@ export function memberQueries(db: Executor) {
           },
         ]);
       });
+    },
+
+    /** Members whose identity number or member number is `query`, or whose name holds its words. */
+    async searchMembers(query: string, limit: number): Promise<MemberRow[]> {
+      const words = query.split(/\s+/).filter(Boolean);
+      return db
+        .selectFrom('members')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('tc', '=', query),
+            eb('uye_no', '=', query),
+            eb.and(
+              words.map((word) =>
+                eb(sql`lower(uye_adi || ' ' || uye_soyad)`, 'like', namePattern(word)),
+              ),
+            ),
+          ]),
+        )
+        .orderBy('uye_soyad')
+        .orderBy('uye_adi')
+        .limit(limit)
+        .execute();
+    },
+
+    /** How many live sessions and device tokens a member has. */
+    async memberUsage(
+      memberId: number,
+      now: number,
+    ): Promise<{ sessions: number; devices: number }> {
+      const sessions = await db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('member_id', '=', memberId)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      const devices = await db
+        .selectFrom('device_tokens')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('member_id', '=', memberId)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return { sessions: Number(sessions?.n ?? 0), devices: Number(devices?.n ?? 0) };
     },
   };
 }

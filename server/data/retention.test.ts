@@ -1,6 +1,5 @@
 import { tempDir } from '../testing/temp_dir';
 import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
-import { insertStaff, staffByName } from './console';
 import { openDatabase, type Database } from './db';
 import {
   sweepDeadRows,
@@ -9,6 +8,7 @@ import {
   type RetentionAges,
 } from './retention';
 import { DEMO_MEMBERS } from './seed';
+import { staffQueries } from './staff';
 import { storeOver, type Store } from './store';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -109,13 +109,13 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         },
       ])
       .execute();
-    await insertStaff(db, {
+    await staffQueries(db).insertStaff({
       name: 'ayse',
       role: 'yonetici',
       password_hash: 'x',
       created_at: START,
     });
-    const staff = await staffByName(db, 'ayse');
+    const staff = await staffQueries(db).staffByName('ayse');
     if (staff === undefined) throw new Error('no staff');
     await db
       .insertInto('staff_sessions')

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { auditQueries } from './audit';
 import { cardKeyQueries } from './card_keys';
 import { cardStatusQueries } from './card_status';
 import { contentQueries } from './content';
@@ -8,8 +9,10 @@ import { deviceTokenQueries } from './device_tokens';
 import { endedCardQueries } from './ended_cards';
 import { inTransaction, type Executor } from './executor';
 import { loginAttemptQueries } from './login_attempts';
+import { mediaQueries } from './media';
 import { memberQueries } from './members';
 import { sessionQueries } from './sessions';
+import { staffQueries } from './staff';
 
 interface Transactions {
   /** Runs `work` in one transaction; a Store already in one simply goes on in it. */
@@ -34,7 +37,10 @@ export type Store = Transactions &
   ReturnType<typeof cardStatusQueries> &
   ReturnType<typeof loginAttemptQueries> &
   ReturnType<typeof contentQueries> &
-  ReturnType<typeof deviceTokenQueries>;
+  ReturnType<typeof deviceTokenQueries> &
+  ReturnType<typeof mediaQueries> &
+  ReturnType<typeof auditQueries> &
+  ReturnType<typeof staffQueries>;
 
 function storeOn(db: Executor, engine: Engine): Store {
   const inStore = (tx: Executor): Store => (tx === db ? store : storeOn(tx, engine));
@@ -47,6 +53,9 @@ function storeOn(db: Executor, engine: Engine): Store {
     ...loginAttemptQueries(db),
     ...contentQueries(db),
     ...deviceTokenQueries(db),
+    ...mediaQueries(db),
+    ...auditQueries(db),
+    ...staffQueries(db),
     transaction: (work) => inTransaction(db, (tx) => work(inStore(tx))),
     forIdentity: (tc, work) =>
       inTransaction(db, async (tx) => {
