@@ -9,7 +9,7 @@
 // From a larger run: `servedDoorFigures(chromiumPath, workDir, reportGroup)` does the same and
 // returns figures in the bench's shape; `doorFigures` measures a server already serving /kapi.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,7 +24,7 @@ import { freePort, startServer } from '../scripts/lib/server.mjs';
 
 const THROTTLE = 4;
 const TRIALS = 7;
-const STEP_MS = 30_000;
+const wire = JSON.parse(readFileSync(new URL('../contract/wire.json', import.meta.url), 'utf8'));
 const WAIT_MS = 30_000;
 const STATUS_ENTRIES = 10_000;
 
@@ -58,7 +58,7 @@ function statusList(issuerSecret, kid, now) {
     ...entries,
   ]);
   const signature = ed25519.sign(
-    Buffer.concat([Buffer.from('velmora-card-status|1|'), body]),
+    Buffer.concat([Buffer.from(wire.status_list.issuer_context), body]),
     issuerSecret,
   );
   return Buffer.concat([body, signature]);
@@ -83,14 +83,17 @@ function memberCode(origin, now) {
   ]);
   const credential = Buffer.concat([
     body,
-    ed25519.sign(Buffer.concat([Buffer.from('velmora-credential|1|'), body]), issuer.secretKey),
+    ed25519.sign(
+      Buffer.concat([Buffer.from(wire.credential.issuer_context), body]),
+      issuer.secretKey,
+    ),
   ]);
-  const step = u32(Math.floor(now / STEP_MS));
+  const step = u32(Math.floor(now / wire.step_ms));
   const signature = ed25519.sign(
-    Buffer.concat([Buffer.from('velmora-card|c2|'), credential, step]),
+    Buffer.concat([Buffer.from(wire.c2.phone_context), credential, step]),
     phone.secretKey,
   );
-  const code = `c2.${b64(Buffer.concat([credential, step, signature]))}`;
+  const code = `${wire.c2.tag}.${b64(Buffer.concat([credential, step, signature]))}`;
   return {
     link: `${origin}/api/verify?token=${code}`,
     statusList: statusList(issuer.secretKey, kid, now),

@@ -2,6 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { encodeBase64Url } from './base64url';
 import type { IssuerKeys } from './issuer_keys';
+import wire from '../contract/wire.json';
 
 /** What the union says of one card since its credentials were signed. */
 export type CardStanding = 'active' | 'passive' | 'cancelled';
@@ -23,10 +24,12 @@ export interface CardStatusList {
 
 const FORMAT = 1;
 const HEADER_BYTES = 21;
-const ENTRY_BYTES = 17;
-const SIGNATURE_BYTES = 64;
+const CARD_ID_BYTES = wire.credential.fields.card_id.bytes;
+/** The card id, its standing and when that changed. */
+const ENTRY_BYTES = CARD_ID_BYTES + 1 + 4;
+const SIGNATURE_BYTES = wire.signature_bytes;
 const STANDINGS: readonly CardStanding[] = ['passive', 'active', 'cancelled'];
-const CONTEXT = new TextEncoder().encode('velmora-card-status|1|');
+const CONTEXT = new TextEncoder().encode(wire.status_list.issuer_context);
 
 function signedBy(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
   try {
@@ -62,11 +65,11 @@ export function parseStatusList(
   if (!signedBy(bytes.subarray(signedLength), message, key.publicKey)) return null;
   const entries = new Map<string, Entry>();
   for (let at = HEADER_BYTES; at < signedLength; at += ENTRY_BYTES) {
-    const standing = STANDINGS[bytes[at + 12] ?? STANDINGS.length];
+    const standing = STANDINGS[bytes[at + CARD_ID_BYTES] ?? STANDINGS.length];
     if (standing === undefined) return null;
-    entries.set(encodeBase64Url(bytes.subarray(at, at + 12)), {
+    entries.set(encodeBase64Url(bytes.subarray(at, at + CARD_ID_BYTES)), {
       standing,
-      atMs: view.getUint32(at + 13) * 1000,
+      atMs: view.getUint32(at + CARD_ID_BYTES + 1) * 1000,
     });
   }
   return {

@@ -1,4 +1,5 @@
 import { decodeBase64Url } from './base64url';
+import wire from '../contract/wire.json';
 
 /** The union's statement about one card, as its issuer key signed it. */
 export interface Credential {
@@ -26,14 +27,14 @@ export interface CardCode2 {
   readonly phoneSignature: Uint8Array;
 }
 
-const CREDENTIAL_FORMAT = 1;
-const SIGNATURE_BYTES = 64;
+const { fields, status: STATUS } = wire.credential;
+const SIGNATURE_BYTES = wire.signature_bytes;
 const STEP_BYTES = 4;
 const encoder = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-const ISSUER_CONTEXT = encoder.encode(`velmora-credential|${CREDENTIAL_FORMAT}|`);
-const PHONE_CONTEXT = encoder.encode('velmora-card|c2|');
+const ISSUER_CONTEXT = encoder.encode(wire.credential.issuer_context);
+const PHONE_CONTEXT = encoder.encode(wire.c2.phone_context);
 
 /** Reads fields in order; every read past the end returns null. */
 class Reader {
@@ -73,13 +74,13 @@ class Reader {
 }
 
 function readCredential(reader: Reader, bytes: Uint8Array): Credential | null {
-  if (reader.u8() !== CREDENTIAL_FORMAT) return null;
-  const kid = reader.take(8);
-  const cardId = reader.take(12);
+  if (reader.u8() !== wire.credential.format) return null;
+  const kid = reader.take(fields.kid.bytes);
+  const cardId = reader.take(fields.card_id.bytes);
   const issuedAt = reader.u32();
   const validUntil = reader.u32();
   const status = reader.u8();
-  const phoneKey = reader.take(32);
+  const phoneKey = reader.take(fields.phone_key.bytes);
   const memberNo = reader.text();
   const name = reader.text();
   const signedLength = reader.offset;
@@ -89,7 +90,7 @@ function readCredential(reader: Reader, bytes: Uint8Array): Credential | null {
     cardId === null ||
     issuedAt === null ||
     validUntil === null ||
-    (status !== 0 && status !== 1) ||
+    (status !== STATUS.passive && status !== STATUS.active) ||
     phoneKey === null ||
     memberNo === null ||
     name === null ||
@@ -102,7 +103,7 @@ function readCredential(reader: Reader, bytes: Uint8Array): Credential | null {
     cardId,
     issuedAt,
     validUntil,
-    active: status === 1,
+    active: status === STATUS.active,
     phoneKey,
     memberNo,
     name,

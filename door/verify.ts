@@ -3,10 +3,9 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { encodeBase64Url } from './base64url';
 import { issuerMessage, parseCode2, phoneMessage } from './credential';
 import type { IssuerKeys } from './issuer_keys';
+import wire from '../contract/wire.json';
 
-/** Each code stands for 30 seconds; one is accepted up to four steps either side of now. */
-const STEP_MS = 30_000;
-const STEP_WINDOW = 4;
+const PREFIX = `${wire.c2.tag}.`;
 const VERIFY_PATH = '/api/verify';
 
 /** What the door can tell from the code alone, with no network. */
@@ -79,8 +78,8 @@ function judgeCode2(body: string, keys: IssuerKeys, nowMs: number): OfflineVerdi
   ) {
     return { state: 'unrecognised' };
   }
-  const drift = code.step - Math.floor(nowMs / STEP_MS);
-  if (nowMs > credential.validUntil * 1000 || Math.abs(drift) > STEP_WINDOW) {
+  const drift = code.step - Math.floor(nowMs / wire.step_ms);
+  if (nowMs > credential.validUntil * 1000 || Math.abs(drift) > wire.step_window) {
     return { state: 'expired' };
   }
   return {
@@ -100,8 +99,8 @@ export function judgeScan(text: string, keys: IssuerKeys | null, nowMs: number):
   if (keys === null) return { token: null, offline: { state: 'unjudgeable', reason: 'no-keys' } };
   const token = linkToken(text, keys.origin);
   if (token === null) return UNRECOGNISED;
-  if (!token.startsWith('c2.')) {
+  if (!token.startsWith(PREFIX)) {
     return { token, offline: { state: 'unjudgeable', reason: 'old-code' } };
   }
-  return { token, offline: judgeCode2(token.slice(3), keys, nowMs) };
+  return { token, offline: judgeCode2(token.slice(PREFIX.length), keys, nowMs) };
 }

@@ -53,7 +53,11 @@ function offlineLine(statusAge: string): HTMLElement {
 /** Fills the result panel with one outcome: the state's words, then only what backs them. */
 export function renderResult(panel: HTMLElement, outcome: Outcome): void {
   const look = LOOKS[outcome.state];
-  panel.className = `result state-${outcome.state}`;
+  panel.className = 'result';
+  panel.classList.toggle('framed', look.colour.border !== null);
+  panel.style.setProperty('--state-background', look.colour.background);
+  panel.style.setProperty('--state-text', look.colour.text);
+  panel.style.setProperty('--state-border', look.colour.border ?? 'transparent');
   panel.dataset.state = outcome.state;
   const english = element('p', 'en', look.english);
   english.lang = 'en';

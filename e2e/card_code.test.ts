@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { seriousFindings } from './a11y_helpers';
 import { apiToken, ORIGIN, PASSIVE_TC, phones, signIn } from './browser';
 import contract from '../contract/card_code.json';
+import wire from '../contract/wire.json';
 
 const phone = phones();
 const OFFLINE = /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
@@ -56,7 +57,7 @@ async function signedIn(page: Page): Promise<string> {
 test('the code on the card changes after 30 s, and both verify the active member', async () => {
   const { page, errors } = await phone();
   const first = await signedIn(page);
-  await page.clock.runFor(contract.step_ms);
+  await page.clock.runFor(wire.step_ms);
   const second = await cardCode(page);
   expect(second).not.toBe(first);
   expect(stepOf(second)).toBe(stepOf(first) + 1);
@@ -142,10 +143,10 @@ async function signer(tc?: string): Promise<(step: number) => string> {
   const { card_id: cardId } = (await answer.json()) as { card_id: string };
   return (step) => {
     const message = new TextEncoder().encode(
-      fill(contract.forms.signed_text, { card_id: cardId, step }),
+      fill(contract.forms.signed_text, { ...wire.c1, card_id: cardId, step }),
     );
     const signature = Buffer.from(ed25519.sign(message, seed)).toString('base64url');
-    const code = fill(contract.forms.code, { card_id: cardId, step, signature });
+    const code = fill(contract.forms.code, { ...wire.c1, card_id: cardId, step, signature });
     return fill(contract.forms.link, {
       base_url: `${ORIGIN}/api/`,
       code: encodeURIComponent(code),
@@ -154,7 +155,7 @@ async function signer(tc?: string): Promise<(step: number) => string> {
 }
 
 test('each state of the verification page reads whole on a phone and passes axe', async () => {
-  const step = Math.floor(Date.now() / contract.step_ms);
+  const step = Math.floor(Date.now() / wire.step_ms);
   const active = await signer();
   const passive = await signer(PASSIVE_TC);
   const cases = [

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { ACTIVE_TC, openPhone, PASSWORD, signIn } from './browser';
+import wire from '../contract/wire.json';
 
 export interface MemberCode {
   /** The verification link the code carries. */
@@ -17,7 +18,7 @@ export interface MemberCode {
   readonly session: string;
 }
 
-const STEP_MS = 30_000;
+const STEP_MS = wire.step_ms;
 
 function read(png: Buffer): { text: string; version: number } | null {
   const image = PNG.sync.read(png);

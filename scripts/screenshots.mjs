@@ -1,12 +1,14 @@
 // `npm run screenshots`: builds the web app, runs the reference server on a fresh database and
 // walks a phone-sized Chromium through every screen, writing docs/screenshots/NN-name.png.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies, ROOT } from './lib/deps.mjs';
 
 ensureDependencies();
+
+const wire = JSON.parse(readFileSync(join(ROOT, 'contract', 'wire.json'), 'utf8'));
 
 const { chromium } = await import('playwright-core');
 const { ed25519 } = await import('@noble/curves/ed25519.js');
@@ -75,9 +77,9 @@ async function cardSigner(tc) {
     }),
   );
   return (step) => {
-    const message = new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);
+    const message = new TextEncoder().encode(`${wire.c1.phone_context}${cardId}|${step}`);
     const signature = Buffer.from(ed25519.sign(message, seed)).toString('base64url');
-    return `${origin}/api/verify?token=${encodeURIComponent(`c1.${cardId}.${step}.${signature}`)}`;
+    return `${origin}/api/verify?token=${encodeURIComponent(`${wire.c1.tag}.${cardId}.${step}.${signature}`)}`;
   };
 }
 
@@ -157,7 +159,7 @@ try {
   await page.getByTestId('counter-view').click();
 
   // The verification page in each of its states, as a scanner's phone shows it.
-  const step = Math.floor(Date.now() / 30_000);
+  const step = Math.floor(Date.now() / wire.step_ms);
   const active = await cardSigner(TC);
   const passive = await cardSigner(PASSIVE_TC);
   const pages = [

@@ -8,6 +8,7 @@ import { STEP_MS } from './auth/card_code';
 import { ENDPOINTS } from './routes/endpoints';
 import { serverScene } from './testing/server_scene';
 import { cardKeyBody, post } from './testing/test_helpers';
+import wire from '../contract/wire.json';
 
 /**
  * Every spelling in which the issuer's private key could slip out: its 32-byte seed and its
@@ -69,7 +70,10 @@ describe('the issuer key', () => {
     const step = Buffer.alloc(4);
     step.writeUInt32BE(Math.floor(scene.clock.now() / STEP_MS));
     const signed = Buffer.concat([credential, step]);
-    const signature = ed25519.sign(Buffer.concat([Buffer.from('velmora-card|c2|'), signed]), seed);
+    const signature = ed25519.sign(
+      Buffer.concat([Buffer.from(wire.c2.phone_context), signed]),
+      seed,
+    );
     const code = `c2.${Buffer.concat([signed, signature]).toString('base64url')}`;
     await getKept(`/api/verify?token=${code}`);
     expect(JSON.parse(await postKept('door_check.php', { token: code }))).toMatchObject({

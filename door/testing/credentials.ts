@@ -4,8 +4,10 @@ import { createHash } from 'node:crypto';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 
+import wire from '../../contract/wire.json';
+
 const encoder = new TextEncoder();
-export const STEP_MS = 30_000;
+export const STEP_MS = wire.step_ms;
 
 export interface TestIssuer {
   readonly secretKey: Uint8Array;
@@ -73,7 +75,7 @@ export function credentialBytes(f: CredentialFields): Uint8Array {
     text(f.name),
   );
   const signature = ed25519.sign(
-    join(encoder.encode('velmora-credential|1|'), body),
+    join(encoder.encode(wire.credential.issuer_context), body),
     f.signWith ?? f.issuer.secretKey,
   );
   return join(body, signature);
@@ -82,10 +84,10 @@ export function credentialBytes(f: CredentialFields): Uint8Array {
 /** The c2 code: credential, step and the phone's signature over both. */
 export function code2(credential: Uint8Array, step: number, phoneSecret: Uint8Array): string {
   const signature = ed25519.sign(
-    join(encoder.encode('velmora-card|c2|'), credential, u32(step)),
+    join(encoder.encode(wire.c2.phone_context), credential, u32(step)),
     phoneSecret,
   );
-  return `c2.${b64(join(credential, u32(step), signature))}`;
+  return `${wire.c2.tag}.${b64(join(credential, u32(step), signature))}`;
 }
 
 /** The body of /api/issuer_keys.json for these issuers. */
@@ -135,7 +137,7 @@ export function statusListBytes(f: {
     ...f.entries.map((e) => join(e.cardId, Uint8Array.of(e.status), u32(e.at))),
   );
   const signature = ed25519.sign(
-    join(encoder.encode('velmora-card-status|1|'), body),
+    join(encoder.encode(wire.status_list.issuer_context), body),
     f.signWith ?? f.issuer.secretKey,
   );
   return join(body, signature);

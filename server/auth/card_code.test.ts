@@ -9,6 +9,7 @@ import {
   STEP_MS,
 } from './card_code';
 import contract from '../../contract/card_code.json';
+import wire from '../../contract/wire.json';
 
 const seed = new Uint8Array(32).fill(5);
 const publicKey = ed25519.getPublicKey(seed);
@@ -27,7 +28,7 @@ function check(token: string, now = NOW) {
 
 describe('the wire vectors both sides share', () => {
   test('a code stands for as long a step as the contract says', () => {
-    expect(STEP_MS).toBe(contract.step_ms);
+    expect(STEP_MS).toBe(wire.step_ms);
   });
 
   test.each(contract.vectors)(

@@ -1,13 +1,20 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-/** Each code stands for 30 seconds; a code is accepted up to four steps either side of ours. */
-export const STEP_MS = 30_000;
-const STEP_WINDOW = 4;
+import wire from '../../contract/wire.json';
+
+/** How long each code stands for; a code is accepted up to `STEP_WINDOW` steps either side of ours. */
+export const STEP_MS = wire.step_ms;
+const STEP_WINDOW = wire.step_window;
+const TAG = wire.c1.tag;
 
 /** How long after it is made a code can still be accepted. */
 export const CODE_LIFE_MS = (STEP_WINDOW + 1) * STEP_MS;
 
-const CODE = /^c1\.([A-Za-z0-9_-]{1,64})\.(0|[1-9][0-9]{0,14})\.([A-Za-z0-9_-]{86})$/;
+const SIGNATURE_CHARS = Math.ceil((wire.signature_bytes * 4) / 3);
+// A card id of at most 64 characters and a step of at most 15 digits, which a date still holds.
+const CODE = new RegExp(
+  `^${TAG}\\.([A-Za-z0-9_-]{1,64})\\.(0|[1-9][0-9]{0,14})\\.([A-Za-z0-9_-]{${SIGNATURE_CHARS}})$`,
+);
 const PUBLIC_KEY = /^[A-Za-z0-9_-]{43}$/;
 
 export interface CardCode {
@@ -24,7 +31,7 @@ function base64Url(text: string): Uint8Array | null {
 
 /** Tells a card code apart from the older random verify tokens, which never hold a dot. */
 export function looksLikeCardCode(token: string): boolean {
-  return token.startsWith('c1.');
+  return token.startsWith(`${TAG}.`);
 }
 
 export function parseCardCode(token: string): CardCode | null {
@@ -32,7 +39,7 @@ export function parseCardCode(token: string): CardCode | null {
   if (match === null) return null;
   const [, cardId, step, signature] = match;
   const bytes = base64Url(String(signature));
-  if (bytes === null || bytes.length !== 64) return null;
+  if (bytes === null || bytes.length !== wire.signature_bytes) return null;
   return { cardId: String(cardId), step: Number(step), signature: bytes };
 }
 
@@ -62,12 +69,12 @@ export function stepTime(step: number): Date | null {
 }
 
 export function cardMessage(cardId: string, step: number): Uint8Array {
-  return new TextEncoder().encode(`velmora-card|c1|${cardId}|${step}`);
+  return new TextEncoder().encode(`${wire.c1.phone_context}${cardId}|${step}`);
 }
 
 /** What a phone signs with a new card key to show it holds the private half: its session token. */
 export function keyProofMessage(sessionToken: string): Uint8Array {
-  return new TextEncoder().encode(`velmora-card-key|${sessionToken}`);
+  return new TextEncoder().encode(`${wire.key_proof.context}${sessionToken}`);
 }
 
 /** Whether `proof` (base64url) is the key's signature over the session token. */

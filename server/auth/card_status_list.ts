@@ -2,11 +2,12 @@ import { createHash, sign } from 'node:crypto';
 
 import type { CardStatusRow } from '../data/card_status';
 import type { IssuerKeys } from './issuer_key';
+import wire from '../../contract/wire.json';
 
 const FORMAT = 1;
-const CARD_ID_BYTES = 12;
+const CARD_ID_BYTES = wire.credential.fields.card_id.bytes;
 const ENTRY_BYTES = CARD_ID_BYTES + 1 + 4;
-const CONTEXT = Buffer.from('velmora-card-status|1|', 'ascii');
+const CONTEXT = Buffer.from(wire.status_list.issuer_context, 'ascii');
 const STATUS_CODES = { passive: 0, active: 1, cancelled: 2 } as const;
 
 /** The doors' status list, signed, and the tag that stays the same while its entries do. */
@@ -38,7 +39,7 @@ function entries(rows: readonly CardStatusRow[]): Buffer {
 
 /**
  * Format byte, issuer key id, issued-at and the span it covers (seconds), the entry count, the
- * entries, then the issuer's signature over `velmora-card-status|1|` and all of that.
+ * entries, then the issuer's signature over the list's context and all of that.
  */
 export function signStatusList(
   rows: readonly CardStatusRow[],

@@ -1,22 +1,24 @@
 import { sign, verify, type KeyObject } from 'node:crypto';
 
 import { publicKeyFromRaw, type IssuerKeys } from './issuer_key';
+import wire from '../../contract/wire.json';
 
-/** Each code stands for 30 seconds; a code is accepted up to four steps either side of ours. */
-const STEP_MS = 30_000;
-const STEP_WINDOW = 4;
+const STEP_MS = wire.step_ms;
+const STEP_WINDOW = wire.step_window;
 
-const FORMAT = 1;
-const KID_BYTES = 8;
-const CARD_ID_BYTES = 12;
-const PHONE_KEY_BYTES = 32;
-const SIGNATURE_BYTES = 64;
-const MAX_TEXT_BYTES = 255;
-const ISSUER_CONTEXT = Buffer.from('velmora-credential|1|', 'ascii');
-const PHONE_CONTEXT = Buffer.from('velmora-card|c2|', 'ascii');
-const PREFIX = 'c2.';
-/** The longest code the form allows: both texts at 255 bytes. */
-const MAX_CODE_LENGTH = PREFIX.length + Math.ceil(((128 + 2 * MAX_TEXT_BYTES + 4 + 64) * 4) / 3);
+const { fields } = wire.credential;
+const SIGNATURE_BYTES = wire.signature_bytes;
+const MAX_TEXT_BYTES = wire.credential.text_max_bytes;
+const STATUS = wire.credential.status;
+const ISSUER_CONTEXT = Buffer.from(wire.credential.issuer_context, 'ascii');
+const PHONE_CONTEXT = Buffer.from(wire.c2.phone_context, 'ascii');
+const PREFIX = `${wire.c2.tag}.`;
+/** The longest credential the form allows: both texts at their longest. */
+const MAX_CREDENTIAL_BYTES =
+  fields.phone_key.at + fields.phone_key.bytes + 2 * (1 + MAX_TEXT_BYTES) + SIGNATURE_BYTES;
+/** The longest code the form allows, with its step and the phone's signature. */
+const MAX_CODE_LENGTH =
+  PREFIX.length + Math.ceil(((MAX_CREDENTIAL_BYTES + 4 + SIGNATURE_BYTES) * 4) / 3);
 
 /** What the union vouches for, for a door that cannot ask. */
 export interface CredentialFields {
@@ -63,26 +65,26 @@ function u32(value: number): Buffer {
  * The signed credential; null when the fields do not fit its form (a member number over 255
  * bytes would have to be cut, and a cut number names someone else).
  */
-export function issueCredential(fields: CredentialFields, key: KeyObject): Buffer | null {
-  const memberNo = Buffer.from(fields.memberNo, 'utf8');
+export function issueCredential(values: CredentialFields, key: KeyObject): Buffer | null {
+  const memberNo = Buffer.from(values.memberNo, 'utf8');
   if (
     memberNo.length > MAX_TEXT_BYTES ||
-    fields.kid.length !== KID_BYTES ||
-    fields.cardId.length !== CARD_ID_BYTES ||
-    fields.phoneKey.length !== PHONE_KEY_BYTES
+    values.kid.length !== fields.kid.bytes ||
+    values.cardId.length !== fields.card_id.bytes ||
+    values.phoneKey.length !== fields.phone_key.bytes
   ) {
     return null;
   }
   const body = Buffer.concat([
-    Buffer.of(FORMAT),
-    fields.kid,
-    fields.cardId,
-    u32(fields.issuedAt),
-    u32(fields.validUntil),
-    Buffer.of(fields.active ? 1 : 0),
-    fields.phoneKey,
+    Buffer.of(wire.credential.format),
+    values.kid,
+    values.cardId,
+    u32(values.issuedAt),
+    u32(values.validUntil),
+    Buffer.of(values.active ? STATUS.active : STATUS.passive),
+    values.phoneKey,
     lengthPrefixed(memberNo),
-    lengthPrefixed(cutUtf8(fields.name, MAX_TEXT_BYTES)),
+    lengthPrefixed(cutUtf8(values.name, MAX_TEXT_BYTES)),
   ]);
   return Buffer.concat([body, sign(null, Buffer.concat([ISSUER_CONTEXT, body]), key)]);
 }
@@ -108,21 +110,23 @@ function readCredential(bytes: Buffer): Credential | null {
       return null;
     }
   };
-  const format = take(1);
-  const kid = take(KID_BYTES);
-  const cardId = take(CARD_ID_BYTES);
-  const times = take(8);
-  const status = take(1);
-  const phoneKey = take(PHONE_KEY_BYTES);
+  const format = take(fields.format.bytes);
+  const kid = take(fields.kid.bytes);
+  const cardId = take(fields.card_id.bytes);
+  const issuedAt = take(fields.issued_at.bytes);
+  const validUntil = take(fields.valid_until.bytes);
+  const status = take(fields.status.bytes);
+  const phoneKey = take(fields.phone_key.bytes);
   const memberNo = text();
   const name = text();
   const signature = take(SIGNATURE_BYTES);
   if (
-    format?.[0] !== FORMAT ||
+    format?.[0] !== wire.credential.format ||
     kid === null ||
     cardId === null ||
-    times === null ||
-    (status?.[0] !== 0 && status?.[0] !== 1) ||
+    issuedAt === null ||
+    validUntil === null ||
+    (status?.[0] !== STATUS.passive && status?.[0] !== STATUS.active) ||
     phoneKey === null ||
     memberNo === null ||
     name === null ||
@@ -133,9 +137,9 @@ function readCredential(bytes: Buffer): Credential | null {
   return {
     kid,
     cardId,
-    issuedAt: times.readUInt32BE(0),
-    validUntil: times.readUInt32BE(4),
-    active: status[0] === 1,
+    issuedAt: issuedAt.readUInt32BE(0),
+    validUntil: validUntil.readUInt32BE(0),
+    active: status[0] === STATUS.active,
     phoneKey,
     memberNo,
     name,

@@ -4,6 +4,7 @@ import { memberQueries } from '../data/members';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { serverScene } from '../testing/server_scene';
 import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
+import wire from '../../contract/wire.json';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
 const HOUR = 3600_000;
@@ -109,7 +110,7 @@ describe.each(TEST_ENGINES)('the doors’ status list on %s', (engine) => {
     }>();
     const key = keys.keys[0]!;
     expect(body.kid).toBe(key.kid);
-    const message = Buffer.concat([Buffer.from('velmora-card-status|1|'), body.signed]);
+    const message = Buffer.concat([Buffer.from(wire.status_list.issuer_context), body.signed]);
     expect(
       ed25519.verify(body.signature, message, Buffer.from(key.public_key, 'base64url'), {
         zip215: false,

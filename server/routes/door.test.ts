@@ -9,6 +9,7 @@ import { renderVerifyPage } from '../pages/verify_page';
 import { serverScene } from '../testing/server_scene';
 import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import { doorAnswer } from './door';
+import wire from '../../contract/wire.json';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
 const ORIGIN = 'https://uye.example.org';
@@ -60,7 +61,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const answer = await register();
     const credential = Buffer.from(answer.credential, 'base64url');
     const code = (step = Math.floor(scene.clock.now() / STEP_MS), bytes = credential) => {
-      const message = Buffer.concat([Buffer.from('velmora-card|c2|'), bytes, u32(step)]);
+      const message = Buffer.concat([Buffer.from(wire.c2.phone_context), bytes, u32(step)]);
       const signature = ed25519.sign(message, seed);
       return `c2.${b64(Buffer.concat([bytes, u32(step), signature]))}`;
     };
@@ -115,7 +116,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       memberNo: 'VLM-2015-0146',
       name: 'Ayşe Gülşen Yıldırım',
     });
-    const message = Buffer.concat([Buffer.from('velmora-credential|1|'), read.signed]);
+    const message = Buffer.concat([Buffer.from(wire.credential.issuer_context), read.signed]);
     const publicKey = Buffer.from(key.public_key, 'base64url');
     expect(ed25519.verify(read.signature, message, publicKey, { zip215: false })).toBe(true);
     expect(read.signature).toHaveLength(64);

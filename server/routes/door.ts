@@ -7,8 +7,6 @@ import type { VerifyResult } from '../pages/verify_page';
 import { endpoint, type RouteContext } from './context';
 import { verify } from './verify';
 
-export type DoorState = 'active' | 'passive' | 'expired' | 'unrecognised' | 'cancelled';
-
 /** The door's answer: the state, the server's clock, and whom a genuine card names. */
 export function doorAnswer(result: VerifyResult, now: number): Record<string, string | number> {
   switch (result.state) {

@@ -8,6 +8,7 @@ import { serverScene } from '../testing/server_scene';
 import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import { retentionAges } from '../app';
 import { endedKeptMs } from './session_end';
+import wire from '../../contract/wire.json';
 
 const START = Date.UTC(2026, 4, 20, 9, 0, 10);
 const PASSWORD = 'velmora2026';
@@ -33,7 +34,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const step = Math.floor(scene.clock.now() / STEP_MS);
     const c1 = `c1.${cardId}.${step}.${b64(ed25519.sign(cardMessage(cardId, step), seed))}`;
     const bytes = Buffer.from(credential, 'base64url');
-    const signed = Buffer.concat([Buffer.from('velmora-card|c2|'), bytes, u32(step)]);
+    const signed = Buffer.concat([Buffer.from(wire.c2.phone_context), bytes, u32(step)]);
     const c2 = `c2.${b64(Buffer.concat([bytes, u32(step), ed25519.sign(signed, seed)]))}`;
     return { token, detail, c1, c2, link: String(detail.verify_token) };
   }

@@ -15,6 +15,7 @@ import {
   verificationLink,
 } from './card_code';
 import contract from '../../contract/card_code.json';
+import wire from '../../contract/wire.json';
 
 const seed = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 1);
 const key = cardKeyFromSeed(seed);
@@ -39,7 +40,7 @@ function fill(form: string, values: Record<string, string | number>): string {
 
 describe('the wire vectors both sides share', () => {
   test('a code stands for as long a step as the contract says', () => {
-    expect(STEP_MS).toBe(contract.step_ms);
+    expect(STEP_MS).toBe(wire.step_ms);
   });
 
   test('the key proof: the signature over the session token, byte for byte', () => {
@@ -62,8 +63,8 @@ describe('the wire vectors both sides share', () => {
       // The forms the browser tests sign with say the same as the vectors.
       const signature = String(code.split('.')[3]);
       expect(signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
-      expect(fill(contract.forms.signed_text, vector)).toBe(vector.signed_text);
-      expect(fill(contract.forms.code, { ...vector, signature })).toBe(vector.code);
+      expect(fill(contract.forms.signed_text, { ...wire.c1, ...vector })).toBe(vector.signed_text);
+      expect(fill(contract.forms.code, { ...wire.c1, ...vector, signature })).toBe(vector.code);
       expect(fill(contract.forms.link, { base_url: contract.base_url, code })).toBe(vector.link);
     },
   );

@@ -1,9 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-/** How long one card code stands for: a new code every 30 seconds. */
-export const STEP_MS = 30_000;
+import wire from '../../contract/wire.json';
 
-const VERSION = 'c1';
+/** How long one card code stands for. */
+export const STEP_MS = wire.step_ms;
+
 const SEED_BYTES = 32;
 
 /** The member's signing key: the secret seed and its public half, both in base64url. */
@@ -40,7 +41,7 @@ export function msUntilNextStep(nowMs: number): number {
 
 /** The text that is signed for a card and a time step. */
 export function cardMessage(cardId: string, step: number): Uint8Array {
-  return new TextEncoder().encode(`velmora-card|${VERSION}|${cardId}|${step}`);
+  return new TextEncoder().encode(`${wire.c1.phone_context}${cardId}|${step}`);
 }
 
 /** A key pair from 32 random bytes; throws for a seed of any other length. */
@@ -63,17 +64,17 @@ export function cardKeyText(key: CardKey): string {
   return `${key.secretKey}.${key.publicKey}`;
 }
 
-/** The card code of a step: "c1." + card id + "." + step + "." + the signature. */
+/** The card code of a step: the `c1` tag, card id, step and signature, joined by dots. */
 export function signCardCode(key: CardKey, cardId: string, step: number): string {
   const seed = fromBase64Url(key.secretKey);
   if (seed === null) throw new RangeError('The card key is damaged');
   const signature = ed25519.sign(cardMessage(cardId, step), seed);
-  return `${VERSION}.${cardId}.${step}.${toBase64Url(signature)}`;
+  return `${wire.c1.tag}.${cardId}.${step}.${toBase64Url(signature)}`;
 }
 
 /** What a new key signs to show the server that the phone holds its private half. */
 export function keyProofMessage(sessionToken: string): Uint8Array {
-  return new TextEncoder().encode(`velmora-card-key|${sessionToken}`);
+  return new TextEncoder().encode(`${wire.key_proof.context}${sessionToken}`);
 }
 
 /** The key's signature over the session token it is registered with, in base64url. */

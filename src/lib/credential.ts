@@ -1,14 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { fromBase64Url, toBase64Url, type CardKey } from './card_code';
+import wire from '../../contract/wire.json';
 
-const FORMAT = 1;
-/** Format, key id, card id, two times and the status, before the phone key. */
-const PHONE_KEY_AT = 1 + 8 + 12 + 4 + 4 + 1;
-const VALID_UNTIL_AT = 1 + 8 + 12 + 4;
-const STATUS_AT = PHONE_KEY_AT - 1;
-const SIGNATURE_BYTES = 64;
-const PHONE_CONTEXT = new TextEncoder().encode('velmora-card|c2|');
+const { fields } = wire.credential;
+const PHONE_KEY_END = fields.phone_key.at + fields.phone_key.bytes;
+const PHONE_CONTEXT = new TextEncoder().encode(wire.c2.phone_context);
 
 /**
  * A credential the union's issuer key signed for this phone's card key. The phone checks only
@@ -26,27 +23,34 @@ function u32At(bytes: Uint8Array, at: number): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(at);
 }
 
+function part(
+  bytes: Uint8Array,
+  field: { readonly at: number; readonly bytes: number },
+): Uint8Array {
+  return bytes.subarray(field.at, field.at + field.bytes);
+}
+
 /** The credential in `bytes`, when they are one whole credential and nothing more. */
 export function parseCredential(bytes: Uint8Array): DoorCredential | null {
-  const memberNoAt = PHONE_KEY_AT + 32;
-  const memberNoLength = bytes[memberNoAt];
+  const memberNoLength = bytes[PHONE_KEY_END];
   if (memberNoLength === undefined) return null;
-  const nameAt = memberNoAt + 1 + memberNoLength;
+  const nameAt = PHONE_KEY_END + 1 + memberNoLength;
   const nameLength = bytes[nameAt];
   if (nameLength === undefined) return null;
-  const status = bytes[STATUS_AT];
+  const status = bytes[fields.status.at];
+  const { active, passive } = wire.credential.status;
   if (
-    bytes[0] !== FORMAT ||
-    (status !== 0 && status !== 1) ||
-    bytes.length !== nameAt + 1 + nameLength + SIGNATURE_BYTES
+    bytes[fields.format.at] !== wire.credential.format ||
+    (status !== passive && status !== active) ||
+    bytes.length !== nameAt + 1 + nameLength + wire.signature_bytes
   ) {
     return null;
   }
   return {
     bytes,
-    cardId: toBase64Url(bytes.subarray(9, 21)),
-    phoneKey: toBase64Url(bytes.subarray(PHONE_KEY_AT, memberNoAt)),
-    validUntilMs: u32At(bytes, VALID_UNTIL_AT) * 1000,
+    cardId: toBase64Url(part(bytes, fields.card_id)),
+    phoneKey: toBase64Url(part(bytes, fields.phone_key)),
+    validUntilMs: u32At(bytes, fields.valid_until.at) * 1000,
   };
 }
 
@@ -72,11 +76,11 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** The code of a step that carries the credential: "c2." + credential, step and signature. */
+/** The code of a step that carries the credential: the `c2` tag, then credential, step and signature. */
 export function signCredentialCode(key: CardKey, credential: DoorCredential, step: number): string {
   const seed = fromBase64Url(key.secretKey);
   if (seed === null) throw new RangeError('The card key is damaged');
   const signed = concat(credential.bytes, u32(step));
   const signature = ed25519.sign(concat(PHONE_CONTEXT, signed), seed);
-  return `c2.${toBase64Url(concat(signed, signature))}`;
+  return `${wire.c2.tag}.${toBase64Url(concat(signed, signature))}`;
 }

@@ -11,6 +11,7 @@ import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER, type Call, type FakeAnswer } from '../testing/fake_server';
 import { scanCode } from '../testing/qr';
 import vectors from '../../contract/door_credential.json';
+import wire from '../../contract/wire.json';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
 const HOUR = 60 * 60 * 1000;
@@ -42,7 +43,7 @@ function credentialFor(publicKey: string, cardId = CARD_ID, issuedAtMs = Date.no
     ...text(MEMBER.uye_no),
     ...text(`${MEMBER.uye_adi} ${MEMBER.uye_soyad}`),
   );
-  const context = new TextEncoder().encode('velmora-credential|1|');
+  const context = new TextEncoder().encode(wire.credential.issuer_context);
   const signature = ed25519.sign(Uint8Array.of(...context, ...body), issuerSeed);
   return toBase64Url(Uint8Array.of(...body, ...signature));
 }
@@ -82,7 +83,7 @@ function c2Of(link: string | null, publicKey: string) {
   if (link === null || !link.startsWith(prefix)) return null;
   const bytes = fromBase64Url(link.slice(prefix.length)) ?? new Uint8Array();
   const signed = bytes.subarray(0, -64);
-  const context = new TextEncoder().encode('velmora-card|c2|');
+  const context = new TextEncoder().encode(wire.c2.phone_context);
   const verified = ed25519.verify(
     bytes.subarray(-64),
     Uint8Array.of(...context, ...signed),
