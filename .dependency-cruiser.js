@@ -57,6 +57,11 @@ module.exports = {
     serverFloor('data', [], 'The database and its store stand on nothing else of the server.'),
     serverFloor('http', [], 'Headers, replies and body decoding know nothing of what is served.'),
     serverFloor(
+      'membership',
+      ['http'],
+      'The rules of the member fields, which the profile and the office import both hold to, stand on the input checks alone.',
+    ),
+    serverFloor(
       'auth',
       ['data'],
       'Passwords, tokens, sign-in limits and card codes stand on data.',
@@ -64,7 +69,7 @@ module.exports = {
     serverFloor('pages', ['http'], 'Pages only render what they are given, with the http helpers.'),
     serverFloor(
       'routes',
-      ['auth', 'pages', 'http', 'data'],
+      ['auth', 'pages', 'membership', 'http', 'data'],
       'Endpoints take their settings through their context, not from config.ts or app.ts.',
     ),
     forbid(
@@ -81,7 +86,7 @@ module.exports = {
     ),
     serverFloor(
       'console',
-      ['admin', 'auth', 'http', 'data'],
+      ['admin', 'auth', 'membership', 'http', 'data'],
       'The office console runs the office functions over the web; it knows no member endpoint.',
     ),
     forbid('server-testing-not-shipped', 'The server ships without its test helpers.', '^server/', {

@@ -9,7 +9,7 @@ const globals = require('globals');
 const up = '{.,..,../..,../../..}';
 const appLayers = ['lib', 'entity', 'platform', 'util', 'widget', 'screen'];
 // The server's floors, lowest first (server/README.md).
-const serverLayers = ['data', 'http', 'auth', 'pages', 'routes', 'admin', 'console'];
+const serverLayers = ['data', 'http', 'membership', 'auth', 'pages', 'routes', 'admin', 'console'];
 const layers = [...appLayers, ...serverLayers, 'testing'];
 const importOrder = {
   groups: ['builtin', 'external', ['parent', 'sibling', 'index']],

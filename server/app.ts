@@ -10,8 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { isDiskFull, isUnavailable, openDatabase, type Database } from './data/db';
-import { startExpirySweeps, type ExpirySweeps } from './data/expiry_sweeps';
-import { mediaFile } from './data/media';
+import { startRetention, type Retention, type RetentionAges } from './data/retention';
 import { demoMembersPresent, seedContentIfEmpty, seedIfEmpty } from './data/seed';
 import { storeOver, type Store } from './data/store';
 import { BadRequest, registerJsonBody } from './http/body';
@@ -26,12 +25,24 @@ import { HashingBusy, PasswordPool } from './auth/password_pool';
 import { hashPassword } from './auth/passwords';
 import { registerApiRoutes } from './routes/api';
 import { registerDoorPage } from './routes/door_page';
+import { endedKeptMs } from './routes/session_end';
 import { registerWebRoutes } from './routes/web';
 import { registerConsole } from './console/routes';
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config';
 
-/** How often each process deletes ended sessions and verification links. */
+/** How often each process deletes the rows that have run out. */
 const SWEEP_EVERY_MS = 60_000;
+
+/** How long the rows the retention sweep deletes are worth keeping, from the settings. */
+export function retentionAges(config: ServerConfig): RetentionAges {
+  const limits = config.loginLimits;
+  return {
+    endedMs: endedKeptMs(config),
+    loginAttemptsMs: Math.max(limits.pairWindowMs, limits.identityWindowMs),
+    knownAddressMs: limits.knownAddressMs,
+    deviceAttemptsMs: limits.deviceWindowMs,
+  };
+}
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to expire sessions and rate-limit windows. */
@@ -270,15 +281,19 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   });
   // Read once the database has been checked, so a start that fails names the database first.
   let issuerKeys = deps.issuerKeys;
-  let sweeps: ExpirySweeps | undefined;
+  let sweeps: Retention | undefined;
   app.addHook('onReady', async () => {
     await database.prepare();
     issuerKeys ??= loadIssuerKeys(config.issuerKeyFile);
     const enrolment = await seedData(store, config);
     await refuseDemoMembers(database, config);
     deps.onMembers?.(enrolment);
-    sweeps = startExpirySweeps(store, clock, SWEEP_EVERY_MS, (error) =>
-      app.log.warn({ error: errorKind(error) }, 'expiry sweep failed'),
+    sweeps = startRetention(
+      database.kysely,
+      retentionAges(config),
+      clock,
+      SWEEP_EVERY_MS,
+      (error) => app.log.warn({ error: errorKind(error) }, 'retention sweep failed'),
     );
   });
   // Fastify runs this hook before it stops the listener, so requests still in flight would lose
@@ -327,6 +342,6 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     https: hsts,
     issuerKeyFile: config.issuerKeyFile,
   });
-  registerWebRoutes(app, store, config.webDir, (name) => mediaFile(database.kysely, name));
+  registerWebRoutes(app, store, config.webDir, (name) => store.mediaFile(name));
   return app;
 }

@@ -1,6 +1,6 @@
 import { Command } from 'commander';
 
-import { listAudit } from '../data/audit';
+import { auditQueries } from '../data/audit';
 import { optionText } from './cli_values';
 import { withOffice, type AdminDeps } from './context';
 import { OfficeError } from './office_error';
@@ -28,7 +28,7 @@ async function listTrail(deps: AdminDeps, options: unknown) {
   const memberTc = optionText(options, 'member');
   const limit = readLimit(optionText(options, 'limit'));
   await withOffice(deps, async (ctx) => {
-    const rows = await listAudit(ctx.database.kysely, { memberTc, limit });
+    const rows = await auditQueries(ctx.database.kysely).listAudit({ memberTc, limit });
     if (rows.length === 0) ctx.io.out('Kayıt yok.');
     for (const row of rows) {
       const subject = row.member_tc ?? row.item ?? '-';

@@ -1,9 +1,8 @@
 import { Command } from 'commander';
 
-import { recordAudit } from '../data/audit';
+import { auditQueries } from '../data/audit';
 import { contentQueries } from '../data/content';
-import { saveMedia, type MediaFile } from '../data/media';
-import { addAnnouncement, addNews, removeAnnouncement, removeNews } from '../data/office';
+import { mediaQueries, type MediaFile } from '../data/media';
 import { storeOver } from '../data/store';
 import { optionText } from './cli_values';
 import {
@@ -107,14 +106,21 @@ export async function addItem(ctx: OfficeContext, kind: Kind, draft: Draft): Pro
     const { baslik, icerik, tarih, picture } = draft;
     let img = '';
     if (picture !== null && 'file' in picture) {
-      await saveMedia(trx, picture.file, ctx.now());
+      await mediaQueries(trx).saveMedia(picture.file, ctx.now());
       img = `/media/${picture.file.name}`;
     } else if (picture !== null) img = picture.address;
     const added =
       kind.command === 'news'
-        ? await addNews(trx, (id) => ({ baslik, icerik, tarih, img, url: link(id) }))
-        : await addAnnouncement(trx, (id) => ({ baslik, icerik, tarih, url: link(id) }));
-    await recordAudit(trx, [auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik)]);
+        ? await contentQueries(trx).addNews((id) => ({ baslik, icerik, tarih, img, url: link(id) }))
+        : await contentQueries(trx).addAnnouncement((id) => ({
+            baslik,
+            icerik,
+            tarih,
+            url: link(id),
+          }));
+    await auditQueries(trx).recordAudit([
+      auditEntry(ctx, `${kind.command} add`, added.id, kind, baslik),
+    ]);
     return added;
   });
   ctx.io.out(`${kind.noun} ${item.id} eklendi: ${item.baslik} (${item.tarih}, ${item.url}).`);
@@ -146,9 +152,11 @@ export async function removeItem(ctx: OfficeContext, kind: Kind, id: number): Pr
     const item =
       kind.command === 'news' ? await store.newsById(id) : await store.announcementById(id);
     if (item === undefined) return null;
-    if (kind.command === 'news') await removeNews(trx, id);
-    else await removeAnnouncement(trx, id);
-    await recordAudit(trx, [auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik)]);
+    if (kind.command === 'news') await contentQueries(trx).removeNews(id);
+    else await contentQueries(trx).removeAnnouncement(id);
+    await auditQueries(trx).recordAudit([
+      auditEntry(ctx, `${kind.command} remove`, id, kind, item.baslik),
+    ]);
     return item;
   });
   if (removed === null)

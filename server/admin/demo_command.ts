@@ -1,7 +1,7 @@
 import { Command } from 'commander';
 
-import { recordAudit } from '../data/audit';
-import { endMemberSessions, removeMember } from '../data/office';
+import { auditQueries } from '../data/audit';
+import { memberQueries } from '../data/members';
 import { demoMembersWithPassword } from '../auth/demo_members';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { withOffice, type AdminDeps } from './context';
@@ -13,9 +13,9 @@ async function removeDemo(deps: AdminDeps): Promise<void> {
       const removed = await ctx.database.kysely.transaction().execute(async (trx) => {
         const open = await demoMembersWithPassword(trx, DEFAULT_DEMO_PASSWORD);
         for (const member of open) {
-          const ended = await endMemberSessions(trx, member.id, ctx.now());
-          await removeMember(trx, member.id);
-          await recordAudit(trx, [
+          const ended = await memberQueries(trx).endMemberSessions(member.id, ctx.now());
+          await memberQueries(trx).removeMember(member.id);
+          await auditQueries(trx).recordAudit([
             {
               at: ctx.now(),
               command: 'members remove-demo',

@@ -1,6 +1,6 @@
 import { Command } from 'commander';
 
-import { recordAudit } from '../data/audit';
+import { auditQueries } from '../data/audit';
 import { rotateIssuerKeyFile } from '../auth/issuer_key';
 import { withOffice, type AdminDeps } from './context';
 
@@ -12,7 +12,7 @@ async function rotate(deps: AdminDeps) {
   await withOffice(deps, async (ctx) => {
     const file = ctx.config.issuerKeyFile;
     const kid = rotateIssuerKeyFile(file, ctx.now(), ctx.config.credentialMs).toString('base64url');
-    await recordAudit(ctx.database.kysely, [
+    await auditQueries(ctx.database.kysely).recordAudit([
       {
         at: ctx.now(),
         command: 'issuer-key rotate',

@@ -1,17 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { recordAudit, type AuditEntry } from '../data/audit';
-import type { MemberRow } from '../data/members';
-import {
-  endMemberSessions,
-  findMember,
-  insertMember,
-  listMembers,
-  membersByIdentity,
-  setMemberPassword,
-  setMemberStatus,
-  updateMember,
-} from '../data/office';
+import { auditQueries, type AuditEntry } from '../data/audit';
+import { memberQueries, type MemberRow } from '../data/members';
 import type { Tables } from '../data/schema';
 import { hashPassword, unmatchableHash, type ScryptFn, type ScryptParams } from '../auth/passwords';
 import { firstPassword } from './first_password';
@@ -77,10 +67,7 @@ export async function previewImport(
 ): Promise<ImportPlan> {
   return planImport(
     members,
-    await membersByIdentity(
-      db,
-      members.map(({ tc }) => tc),
-    ),
+    await memberQueries(db).membersByIdentity(members.map(({ tc }) => tc)),
   );
 }
 
@@ -136,19 +123,19 @@ export async function importMembers(
   }
   const plan = await db.transaction().execute(async (trx) => {
     // Planned again inside: a member added meanwhile is updated, not added twice.
-    const inside = planImport(members, await membersByIdentity(trx, tcs));
+    const inside = planImport(members, await memberQueries(trx).membersByIdentity(tcs));
     const entries: AuditEntry[] = [];
     for (const member of inside.changed) {
-      await updateMember(trx, member, actor.now());
+      await memberQueries(trx).updateMember(member, actor.now());
       entries.push(auditEntry(actor, 'members import', member.tc, 'güncellendi'));
     }
     for (const member of inside.fresh) {
       const hash = given.get(member.tc)?.hash ?? unmatchableHash(actor.scrypt);
-      await insertMember(trx, { ...member, password_hash: hash });
+      await memberQueries(trx).insertMember({ ...member, password_hash: hash });
       const detail = given.has(member.tc) ? 'yeni üye, ilk şifreyle' : 'yeni üye, şifresiz';
       entries.push(auditEntry(actor, 'members import', member.tc, detail));
     }
-    await recordAudit(trx, entries);
+    await auditQueries(trx).recordAudit(entries);
     if (first !== undefined) {
       first.keep(
         inside.fresh.flatMap((member) => {
@@ -173,13 +160,13 @@ function passwordRow(member: MemberFields): Omit<FirstPassword, 'password'> {
 }
 
 export async function memberFields(db: Kysely<Tables>, tc: string): Promise<MemberFields> {
-  const member = await findMember(db, tc);
+  const member = await memberQueries(db).memberByTc(tc);
   if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
   return fieldsOf(member);
 }
 
 export async function allMembers(db: Kysely<Tables>): Promise<MemberFields[]> {
-  return (await listMembers(db)).map(fieldsOf);
+  return (await memberQueries(db).listMembers()).map(fieldsOf);
 }
 
 const STATUS_WORDS = { aktif: '1', pasif: '0' } as const;
@@ -205,12 +192,12 @@ export async function changeMemberStatus(
 ): Promise<boolean> {
   const code = STATUS_WORDS[word];
   return db.transaction().execute(async (trx) => {
-    const member = await findMember(trx, tc);
+    const member = await memberQueries(trx).memberByTc(tc);
     if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
     if (member.uyelik_durumu === code) return false;
-    await setMemberStatus(trx, member.id, code, actor.now());
+    await memberQueries(trx).setMemberStatus(member.id, code, actor.now());
     const detail = `${statusWord(member.uyelik_durumu)} → ${word}`;
-    await recordAudit(trx, [auditEntry(actor, 'members status', tc, detail)]);
+    await auditQueries(trx).recordAudit([auditEntry(actor, 'members status', tc, detail)]);
     return true;
   });
 }
@@ -226,14 +213,14 @@ export async function resetMemberPassword(
   keep: (password: FirstPassword) => void,
   hashing?: ScryptFn,
 ): Promise<number> {
-  const member = await findMember(db, tc);
+  const member = await memberQueries(db).memberByTc(tc);
   if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
   const password = firstPassword();
   const hash = await hashPassword(password, actor.scrypt, hashing);
   return db.transaction().execute(async (trx) => {
-    await setMemberPassword(trx, member.id, hash);
-    const count = await endMemberSessions(trx, member.id, actor.now());
-    await recordAudit(trx, [
+    await memberQueries(trx).setMemberPassword(member.id, hash);
+    const count = await memberQueries(trx).endMemberSessions(member.id, actor.now());
+    await auditQueries(trx).recordAudit([
       auditEntry(actor, 'members set-password', tc, `yeni şifre, ${count} oturum kapatıldı`),
     ]);
     keep({ ...passwordRow(fieldsOf(member)), password });
@@ -247,11 +234,11 @@ export async function endAllMemberSessions(
   tc: string,
   actor: OfficeActor,
 ): Promise<number> {
-  const member = await findMember(db, tc);
+  const member = await memberQueries(db).memberByTc(tc);
   if (member === undefined) throw new OfficeError(`${tc} TC kimlik numaralı üye yok.`);
   return db.transaction().execute(async (trx) => {
-    const count = await endMemberSessions(trx, member.id, actor.now());
-    await recordAudit(trx, [
+    const count = await memberQueries(trx).endMemberSessions(member.id, actor.now());
+    await auditQueries(trx).recordAudit([
       auditEntry(actor, 'members end-sessions', tc, `${count} oturum kapatıldı`),
     ]);
     return count;

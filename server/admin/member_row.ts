@@ -1,6 +1,6 @@
 import { hasHiddenCharacter, hasLoneSurrogate, MAX_FIELD_LENGTH } from '../http/input';
-import { isValidBirthDate, isValidEmail, normalisePhone } from '../http/member_fields';
-import { isValidIdentityNumber } from './identity_number';
+import { isValidIdentityNumber } from '../membership/identity_number';
+import { isValidBirthDate, isValidEmail, normalisePhone } from '../membership/member_fields';
 import { restoreFormula, startsFormula } from './office_csv';
 
 /** The member record's keys, in the order of the import and export files. */

@@ -1,4 +1,4 @@
-import { startsFormula } from '../http/member_fields';
+import { startsFormula } from '../membership/member_fields';
 
 export { startsFormula };
 

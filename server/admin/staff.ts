@@ -1,15 +1,7 @@
 import { Command } from 'commander';
 
-import { recordAudit } from '../data/audit';
-import {
-  disableStaff,
-  insertStaff,
-  isStaffRole,
-  listStaff,
-  resetStaff,
-  staffByName,
-  type StaffRow,
-} from '../data/console';
+import { auditQueries } from '../data/audit';
+import { staffQueries, isStaffRole, type StaffRow } from '../data/staff';
 import { hashPassword } from '../auth/passwords';
 import { optionText } from './cli_values';
 import { withOffice, type AdminDeps, type OfficeContext } from './context';
@@ -32,7 +24,7 @@ function checkName(name: string): string {
 }
 
 async function staffOrFail(ctx: OfficeContext, name: string): Promise<StaffRow> {
-  const staff = await staffByName(ctx.database.kysely, name);
+  const staff = await staffQueries(ctx.database.kysely).staffByName(name);
   if (staff === undefined) throw new OfficeError(`${name} adlı personel hesabı yok.`);
   return staff;
 }
@@ -63,11 +55,16 @@ async function addStaff(deps: AdminDeps, nameText: string, roleText: string) {
     const password = firstPassword();
     const hash = await hashPassword(password, ctx.config.scrypt);
     await ctx.database.kysely.transaction().execute(async (trx) => {
-      if ((await staffByName(trx, name)) !== undefined) {
+      if ((await staffQueries(trx).staffByName(name)) !== undefined) {
         throw new OfficeError(`${name} adlı personel hesabı zaten var.`);
       }
-      await insertStaff(trx, { name, role: roleText, password_hash: hash, created_at: ctx.now() });
-      await recordAudit(trx, [auditEntry(ctx, 'staff add', name, roleText)]);
+      await staffQueries(trx).insertStaff({
+        name,
+        role: roleText,
+        password_hash: hash,
+        created_at: ctx.now(),
+      });
+      await auditQueries(trx).recordAudit([auditEntry(ctx, 'staff add', name, roleText)]);
     });
     ctx.io.out(`${name} hesabı açıldı (${roleText}).`);
     showPassword(ctx, name, password);
@@ -76,7 +73,7 @@ async function addStaff(deps: AdminDeps, nameText: string, roleText: string) {
 
 async function listAccounts(deps: AdminDeps) {
   await withOffice(deps, async (ctx) => {
-    const rows = await listStaff(ctx.database.kysely);
+    const rows = await staffQueries(ctx.database.kysely).listStaff();
     if (rows.length === 0) ctx.io.out('Hiç personel hesabı yok.');
     for (const row of rows) {
       const state =
@@ -90,8 +87,10 @@ async function disableAccount(deps: AdminDeps, name: string) {
   await withOffice(deps, async (ctx) => {
     const staff = await staffOrFail(ctx, name);
     await ctx.database.kysely.transaction().execute(async (trx) => {
-      await disableStaff(trx, staff.id);
-      await recordAudit(trx, [auditEntry(ctx, 'staff disable', name, 'hesap kapatıldı')]);
+      await staffQueries(trx).disableStaff(staff.id);
+      await auditQueries(trx).recordAudit([
+        auditEntry(ctx, 'staff disable', name, 'hesap kapatıldı'),
+      ]);
     });
     ctx.io.out(`${name} hesabı kapatıldı; açık oturumları bitti.`);
   });
@@ -103,8 +102,8 @@ async function resetAccount(deps: AdminDeps, name: string) {
     const password = firstPassword();
     const hash = await hashPassword(password, ctx.config.scrypt);
     await ctx.database.kysely.transaction().execute(async (trx) => {
-      await resetStaff(trx, staff.id, hash);
-      await recordAudit(trx, [
+      await staffQueries(trx).resetStaff(staff.id, hash);
+      await auditQueries(trx).recordAudit([
         auditEntry(ctx, 'staff reset', name, 'yeni şifre, doğrulayıcı yeniden tanıtılacak'),
       ]);
     });

@@ -48,4 +48,23 @@ describe('LoginRateLimiter', () => {
     }
     expect(await limiter.begin('tc', 'a1')).toMatchObject({ id: expect.any(Number) });
   });
+
+  test('a right password clears the failures of its address, for the pair and the identity', async () => {
+    const fail = async (address: string) => {
+      const attempt = await limiter.begin('tc', address);
+      if (!('id' in attempt)) throw new Error(`refused at ${address}`);
+      await limiter.failed(attempt);
+    };
+    await fail('a1');
+    await fail('a1');
+    const right = await limiter.begin('tc', 'a1');
+    if (!('id' in right)) throw new Error('refused');
+    await limiter.succeeded(right);
+    // Counted still, the two failures and the right attempt would use up a1's allowance and,
+    // with four failures elsewhere, the identity's.
+    for (const address of ['a2', 'a2', 'a3', 'a3']) await fail(address);
+    expect(await limiter.begin('tc', 'a4')).toMatchObject({ id: expect.any(Number) });
+    for (let i = 0; i < 3; i++) await fail('a1');
+    expect(await limiter.begin('tc', 'a1')).toMatchObject({ limit: 'pair' });
+  });
 });

@@ -48,8 +48,6 @@ export interface LoginRefusal {
  * of its own instead, so strangers who use up the others cannot keep the member's phone out.
  */
 export class LoginRateLimiter {
-  private lastSweep = Number.NEGATIVE_INFINITY;
-
   constructor(
     private readonly store: Store,
     private readonly limits: LoginLimits,
@@ -62,7 +60,7 @@ export class LoginRateLimiter {
    */
   async vouched(tc: string, address: string, device: string | null): Promise<boolean> {
     const now = this.clock();
-    if (device !== null && (await this.store.devices.vouchesFor(device, tc, now))) return true;
+    if (device !== null && (await this.store.deviceVouchesFor(device, tc, now))) return true;
     return this.store.isKnownLoginAddress(tc, address, now - this.limits.knownAddressMs);
   }
 
@@ -73,13 +71,12 @@ export class LoginRateLimiter {
   ): Promise<LoginAttempt | LoginRefusal> {
     const now = this.clock();
     const { limits } = this;
-    await this.sweep(now);
     // Counted and recorded in one step per identity, so parallel attempts see each other; a
     // device token vouches for one identity only, so the same lock serves its count.
     return this.store.forIdentity(tc, async (store) => {
       const pendingSince = now - limits.pendingMs;
-      if (device !== null && (await store.devices.vouchesFor(device, tc, now))) {
-        const used = await store.devices.countAttempts({
+      if (device !== null && (await store.deviceVouchesFor(device, tc, now))) {
+        const used = await store.countDeviceAttempts({
           tokenHash: device,
           since: now - limits.deviceWindowMs,
           pendingSince,
@@ -87,7 +84,7 @@ export class LoginRateLimiter {
         if (used >= limits.perDevice) {
           return { limit: 'device', minutes: Math.round(limits.deviceWindowMs / 60000) };
         }
-        const id = await store.devices.insertAttempt(device, now);
+        const id = await store.insertDeviceAttempt(device, now);
         return { id, tc, address, device, trusted: true };
       }
       const pair = await store.countLoginAttempts({
@@ -116,26 +113,17 @@ export class LoginRateLimiter {
   }
 
   async abandon(attempt: LoginAttempt): Promise<void> {
-    if (attempt.device === null) await this.store.dropLoginAttempt(attempt.id);
-    else await this.store.devices.dropAttempt(attempt.id);
+    if (attempt.device === null) await this.store.settleLoginAttempt(attempt.id);
+    else await this.store.settleDeviceAttempt(attempt.id);
   }
 
   async failed(attempt: LoginAttempt): Promise<void> {
     if (attempt.device === null) await this.store.markLoginFailed(attempt.id);
-    else await this.store.devices.markFailed(attempt.id);
+    else await this.store.markDeviceAttemptFailed(attempt.id);
   }
 
   async succeeded(attempt: LoginAttempt): Promise<void> {
     await this.store.loginSucceeded(attempt.tc, attempt.address, this.clock());
-    if (attempt.device !== null) await this.store.devices.clearAttempts(attempt.device);
-  }
-
-  /** Old rows are dropped about once a minute per process; the indexes on time keep it cheap. */
-  private async sweep(now: number): Promise<void> {
-    if (now - this.lastSweep < 60000) return;
-    this.lastSweep = now;
-    const longest = Math.max(this.limits.pairWindowMs, this.limits.identityWindowMs);
-    await this.store.sweepLogins(now - longest, now - this.limits.knownAddressMs);
-    await this.store.devices.sweepAttempts(now - this.limits.deviceWindowMs);
+    if (attempt.device !== null) await this.store.clearDeviceAttempts(attempt.device);
   }
 }

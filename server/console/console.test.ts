@@ -1,8 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
 
-import { insertStaff, type StaffRole } from '../data/console';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC, DEMO_THIRD_TC } from '../data/seed';
+import { staffQueries, type StaffRole } from '../data/staff';
 import { hashPassword } from '../auth/passwords';
 import { serverScene, type ServerScene } from '../testing/server_scene';
 import { post, TEST_ENGINES } from '../testing/test_helpers';
@@ -101,7 +101,7 @@ class Browser {
 }
 
 async function addStaff(scene: ServerScene, name: string, role: StaffRole) {
-  await insertStaff(scene.database.raw, {
+  await staffQueries(scene.database.raw).insertStaff({
     name,
     role,
     password_hash: await hashPassword(PASSWORD, scene.config.scrypt),

@@ -4,24 +4,10 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { listAudit } from '../data/audit';
-import {
-  endStaffSession,
-  insertStaffSession,
-  isStaffRole,
-  memberUsage,
-  searchMembers,
-  setStaffPassword,
-  setStaffSecret,
-  staffByName,
-  staffSession,
-  sweepStaffSessions,
-  takeStaffStep,
-  type StaffRole,
-  type StaffRow,
-} from '../data/console';
+import { auditQueries } from '../data/audit';
 import type { Database } from '../data/db';
-import { findMember } from '../data/office';
+import { memberQueries } from '../data/members';
+import { isStaffRole, staffQueries, type StaffRole, type StaffRow } from '../data/staff';
 import { storeOver } from '../data/store';
 import type { LoginRateLimiter } from '../auth/login_limiter';
 import { hashPassword, verifyPassword, unmatchableHash } from '../auth/passwords';
@@ -224,7 +210,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
   async function sessionOf(request: FastifyRequest, stage: 'code' | 'full') {
     const token = request.cookies[sessionCookie];
     if (token === undefined || token === '' || token.length > 200) return null;
-    const found = await staffSession(db, tokenDigest(token), clock());
+    const found = await staffQueries(db).staffSession(tokenDigest(token), clock());
     if (found === undefined || found.stage !== stage || !isStaffRole(found.staff.role)) return null;
     return { staff: found.staff, role: found.staff.role, tokenHash: tokenDigest(token) };
   }
@@ -258,7 +244,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     const token = newToken();
     const at = clock();
     const life = stage === 'full' ? SESSION_MS : CODE_STEP_MS;
-    await insertStaffSession(db, {
+    await staffQueries(db).insertStaffSession({
       token_hash: tokenDigest(token),
       staff_id: staffId,
       stage,
@@ -323,7 +309,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
         429,
       );
     }
-    const staff = await staffByName(db, name);
+    const staff = await staffQueries(db).staffByName(name);
     const usable =
       staff !== undefined &&
       staff.disabled === 0 &&
@@ -338,8 +324,6 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
       return refused('Kullanıcı adı ya da şifre yanlış.');
     }
     await limiter.abandon(attempt);
-    // Sign-ins are few, so each one clears the sessions that have run out.
-    await sweepStaffSessions(db, clock());
     await startSession(reply, staff.id, 'code');
     return reply.redirect('/ofis/kod', 303);
   });
@@ -360,7 +344,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     let secret = staff.totp_secret === null ? null : seal.open(staff.totp_secret);
     if (secret === null) {
       secret = newSecret();
-      await setStaffSecret(db, staff.id, seal.seal(secret));
+      await staffQueries(db).setStaffSecret(staff.id, seal.seal(secret));
     }
     return { secret, qrSvg: await enrolmentQr(enrolmentUri(staff.name, secret)) };
   }
@@ -406,8 +390,8 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     const taken =
       step !== null &&
       (await db.transaction().execute(async (trx) => {
-        if (!(await takeStaffStep(trx, staff.id, step))) return false;
-        if (chosenHash !== null) await setStaffPassword(trx, staff.id, chosenHash);
+        if (!(await staffQueries(trx).takeStaffStep(staff.id, step))) return false;
+        if (chosenHash !== null) await staffQueries(trx).setStaffPassword(staff.id, chosenHash);
         return true;
       }));
     if (!taken) {
@@ -417,7 +401,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     }
     await limiter.succeeded(attempt);
     // A new token for the full session, so the one that only passed the password ends here.
-    await endStaffSession(db, who.tokenHash);
+    await staffQueries(db).endStaffSession(who.tokenHash);
     await startSession(reply, staff.id, 'full');
     request.log.info({ staff: staff.name }, 'ofis signed in');
     return reply.redirect('/ofis', 303);
@@ -425,7 +409,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
 
   scope.post('/cikis', csrf, async (request, reply) => {
     const token = request.cookies[sessionCookie];
-    if (token !== undefined) await endStaffSession(db, tokenDigest(token));
+    if (token !== undefined) await staffQueries(db).endStaffSession(tokenDigest(token));
     reply.clearCookie(sessionCookie, cookieOptions);
     return reply.redirect('/ofis/giris', 303);
   });
@@ -437,7 +421,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
   // Members: the yonetici's alone.
   scope.get('/uyeler', signedIn('yonetici'), async (request, reply) => {
     const query = (field(request.query, 'q') ?? '').trim().slice(0, 100);
-    const found = query === '' ? null : await searchMembers(db, query, 50);
+    const found = query === '' ? null : await memberQueries(db).searchMembers(query, 50);
     return sendPage(reply, 200, membersPage(viewer(request, reply), query, found));
   });
 
@@ -448,7 +432,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
     password?: string,
   ) {
     const tc = field(request.params, 'tc') ?? '';
-    const member = await findMember(db, tc);
+    const member = await memberQueries(db).memberByTc(tc);
     if (member === undefined) {
       return sendPage(
         reply,
@@ -456,7 +440,7 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
         messagePage('Üye yok', `${tc} TC kimlik numaralı üye yok.`, '/ofis/uyeler'),
       );
     }
-    const usage = await memberUsage(db, member.id, clock());
+    const usage = await memberQueries(db).memberUsage(member.id, clock());
     return sendPage(
       reply,
       outcome?.ok === false ? 400 : 200,
@@ -560,7 +544,10 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
 
   scope.get('/kayitlar', signedIn('yonetici'), async (request, reply) => {
     const tc = (field(request.query, 'tc') ?? '').trim().slice(0, 20);
-    const rows = await listAudit(db, { memberTc: tc === '' ? undefined : tc, limit: 200 });
+    const rows = await auditQueries(db).listAudit({
+      memberTc: tc === '' ? undefined : tc,
+      limit: 200,
+    });
     return sendPage(reply, 200, auditPage(viewer(request, reply), tc, rows));
   });
 }

@@ -1,7 +1,7 @@
 import type { AuditRow } from '../data/audit';
-import type { StaffRole } from '../data/console';
 import type { AnnouncementRow, NewsRow } from '../data/content';
 import type { MemberRow } from '../data/members';
+import type { StaffRole } from '../data/staff';
 import { escapeHtml as esc } from '../http/html';
 
 /** No script at all; the stylesheet and pictures come from this server; forms post only here. */

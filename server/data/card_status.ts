@@ -11,6 +11,15 @@ export interface CardStatusRow {
 /** What the doors' status list is made of. */
 export function cardStatusQueries(db: Executor) {
   return {
+    /** Notes that the member's status changed at `now`, for the doors' status list. */
+    async noteStatusChange(memberId: number, now: number): Promise<void> {
+      await db
+        .insertInto('status_changes')
+        .values({ member_id: memberId, changed_at: now })
+        .onConflict((oc) => oc.column('member_id').doUpdateSet({ changed_at: now }))
+        .execute();
+    },
+
     /**
      * The cards of sessions ended after `since`, and the cards of live sessions whose member's
      * status changed after `since`. A card in both reads as cancelled.

@@ -7,6 +7,11 @@ export type NewsRow = Omit<Selectable<NewsTable>, 'position'>;
 
 export type AnnouncementRow = Omit<NewsRow, 'img'>;
 
+/** A news item as the office writes it; the id is given out on adding. */
+export type NewsDraft = Omit<NewsRow, 'id'>;
+
+export type AnnouncementDraft = Omit<AnnouncementRow, 'id'>;
+
 /** Ids are 32-bit integers on both engines; a larger number names no row (and PostgreSQL would refuse it). */
 const MAX_ID = 2147483647;
 
@@ -79,6 +84,49 @@ export function contentQueries(db: Executor) {
         .values({ ...item, position })
         .onConflict((oc) => oc.doNothing())
         .execute();
+    },
+
+    /**
+     * The lists show the lowest position first, so a new item goes above all others. Its id is
+     * one past the highest; `draft` gets it, for links that name the item.
+     */
+    async addNews(draft: (id: number) => NewsDraft): Promise<NewsRow> {
+      const top = await db
+        .selectFrom('news')
+        .select((eb) => [eb.fn.max('id').as('id'), eb.fn.min('position').as('position')])
+        .executeTakeFirst();
+      const id = Number(top?.id ?? 0) + 1;
+      const item = { id, ...draft(id) };
+      await db
+        .insertInto('news')
+        .values({ ...item, position: Number(top?.position ?? 1) - 1 })
+        .execute();
+      return item;
+    },
+
+    async addAnnouncement(draft: (id: number) => AnnouncementDraft): Promise<AnnouncementRow> {
+      const top = await db
+        .selectFrom('announcements')
+        .select((eb) => [eb.fn.max('id').as('id'), eb.fn.min('position').as('position')])
+        .executeTakeFirst();
+      const id = Number(top?.id ?? 0) + 1;
+      const item = { id, ...draft(id) };
+      await db
+        .insertInto('announcements')
+        .values({ ...item, position: Number(top?.position ?? 1) - 1 })
+        .execute();
+      return item;
+    },
+
+    /** True when there was such an item. */
+    async removeNews(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+
+    async removeAnnouncement(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('announcements').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
     },
   };
 }

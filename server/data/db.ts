@@ -7,6 +7,7 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type LogConfig,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -324,7 +325,7 @@ function parseTypes(oid: number, format?: 'text' | 'binary') {
   return format === 'binary' ? types.getTypeParser(oid, 'binary') : types.getTypeParser(oid);
 }
 
-function openPostgres(url: string): Database {
+function openPostgres(url: string, log: LogConfig | undefined): Database {
   const where = redactUrl(url);
   const pool = new Pool({
     connectionString: url,
@@ -338,7 +339,7 @@ function openPostgres(url: string): Database {
   // answered with 503), an idle one is dropped, and the pool opens new ones when it can.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
   return {
     engine: 'postgres',
     kysely,
@@ -355,12 +356,13 @@ function openPostgres(url: string): Database {
   };
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, log: LogConfig | undefined): Database {
   let handle: BetterSqlite3.Database | undefined;
   const kysely = new Kysely<Tables>({
     dialect: new SqliteDialect({
       database: async () => withStatementCache((handle ??= openSqliteFile(file))),
     }),
+    log,
   });
   return {
     engine: 'sqlite',
@@ -371,9 +373,14 @@ function openSqlite(file: string): Database {
   };
 }
 
-/** Sets up the connection without touching the storage yet; `prepare` opens and checks it. */
-export function openDatabase(target: DatabaseTarget): Database {
-  return target.engine === 'postgres' ? openPostgres(target.url) : openSqlite(target.file);
+/**
+ * Sets up the connection without touching the storage yet; `prepare` opens and checks it. `log`
+ * is told of every statement run, the opening of transactions included.
+ */
+export function openDatabase(target: DatabaseTarget, log?: LogConfig): Database {
+  return target.engine === 'postgres'
+    ? openPostgres(target.url, log)
+    : openSqlite(target.file, log);
 }
 
 const UNAVAILABLE_CODES = new Set([

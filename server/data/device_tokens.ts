@@ -1,12 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
-
+import type { Executor } from './executor';
 import { beyondNewest } from './keep_newest';
-import type { Tables } from './schema';
+import { ATTEMPT, type AttemptCount } from './login_attempts';
 
 /** A member's newest device tokens stay valid (one per phone that opened the card); older ones end. */
 export const DEVICE_TOKENS_KEPT = 10;
-
-type Executor = Kysely<Tables> | Transaction<Tables>;
 
 /**
  * Ends every device token of the member, with their sign-in attempts, so a lost phone's token
@@ -26,106 +23,117 @@ export async function revokeDeviceTokens(db: Executor, memberId: number): Promis
 }
 
 /** What a device-token attempt counts: failures, and attempts still being checked. */
-export interface DeviceAttemptCount {
+export interface DeviceAttemptCount extends AttemptCount {
   readonly tokenHash: string;
-  readonly since: number;
-  /** Pending attempts older than this belong to a process that died. */
-  readonly pendingSince: number;
 }
 
 /** The device tokens and the sign-in attempts made with them. */
-export class DeviceTokenStore {
-  constructor(private readonly db: Executor) {}
+export function deviceTokenQueries(db: Executor) {
+  return {
+    /**
+     * Hands the session a new device token, in place of the one handed to it before, and ends
+     * the member's oldest beyond the newest few.
+     */
+    async issueDeviceToken(
+      tokenHash: string,
+      memberId: number,
+      sessionHash: string,
+      now: number,
+      ttlMs: number,
+    ): Promise<void> {
+      const row = { token_hash: tokenHash, created_at: now, expires_at: now + ttlMs };
+      const run = async (tx: Executor) => {
+        await tx
+          .insertInto('device_tokens')
+          .values({ ...row, member_id: memberId, session_hash: sessionHash })
+          .onConflict((oc) => oc.column('session_hash').doUpdateSet(row))
+          .execute();
+        const beyond = await beyondNewest(
+          tx,
+          'device_tokens',
+          memberId,
+          tokenHash,
+          DEVICE_TOKENS_KEPT,
+        );
+        if (beyond.length > 0)
+          await tx.deleteFrom('device_tokens').where('token_hash', 'in', beyond).execute();
+      };
+      if (db.isTransaction) await run(db);
+      else await db.transaction().execute(run);
+    },
 
-  /**
-   * Hands the session a new device token, in place of the one handed to it before; sweeps
-   * expired tokens and ends the member's oldest beyond the newest few.
-   */
-  async issue(
-    tokenHash: string,
-    memberId: number,
-    sessionHash: string,
-    now: number,
-    ttlMs: number,
-  ): Promise<void> {
-    const row = { token_hash: tokenHash, created_at: now, expires_at: now + ttlMs };
-    const run = async (db: Executor) => {
-      await db.deleteFrom('device_tokens').where('expires_at', '<=', now).execute();
+    /** Whether the token is live and belongs to the member with this identity number. */
+    async deviceVouchesFor(tokenHash: string, tc: string, now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('device_tokens as d')
+        .innerJoin('members as m', 'm.id', 'd.member_id')
+        .select('d.token_hash')
+        .where('d.token_hash', '=', tokenHash)
+        .where('d.expires_at', '>', now)
+        .where('m.tc', '=', tc)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** The session the token signed in to is the one whose next answer replaces it. */
+    async bindDeviceToSession(tokenHash: string, sessionHash: string): Promise<void> {
       await db
-        .insertInto('device_tokens')
-        .values({ ...row, member_id: memberId, session_hash: sessionHash })
-        .onConflict((oc) => oc.column('session_hash').doUpdateSet(row))
+        .updateTable('device_tokens')
+        .set({ session_hash: sessionHash })
+        .where('token_hash', '=', tokenHash)
         .execute();
-      const beyond = await beyondNewest(
-        db,
-        'device_tokens',
-        memberId,
-        tokenHash,
-        DEVICE_TOKENS_KEPT,
-      );
-      if (beyond.length > 0)
-        await db.deleteFrom('device_tokens').where('token_hash', 'in', beyond).execute();
-    };
-    if (this.db.isTransaction) await run(this.db);
-    else await this.db.transaction().execute(run);
-  }
+    },
 
-  /** Whether the token is live and belongs to the member with this identity number. */
-  async vouchesFor(tokenHash: string, tc: string, now: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('device_tokens as d')
-      .innerJoin('members as m', 'm.id', 'd.member_id')
-      .select('d.token_hash')
-      .where('d.token_hash', '=', tokenHash)
-      .where('d.expires_at', '>', now)
-      .where('m.tc', '=', tc)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
+    async countDeviceAttempts(query: DeviceAttemptCount): Promise<number> {
+      const row = await db
+        .selectFrom('device_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('token_hash', '=', query.tokenHash)
+        .where('at', '>', query.since)
+        .where((eb) =>
+          eb.or([
+            eb('failed', '=', ATTEMPT.failed),
+            eb.and([eb('failed', '=', ATTEMPT.pending), eb('at', '>', query.pendingSince)]),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
 
-  /** The session the token signed in to is the one whose next answer replaces it. */
-  async bindToSession(tokenHash: string, sessionHash: string): Promise<void> {
-    await this.db
-      .updateTable('device_tokens')
-      .set({ session_hash: sessionHash })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
+    async insertDeviceAttempt(tokenHash: string, now: number): Promise<number> {
+      const row = await db
+        .insertInto('device_attempts')
+        .values({ token_hash: tokenHash, at: now, failed: ATTEMPT.pending })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
 
-  async countAttempts(query: DeviceAttemptCount): Promise<number> {
-    const row = await this.db
-      .selectFrom('device_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('token_hash', '=', query.tokenHash)
-      .where('at', '>', query.since)
-      .where((eb) => eb.or([eb('failed', '=', 1), eb('at', '>', query.pendingSince)]))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
+    async markDeviceAttemptFailed(id: number): Promise<void> {
+      await db
+        .updateTable('device_attempts')
+        .set({ failed: ATTEMPT.failed })
+        .where('id', '=', id)
+        .execute();
+    },
 
-  async insertAttempt(tokenHash: string, now: number): Promise<number> {
-    const row = await this.db
-      .insertInto('device_attempts')
-      .values({ token_hash: tokenHash, at: now, failed: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+    /** An attempt that was never judged holds no place. */
+    async settleDeviceAttempt(id: number): Promise<void> {
+      await db
+        .updateTable('device_attempts')
+        .set({ failed: ATTEMPT.settled })
+        .where('id', '=', id)
+        .execute();
+    },
 
-  async markFailed(id: number): Promise<void> {
-    await this.db.updateTable('device_attempts').set({ failed: 1 }).where('id', '=', id).execute();
-  }
-
-  async dropAttempt(id: number): Promise<void> {
-    await this.db.deleteFrom('device_attempts').where('id', '=', id).execute();
-  }
-
-  /** A right password clears the token's failures. */
-  async clearAttempts(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('device_attempts').where('token_hash', '=', tokenHash).execute();
-  }
-
-  async sweepAttempts(before: number): Promise<void> {
-    await this.db.deleteFrom('device_attempts').where('at', '<=', before).execute();
-  }
+    /** A right password clears the token's failures. */
+    async clearDeviceAttempts(tokenHash: string): Promise<void> {
+      await db
+        .updateTable('device_attempts')
+        .set({ failed: ATTEMPT.settled })
+        .where('token_hash', '=', tokenHash)
+        .where('failed', '<>', ATTEMPT.settled)
+        .execute();
+    },
+  };
 }

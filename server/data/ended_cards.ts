@@ -21,11 +21,5 @@ export function endedCardQueries(db: Executor) {
         .executeTakeFirst();
       return row !== undefined;
     },
-
-    /** Forgets what was ended at or before `before`: by then its codes and links have run out anyway. */
-    async forgetEndedBefore(before: number): Promise<void> {
-      await db.deleteFrom('ended_cards').where('ended_at', '<=', before).execute();
-      await db.deleteFrom('ended_links').where('ended_at', '<=', before).execute();
-    },
   };
 }

@@ -80,7 +80,7 @@ export interface AnnouncementsTable {
   url: string;
 }
 
-/** One sign-in attempt per row: pending while its password is checked, then failed or gone. */
+/** One sign-in attempt per row: pending while its password is checked, then failed or settled (`ATTEMPT`). */
 export interface LoginAttemptsTable {
   id: Generated<number>;
   tc: string;
@@ -128,7 +128,7 @@ export interface DeviceTokensTable {
   expires_at: number;
 }
 
-/** One sign-in attempt made with a device token: pending while checked, then failed or gone. */
+/** One sign-in attempt made with a device token: pending while checked, then failed or settled. */
 export interface DeviceAttemptsTable {
   id: Generated<number>;
   token_hash: string;

@@ -143,7 +143,7 @@ export async function seedIfEmpty(
     added = await store.transaction(async (tx) => {
       if ((await tx.memberCount()) > 0) return false;
       for (const [i, member] of DEMO_MEMBERS.entries())
-        await tx.insertMember({ ...member, password_hash: hashes[i] ?? '' });
+        await tx.insertOrKeepMember({ ...member, password_hash: hashes[i] ?? '' });
       return true;
     });
   }

@@ -1,7 +1,6 @@
 import { tempDir } from '../testing/temp_dir';
 import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
 import { openDatabase, type Database } from './db';
-import { startExpirySweeps } from './expiry_sweeps';
 import { DEMO_MEMBERS } from './seed';
 import { storeOver, type Store } from './store';
 
@@ -51,11 +50,6 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     return rows.map((row) => row.token_hash);
   }
 
-  async function cardKeySessions(): Promise<string[]> {
-    const rows = await testDb.raw.selectFrom('card_keys').select('session_hash').execute();
-    return rows.map((row) => row.session_hash);
-  }
-
   test('a new link becomes the session’s current one, and only while the session lives', async () => {
     await sessionWithLink('s1', START, 24);
     expect((await store.memberBySession('s1', START))?.verifyUntil).toBe(START + 24 * HOUR_MS);
@@ -94,53 +88,10 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       await store.createSession(name, memberId, START - 2, 24 * HOUR_MS);
     }
     // d1 ends exactly an hour after START.
-    await store.devices.issue('d1', memberId, 's1', START - 1, HOUR_MS + 1);
-    await store.devices.issue('d2', memberId, 's2', START - 2, 24 * HOUR_MS);
+    await store.issueDeviceToken('d1', memberId, 's1', START - 1, HOUR_MS + 1);
+    await store.issueDeviceToken('d2', memberId, 's2', START - 2, 24 * HOUR_MS);
     const read = await store.memberBySession(session, at);
     expect(read?.member.id).toBe(memberId);
     expect(read?.deviceToken).toEqual(expected);
-  });
-
-  test('a sweep deletes ended links and sessions, with their card keys, a batch at a time', async () => {
-    await sessionWithLink('live', START, 48, 24);
-    await sessionWithLink('ended', START, 12);
-    await store.setCardKey('ended', 'card-ended', 'key', START);
-    await store.setCardKey('live', 'card-live', 'key', START);
-    const now = START + 30 * HOUR_MS;
-
-    // At most one ended link and one ended session a turn; the session takes its link along.
-    expect(await store.sweepExpired(now, 1)).toBe(2);
-    expect(await store.sweepExpired(now, 1000)).toBeLessThanOrEqual(1);
-    expect(await store.sweepExpired(now, 1000)).toBe(0);
-    expect(await hashesIn('sessions')).toEqual(['live']);
-    expect(await hashesIn('verify_tokens')).toEqual([]);
-    expect(await cardKeySessions()).toEqual(['live']);
-  });
-
-  test('the sweeps run at once and then on their timer until stopped', async () => {
-    let now = START;
-    const errors: unknown[] = [];
-    await sessionWithLink('a', START - 2 * HOUR_MS, 1);
-    const sweeps = startExpirySweeps(
-      store,
-      () => now,
-      20,
-      (error) => errors.push(error),
-    );
-    const until = async (done: () => Promise<boolean>) => {
-      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 10));
-    };
-    try {
-      await until(async () => (await hashesIn('sessions')).length === 0);
-      await sessionWithLink('b', START, 1);
-      now = START + 2 * HOUR_MS;
-      await until(async () => (await hashesIn('sessions')).length === 0);
-    } finally {
-      await sweeps.stop();
-    }
-    await sessionWithLink('c', START, 1);
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(await hashesIn('sessions')).toEqual(['c']);
-    expect(errors).toEqual([]);
   });
 });

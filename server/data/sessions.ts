@@ -183,34 +183,5 @@ export function sessionQueries(db: Executor, engine: Engine) {
         .where('s.expires_at', '>', now)
         .executeTakeFirst();
     },
-
-    /**
-     * Deletes at most `batch` ended verification links and at most `batch` ended sessions (their
-     * card keys and links go with them), found by the expiry indexes. Gives how many rows it
-     * deleted, so the caller can go on while a backlog is left.
-     */
-    async sweepExpired(now: number, batch: number): Promise<number> {
-      const links = await db
-        .deleteFrom('verify_tokens')
-        .where('token_hash', 'in', (eb) =>
-          eb
-            .selectFrom('verify_tokens')
-            .select('token_hash')
-            .where('expires_at', '<=', now)
-            .limit(batch),
-        )
-        .executeTakeFirst();
-      const sessions = await db
-        .deleteFrom('sessions')
-        .where('token_hash', 'in', (eb) =>
-          eb
-            .selectFrom('sessions')
-            .select('token_hash')
-            .where('expires_at', '<=', now)
-            .limit(batch),
-        )
-        .executeTakeFirst();
-      return Number(links.numDeletedRows + sessions.numDeletedRows);
-    },
   };
 }

@@ -1,15 +1,18 @@
 import { sql } from 'kysely';
 
+import { auditQueries } from './audit';
 import { cardKeyQueries } from './card_keys';
 import { cardStatusQueries } from './card_status';
 import { contentQueries } from './content';
 import type { Database, Engine } from './db';
-import { DeviceTokenStore } from './device_tokens';
+import { deviceTokenQueries } from './device_tokens';
 import { endedCardQueries } from './ended_cards';
 import { inTransaction, type Executor } from './executor';
 import { loginAttemptQueries } from './login_attempts';
+import { mediaQueries } from './media';
 import { memberQueries } from './members';
 import { sessionQueries } from './sessions';
+import { staffQueries } from './staff';
 
 interface Transactions {
   /** Runs `work` in one transaction; a Store already in one simply goes on in it. */
@@ -33,10 +36,11 @@ export type Store = Transactions &
   ReturnType<typeof endedCardQueries> &
   ReturnType<typeof cardStatusQueries> &
   ReturnType<typeof loginAttemptQueries> &
-  ReturnType<typeof contentQueries> & {
-    /** The device tokens' queries, in this store's transaction when it is in one. */
-    readonly devices: DeviceTokenStore;
-  };
+  ReturnType<typeof contentQueries> &
+  ReturnType<typeof deviceTokenQueries> &
+  ReturnType<typeof mediaQueries> &
+  ReturnType<typeof auditQueries> &
+  ReturnType<typeof staffQueries>;
 
 function storeOn(db: Executor, engine: Engine): Store {
   const inStore = (tx: Executor): Store => (tx === db ? store : storeOn(tx, engine));
@@ -48,7 +52,10 @@ function storeOn(db: Executor, engine: Engine): Store {
     ...cardStatusQueries(db),
     ...loginAttemptQueries(db),
     ...contentQueries(db),
-    devices: new DeviceTokenStore(db),
+    ...deviceTokenQueries(db),
+    ...mediaQueries(db),
+    ...auditQueries(db),
+    ...staffQueries(db),
     transaction: (work) => inTransaction(db, (tx) => work(inStore(tx))),
     forIdentity: (tc, work) =>
       inTransaction(db, async (tx) => {

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { findMember, setMemberStatus, updateMember } from '../data/office';
+import { memberQueries } from '../data/members';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { serverScene } from '../testing/server_scene';
 import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
@@ -55,7 +55,7 @@ describe.each(TEST_ENGINES)('the doors’ status list on %s', (engine) => {
   }
 
   async function memberId(tc: string): Promise<number> {
-    const member = await findMember(scene.database.raw, tc);
+    const member = await memberQueries(scene.database.raw).memberByTc(tc);
     if (member === undefined) throw new Error(`no member ${tc}`);
     return member.id;
   }
@@ -72,17 +72,19 @@ describe.each(TEST_ENGINES)('the doors’ status list on %s', (engine) => {
     const untouched = await phone('10000000214');
     scene.clock.advance(60_000);
     await post(scene.app, 'logout.php', { token: signedOut.token });
-    await setMemberStatus(
-      scene.database.raw,
+    await memberQueries(scene.database.raw).setMemberStatus(
       await memberId(DEMO_PASSIVE_TC),
       '1',
       scene.clock.now(),
     );
     scene.clock.advance(60_000);
     // The import's path: the whole record written again, its status among the fields.
-    const active = await findMember(scene.database.raw, DEMO_ACTIVE_TC);
+    const active = await memberQueries(scene.database.raw).memberByTc(DEMO_ACTIVE_TC);
     const { id: _id, password_hash: _hash, ...record } = active!;
-    await updateMember(scene.database.raw, { ...record, uyelik_durumu: '0' }, scene.clock.now());
+    await memberQueries(scene.database.raw).updateMember(
+      { ...record, uyelik_durumu: '0' },
+      scene.clock.now(),
+    );
 
     const res = await list();
     const body = readList(res.rawPayload);
@@ -131,8 +133,7 @@ describe.each(TEST_ENGINES)('the doors’ status list on %s', (engine) => {
     expect(again.rawPayload).toHaveLength(0);
     expect((await list(`"other", ${etag}`)).statusCode).toBe(304);
 
-    await setMemberStatus(
-      scene.database.raw,
+    await memberQueries(scene.database.raw).setMemberStatus(
       await memberId(DEMO_PASSIVE_TC),
       '1',
       scene.clock.now(),

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { setMemberStatus } from '../data/office';
+import { memberQueries } from '../data/members';
 import { DEMO_ACTIVE_TC, DEMO_THIRD_TC } from '../data/seed';
 import { API_TEXTS } from '../http/replies';
 import { tokenDigest } from '../auth/tokens';
@@ -132,8 +132,8 @@ describe.each(TEST_ENGINES)('device tokens on %s', (engine) => {
           .select('id')
           .where('tc', '=', DEMO_ACTIVE_TC)
           .executeTakeFirstOrThrow();
-        await setMemberStatus(scene.database.raw, member.id, '0', Date.now());
-        await setMemberStatus(scene.database.raw, member.id, '1', Date.now());
+        await memberQueries(scene.database.raw).setMemberStatus(member.id, '0', Date.now());
+        await memberQueries(scene.database.raw).setMemberStatus(member.id, '1', Date.now());
         return device;
       },
     ],

@@ -10,7 +10,6 @@ import { deviceToken, tokenDigest, verifyLinkToken } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type Session, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
-import { forgetOldEnded } from './session_end';
 
 interface IssuedTokens {
   readonly verifyToken: string;
@@ -83,7 +82,7 @@ async function sessionDeviceToken(
     if (tokenDigest(again) === kept.tokenHash) return again;
   }
   const fresh = deviceToken(session.token, now);
-  await ctx.store.devices.issue(
+  await ctx.store.issueDeviceToken(
     tokenDigest(fresh),
     session.member.id,
     session.tokenHash,
@@ -152,7 +151,6 @@ async function profile(
     current.tokenHash,
     now,
   );
-  if (passwordHash !== undefined) await forgetOldEnded(ctx, now);
   return sendJson(reply, 200, {
     msg: passwordHash === undefined ? PROFILE_MESSAGES.saved : PROFILE_MESSAGES.savedWithPassword,
   });

@@ -10,7 +10,7 @@ import {
   isValidEmail,
   normalisePhone,
   startsFormula,
-} from '../http/member_fields';
+} from '../membership/member_fields';
 
 export interface ProfileInput {
   readonly eposta: string;

@@ -15,7 +15,6 @@ import { verifyPassword } from '../auth/passwords';
 import { newToken, tokenDigest } from '../auth/tokens';
 import { BodyRefusal, endpoint, type RouteContext } from './context';
 import { sessionIsLive, tokenBody, type TokenBody } from './guard';
-import { forgetOldEnded } from './session_end';
 
 interface Credentials {
   readonly tc: string;
@@ -108,9 +107,8 @@ async function judge(
   const sessionHash = tokenDigest(token);
   // A sign-in beyond the sessions kept ends the oldest, which records its card.
   await store.createSession(sessionHash, member.id, now, ctx.config.sessionTtlMs);
-  await forgetOldEnded(ctx, now);
   // The phone's token is replaced by the next member details of this session, not added to.
-  if (attempt.device !== null) await store.devices.bindToSession(attempt.device, sessionHash);
+  if (attempt.device !== null) await store.bindDeviceToSession(attempt.device, sessionHash);
   return sendText(reply, 200, token);
 }
 

@@ -1,10 +1,12 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { endSessions } from '../data/end_sessions';
+import { sweepDeadRows } from '../data/retention';
 import { DEMO_ACTIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { serverScene } from '../testing/server_scene';
 import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
+import { retentionAges } from '../app';
 import { endedKeptMs } from './session_end';
 import wire from '../../contract/wire.json';
 
@@ -186,8 +188,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     ).toHaveLength(2);
     expect(await page(card.link)).toEqual([410, 'İPTAL EDİLMİŞ KART']);
     scene.clock.advance(1);
-    // Any later sign-in sweeps what has run out.
-    await signIn();
+    // The retention sweep, with the server's own ages, forgets what has run out.
+    await sweepDeadRows(scene.database.raw, retentionAges(scene.config), scene.clock.now());
     expect(
       await scene.database.raw.selectFrom('ended_cards').select('card_id').execute(),
     ).toHaveLength(1);

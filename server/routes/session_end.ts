@@ -12,11 +12,6 @@ export function endedKeptMs(config: ApiSettings): number {
   return Math.max(CODE_LIFE_MS, config.credentialMs, config.verifyTtlMs);
 }
 
-/** Forgets the ended cards and links whose codes have all run out; run where sessions end. */
-export async function forgetOldEnded(ctx: RouteContext, now: number): Promise<void> {
-  await ctx.store.forgetEndedBefore(now - endedKeptMs(ctx.config));
-}
-
 /**
  * The phone's sign-out: the session ends with its card key, codes and links. The answer is the
  * same whether the session was still live or not, so a phone that sends it again after a lost
@@ -31,7 +26,6 @@ async function logout(
   const now = ctx.clock();
   if (token !== undefined && token !== '' && token.length <= MAX_FIELD_LENGTH) {
     await ctx.store.endSessions({ sessionHashes: [tokenDigest(token)] }, now);
-    await forgetOldEnded(ctx, now);
   }
   return sendJson(reply, 200, { ended: true });
 }

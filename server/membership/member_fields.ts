@@ -1,6 +1,6 @@
 import isEmail from 'validator/lib/isEmail';
 
-import { hasHiddenCharacter } from './input';
+import { hasHiddenCharacter } from '../http/input';
 
 // The formats of the member fields a member or the office may write: profile.php and the office's
 // member import hold them to the same rules.
