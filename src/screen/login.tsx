@@ -9,6 +9,7 @@ import { DefaultTextField, type FieldHandle } from '../util/look/text_field';
 import { Requests, whenAnswered } from '../util/requests';
 import { dispatch } from '../util/session/session';
 import { sendEndingToken } from '../util/session_end';
+import { isAuthRedirect } from '../util/session_gate';
 import { Styles } from '../util/styles';
 import { useOneRequest } from '../util/use_one_request';
 import { FitText } from '../widget/fit_text';
@@ -54,7 +55,7 @@ export function LoginScreen() {
         dispatch({ type: 'signedIn', token });
         // The network is there now: an earlier sign-out still to be sent goes too.
         void sendEndingToken();
-        void Requests.isAuthRedirect();
+        void isAuthRedirect();
       }),
     );
   };

@@ -13,7 +13,7 @@ import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
 import { Environment } from './environment';
 import { redirect } from './navigation';
-import { hasCachedUser, session, sessionToken } from './session/session';
+import { session, sessionToken } from './session/session';
 
 /** What a request yields: the status, the header fields (lower-case names) and the body. */
 export class Response {
@@ -51,20 +51,12 @@ export class UnreadableAnswerError extends Error {
 }
 
 const SESSION_EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
-const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
-const SLOW_START = 'Sunucu yavaş yanıt veriyor; kayıtlı kartınız gösteriliyor.';
 export const NO_ANSWER = 'Sunucu yanıt vermiyor. Bağlantınızı kontrol edip yeniden deneyin.';
 export const BUSY_RETRYING = 'Sunucu şu anda yoğun, yeniden deneniyor…';
 export const BUSY_GAVE_UP = 'Sunucu şu anda yoğun. Lütfen biraz sonra yeniden deneyin.';
 const SIGN_IN_REFUSED = 'Giriş yapılamadı. TC Kimlik Numaranızı ve şifrenizi kontrol edin.';
 const SIGN_IN_UNREADABLE = 'Sunucunun yanıtı okunamadı. Lütfen yeniden deneyin.';
 const FORCED_LOGOUT_MS = 5000;
-/**
- * How long the start-up session check may take before the gate stops waiting for it: a phone on
- * a network that hangs at the door still opens the kept card. The answer, when it comes, still
- * counts.
- */
-export const START_CHECK_LIMIT_MS = 15_000;
 /**
  * How long one exchange may go without an answer before a caller that asked is told (the member
  * then sees that and may try again); the exchange itself goes on, and its answer still counts.
@@ -394,69 +386,6 @@ async function sessionIsLive(signal?: AbortSignal): Promise<boolean> {
 }
 
 /**
- * True exactly when the check is answered with 200. An answer is decided by its status even when
- * its body cannot be read; only an exchange that got no answer fails.
- */
-async function _isAuth(): Promise<boolean> {
-  try {
-    const response = await request('check.php', { token: sessionToken() });
-    return response.status === 200;
-  } catch (error) {
-    if (error instanceof UnreadableAnswerError) return error.status === 200;
-    throw error;
-  }
-}
-
-/**
- * The gate could not hear the server: the member can still show the card that is kept on the
- * device. `slow` when the check is still on its way rather than failed: the server may well be
- * there, only slow, and says so when a kept card is shown.
- */
-function unreachable(slow: boolean): void {
-  const kept = hasCachedUser();
-  alert(slow && kept ? SLOW_START : UNREACHABLE, { type: 'warn' });
-  redirect(kept ? 'DetailScreen' : 'LoginScreen');
-}
-
-/**
- * The session gate: the card for a session the server accepts, else the login. With `limitMs`
- * the gate stops waiting after that long and acts as if the server were unreachable; an answer
- * that comes later for the same session still decides: a refusal ends the session, and an
- * acceptance opens the card when the gate could only offer the login.
- */
-async function isAuthRedirect(limitMs?: number): Promise<void> {
-  const sentWith = sessionToken();
-  if (sentWith === '') {
-    redirect('LoginScreen');
-    return;
-  }
-  let gaveUp = false;
-  const timer =
-    limitMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          gaveUp = true;
-          unreachable(true);
-        }, limitMs);
-  const late = (valid: boolean) => {
-    if (sessionToken() !== sentWith) return;
-    if (!valid) redirect('LoginScreen');
-    else if (!hasCachedUser()) redirect('DetailScreen');
-  };
-  _isAuth().then(
-    (valid) => {
-      clearTimeout(timer);
-      if (gaveUp) late(valid);
-      else redirect(valid ? 'DetailScreen' : 'LoginScreen');
-    },
-    () => {
-      clearTimeout(timer);
-      if (!gaveUp) unreachable(false);
-    },
-  );
-}
-
-/**
  * Runs a continuation when a request succeeds. A request that fails (no answer, a body its
  * charset refuses, a record that cannot be built) simply has no continuation: nothing is shown.
  * Only that failure is dropped: a fault in the continuation itself still surfaces, so whatever
@@ -469,7 +398,7 @@ export function whenAnswered<T>(
   return pending.then(continuation, () => undefined);
 }
 
-/** The one way the app talks to its server, shows alerts and switches screens. */
+/** The one way the app talks to its server: the envelope with its alerts, and the endpoints. */
 export class Requests {
   static readonly env = env;
   static readonly request = request;
@@ -482,8 +411,6 @@ export class Requests {
   static readonly registerCardKey = registerCardKey;
   static readonly endSession = endSession;
   static readonly sessionIsLive = sessionIsLive;
-  static readonly isAuthRedirect = isAuthRedirect;
-  static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;
 
   static get baseUrl(): string {
