@@ -179,6 +179,18 @@ module.exports = {
         path: '^src/(?!lib/|platform/os\\.ts$|util/(look/|styles\\.tsx$|colors\\.ts$))',
       },
     ),
+    forbid(
+      'session-one-writer',
+      'The stored session has one writer: the session module, whose events alone change it. Everything else reads it and sends events through util/session/session.ts.',
+      '^src/(?!util/session/)',
+      { path: '^src/util/session/(localdata|state)\\.ts$', dependencyTypesNot: ['type-only'] },
+    ),
+    forbid(
+      'session-stands-on-lib',
+      'The session module knows no request, screen or view: it stands on lib, the records and the device store.',
+      '^src/util/session/',
+      { path: '^src/(?!lib/|entity/|platform/services\\.ts$|util/session/)' },
+    ),
     forbid('util-below-views', 'util serves the views; it imports none of them.', '^src/util/', {
       path: '^src/(widget|screen|testing)/|^src/(main|shell)\\.tsx$',
     }),

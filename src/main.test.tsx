@@ -6,7 +6,7 @@ import { encodeJson } from './lib/json';
 import { MemoryStore } from './platform/memory_store';
 import { installPreferenceStore } from './platform/services';
 import { alert, clearAlerts, pendingAlerts } from './util/alerts';
-import { Localdata } from './util/localdata';
+import { openSession } from './util/session/session';
 import { AlertHost } from './widget/alert_host';
 import { advance, passSplash, settle, startApp } from './testing/app';
 import { fakeServer, json, MEMBER, text, type Route } from './testing/fake_server';
@@ -351,7 +351,7 @@ describe('the start, from the entry', () => {
       'detail.php': () => json(200, MEMBER),
     });
     restores.push(server.restore);
-    render(<StartUp opening={Localdata.initSessionManager()} />);
+    render(<StartUp opening={openSession()} />);
     // The first drawing is the logo alone: the splash and its clock come with the app's code.
     expect(screen.getByLabelText('Velmora')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -382,7 +382,7 @@ describe('the start, from the entry', () => {
     const store = new MemoryStore({ token: 'old', device_token: 'dev' });
     const load = jest.spyOn(store, 'load').mockRejectedValue(new Error('keychain broken'));
     installPreferenceStore(store);
-    render(<StartUp opening={Localdata.initSessionManager()} />);
+    render(<StartUp opening={openSession()} />);
     await advance(50);
     expect(screen.queryByLabelText('Bu cihazdaki bilgileri sil')).toBeNull();
     fireEvent.press(screen.getByLabelText('Yeniden dene'));

@@ -8,9 +8,9 @@ import { isWeb } from './platform/os';
 import { loadSharedCode } from './platform/shared_code';
 import { Colors } from './util/colors';
 import { Environment, refusesApiBaseUrl } from './util/environment';
-import { Localdata } from './util/localdata';
 import { appLocale } from './util/locale';
 import { START_FACES } from './util/look/fonts';
+import { eraseSession, openSession } from './util/session/session';
 import { useShown } from './util/use_shown';
 import { lazyView } from './widget/lazy_view';
 import { LogoPage } from './widget/logo';
@@ -119,13 +119,13 @@ export function StartUp({ opening }: { opening: Promise<boolean> }) {
       <StoreFailure.View
         onRetry={() => {
           setStore('opening');
-          setAttempt(Localdata.initSessionManager());
+          setAttempt(openSession());
         }}
         onErase={
           failures > 1
             ? () => {
                 setStore('opening');
-                setAttempt(Localdata.eraseDevice());
+                setAttempt(eraseSession());
               }
             : undefined
         }
@@ -150,7 +150,7 @@ export function main(): void {
   // The entry's own bytes are in by now: the shared code takes the line while the entry runs and
   // the logo is drawn. A failure here is retried when the shell is asked for.
   const sharedCode = loadSharedCode().catch(() => undefined);
-  const opening = Localdata.initSessionManager();
+  const opening = openSession();
   // A store that cannot be opened is StartUp's to show, once it has mounted; until then its
   // failure must not count as unhandled.
   opening.catch(() => undefined);

@@ -1,4 +1,4 @@
-import { Localdata } from '../util/localdata';
+import { openSession } from '../util/session/session';
 import { MemoryStore } from './memory_store';
 import { registerPlugins as registerBrowserPlugins } from './plugins.web';
 import { installPlugins } from './register';
@@ -55,7 +55,7 @@ test('a browser that refuses its storage still starts: opening the store fails i
   });
   try {
     expect(() => registerBrowserPlugins()).not.toThrow();
-    await expect(Localdata.initSessionManager()).rejects.toBe(refusal);
+    await expect(openSession()).rejects.toBe(refusal);
   } finally {
     if (before) Object.defineProperty(window, 'localStorage', before);
     else delete (window as { localStorage?: Storage }).localStorage;

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { Localdata } from '../util/localdata';
+import { hasCachedUser, openSession, session, sessionToken } from '../util/session/session';
 import { registerPlugins } from './plugins';
 import { SecureStoreBackend, type InstallMarker } from './secure_store';
 import { getPreferenceStore, installPreferenceStore } from './services';
@@ -95,10 +95,10 @@ describe('reading the key store', () => {
     mockItems.set('token', 'tok');
     mockUnreadable.add('user').add('card_credential');
     installPreferenceStore(new SecureStoreBackend());
-    await expect(Localdata.initSessionManager()).resolves.toBe(true);
-    expect(Localdata.getToken()).toBe('tok');
-    expect(Localdata.hasUser()).toBe(false);
-    expect(Localdata.getCardCredential()).toBe('');
+    await expect(openSession()).resolves.toBe(true);
+    expect(sessionToken()).toBe('tok');
+    expect(hasCachedUser()).toBe(false);
+    expect(session().credential).toBe('');
   });
 });
 

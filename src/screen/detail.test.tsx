@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { encodeJson } from '../lib/json';
 import { pendingAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
+import { cachedUser, hasCachedUser } from '../util/session/session';
 import { passSplash, settle, startApp, switchTo } from '../testing/app';
 import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
 import { scanCode } from '../testing/qr';
@@ -94,7 +94,7 @@ describe('a member record that cannot be had', () => {
       expect(screen.queryByText(/Pasif|Aktif|Ocak/)).toBeNull();
       expect(screen.queryByLabelText('qr code')).toBeNull();
       expect(pendingAlerts()).toHaveLength(alertCount);
-      expect(Localdata.hasUser()).toBe(false);
+      expect(hasCachedUser()).toBe(false);
 
       fireEvent.press(screen.getByLabelText('Yeniden dene'));
       expect(screen.getByText('Bilgiler yükleniyor…')).toBeOnTheScreen();
@@ -151,7 +151,7 @@ test('an answer for a card that was left meanwhile is not shown, but the record 
   answer(json(200, MEMBER));
   await settle();
   expect(screen.queryByTestId('detail')).toBeNull();
-  expect(Localdata.getUser().eposta).toBe('ayse@example.org');
+  expect(cachedUser().eposta).toBe('ayse@example.org');
 });
 
 test('the menu button opens the side menu over the card', async () => {

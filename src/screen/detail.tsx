@@ -13,11 +13,12 @@ import {
   withKeptCredential,
   type CardCodeSource,
 } from '../util/card_codes';
-import { hasKeptCardKey, memberCardWithKey, renewCredential } from '../util/card_key';
+import { hasKeptCardKey, renewCredential } from '../util/card_key';
 import { statusColor } from '../util/colors';
-import { Localdata } from '../util/localdata';
 import { Metrics } from '../util/look/metrics';
-import { StaleAnswerError, whenAnswered, type MemberCard } from '../util/requests';
+import { readMemberCard, type MemberCard } from '../util/member_card';
+import { StaleAnswerError, whenAnswered } from '../util/requests';
+import { cachedUser, dispatch, hasCachedUser } from '../util/session/session';
 import { useSessionWatch } from '../util/session_watch';
 import { Styles } from '../util/styles';
 import { useShown } from '../util/use_shown';
@@ -104,7 +105,7 @@ const LOADING_RECORD = 'Bilgiler yükleniyor…';
 const RECORD_FAILED = 'Üye bilgileri okunamadı.';
 
 function cachedRecord(): CardRecord {
-  return Localdata.hasUser() ? { kind: 'member', user: Localdata.getUser() } : { kind: 'loading' };
+  return hasCachedUser() ? { kind: 'member', user: cachedUser() } : { kind: 'loading' };
 }
 
 /**
@@ -133,7 +134,7 @@ export function DetailScreen() {
   // One fetch per showing of the card, and one more for each "Yeniden dene".
   const attemptShown = useShown(attempt);
   useEffect(() => {
-    memberCardWithKey().then(
+    readMemberCard().then(
       (card) => {
         if (!attemptShown()) return;
         // A refused fetch yields the blank record, which belongs to nobody.
@@ -167,14 +168,13 @@ export function DetailScreen() {
   useSessionWatch(source.kind === 'signed' && !ended, {
     onEnded: () => {
       setEnded(true);
-      Localdata.clearCardKey();
-      Localdata.setVerifyLink('');
+      dispatch({ type: 'sessionEnded' });
     },
     // The office's changes reach the open card: its record is asked for again, quietly, and a
     // new status brings a fresh credential with it. Without a record the credential is renewed
     // as before.
     onLive: () => {
-      memberCardWithKey({ quiet: true }).then(
+      readMemberCard({ quiet: true }).then(
         (card) => {
           if (!shown()) return;
           if (card.verifyLink === null) renewOnly();

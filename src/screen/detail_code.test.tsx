@@ -12,8 +12,8 @@ import {
 } from '../lib/card_code';
 import { encodeJson } from '../lib/json';
 import { pendingAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
+import { flushSession } from '../util/session/session';
 import { advance, passSplash, settle, startApp, switchTo } from '../testing/app';
 import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER, text, type Call } from '../testing/fake_server';
@@ -180,7 +180,7 @@ describe('a server without card keys', () => {
     ]);
     const link = `${Requests.baseUrl}verify?token=t`;
     expect(scanCode()).toBe(link);
-    await Localdata.flush();
+    await flushSession();
     expect(store.values.get('verify_link')).toBe(link);
     server.restore();
   });

@@ -4,8 +4,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { cardKeyFromSeed, cardKeyText, fromBase64Url, toBase64Url } from '../lib/card_code';
 import { encodeJson } from '../lib/json';
 import { pendingAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
 import { Requests } from '../util/requests';
+import { flushSession } from '../util/session/session';
 import { advance, passSplash, settle, startApp, switchTo } from '../testing/app';
 import { fakeAppState } from '../testing/app_state';
 import { fakeServer, json, MEMBER, type Call, type FakeAnswer } from '../testing/fake_server';
@@ -116,7 +116,7 @@ describe('with a door credential', () => {
     const onCard = scanCode();
     fireEvent.press(screen.getByText('Karekodu büyüt'));
     expect(scanCode('Üyelik karekodu')).toBe(onCard);
-    await Localdata.flush();
+    await flushSession();
     expect(store.values.get('card_credential')).toBe(`${NOW + 3000}.${code?.credential}`);
     server.restore();
   });
@@ -368,7 +368,7 @@ describe('a card left on screen', () => {
     await advance(5000);
     expect(screen.getByTestId('login')).toBeOnTheScreen();
     // Nor is it kept for the next start: it names the member of a session that has ended.
-    await Localdata.flush();
+    await flushSession();
     expect([store.values.get('card_id'), store.values.get('card_credential')]).toEqual([
       undefined,
       undefined,

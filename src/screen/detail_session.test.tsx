@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pendingAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
 import { currentRouteName } from '../util/navigation';
 import { Requests } from '../util/requests';
+import { flushSession } from '../util/session/session';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeAppState } from '../testing/app_state';
 import {
@@ -72,7 +72,7 @@ describe('"Çıkış"', () => {
     await tapSignOut();
     expect(screen.getByTestId('login')).toBeOnTheScreen();
     expect(server.calls.at(-1)).toMatchObject({ endpoint: 'logout.php', body: { token: 't' } });
-    await Localdata.flush();
+    await flushSession();
     expect([...store.values.keys()]).toEqual([]);
     expect(alerts()).toEqual([]);
   });
@@ -89,7 +89,7 @@ describe('"Çıkış"', () => {
       await tapSignOut();
       expect(screen.getByTestId('login')).toBeOnTheScreen();
       expect(alerts()).toEqual([]);
-      await Localdata.flush();
+      await flushSession();
       expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t"]' });
       view.unmount();
       server.restore();
@@ -100,7 +100,7 @@ describe('"Çıkış"', () => {
       // Sent once and forgotten; the gate never sees it, so the login screen follows.
       expect(next.calls.map((c) => [c.endpoint, c.body])).toEqual([['logout.php', { token: 't' }]]);
       expect(screen.getByTestId('login')).toBeOnTheScreen();
-      await Localdata.flush();
+      await flushSession();
       expect([...restarted.store.values.keys()]).toEqual([]);
     },
   );
@@ -127,7 +127,7 @@ describe('"Çıkış"', () => {
         '{"token":"t"}',
       ],
     ]);
-    await Localdata.flush();
+    await flushSession();
     expect([...store.values.keys()]).toEqual([]);
   });
 });
@@ -156,7 +156,7 @@ describe('sign-outs the server has not heard of', () => {
     await tapSignOut();
     await signIn();
     await tapSignOut();
-    await Localdata.flush();
+    await flushSession();
     expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t1","t2"]' });
     expect(alerts()).toEqual([]);
     view.unmount();
@@ -167,7 +167,7 @@ describe('sign-outs the server has not heard of', () => {
     await passSplash();
     expect(endings(next)).toEqual(['{"token":"t1"}', '{"token":"t2"}']);
     expect(next.calls.map((c) => c.endpoint)).toEqual(['logout.php', 'logout.php']);
-    await Localdata.flush();
+    await flushSession();
     expect([...restarted.store.values.keys()]).toEqual([]);
   });
 
@@ -183,7 +183,7 @@ describe('sign-outs the server has not heard of', () => {
     expect(endings(server)).toEqual(sent.map((token) => `{"token":"${token}"}`));
     expect(screen.getByTestId('login')).toBeOnTheScreen();
     expect(alerts()).toEqual([]);
-    await Localdata.flush();
+    await flushSession();
     // A value that named no token waits, unread, for the next sign-out to write over it.
     expect(Object.fromEntries(store.values)).toEqual(
       sent.length > 0 ? {} : { ending_token: stored },
@@ -202,7 +202,7 @@ describe('sign-outs the server has not heard of', () => {
     await passSplash();
     expect(endings(server)).toHaveLength(3);
     expect(alerts()).toEqual([]);
-    await Localdata.flush();
+    await flushSession();
     expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t2"]' });
   });
 
@@ -221,7 +221,7 @@ describe('sign-outs the server has not heard of', () => {
     expect(endings(server)).toEqual(['{"token":"t0"}', '{"token":"t"}']);
     answer(json(200, { ended: true }));
     await settle();
-    await Localdata.flush();
+    await flushSession();
     expect(Object.fromEntries(store.values)).toEqual({ ending_token: '["t"]' });
     expect(alerts()).toEqual([]);
   });
@@ -251,9 +251,9 @@ describe('a card whose session ends elsewhere', () => {
     await advance(5000);
     expect(currentRouteName()).toBe('/LoginScreen');
     // The offline card of the next start has no code of the ended card either.
-    await Localdata.flush();
+    await flushSession();
     expect(store.values.get('card_key')).toBeUndefined();
-    expect(store.values.get('verify_link')).toBe('');
+    expect(store.values.has('verify_link')).toBe(false);
   });
 
   test('is asked at once when the app comes back to the foreground', async () => {

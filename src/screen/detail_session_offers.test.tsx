@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Localdata } from '../util/localdata';
+import { flushSession } from '../util/session/session';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER, type FakeAnswer } from '../testing/fake_server';
 
@@ -58,7 +58,7 @@ test('a pending sign-out and the device token are dropped when the member detail
   });
   await passSplash();
   expect(screen.getByTestId('detail')).toBeOnTheScreen();
-  await Localdata.flush();
+  await flushSession();
   expect([...store.values.keys()].sort()).toEqual(['token', 'user', 'verify_link']);
   // The start sent the one sign-out its last details had offered; that was the last time.
   expect(endpoints(server.calls)).toEqual(['logout.php', 'check.php', 'detail.php']);
@@ -67,7 +67,7 @@ test('a pending sign-out and the device token are dropped when the member detail
   await settle();
   fireEvent.press(within(screen.getByTestId('drawer')).getByLabelText('Çıkış'));
   await settle();
-  await Localdata.flush();
+  await flushSession();
   view.unmount();
   await startApp(Object.fromEntries(store.values));
   await passSplash();

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Localdata } from '../util/localdata';
+import { sessionToken } from '../util/session/session';
 import { passSplash, settle, startApp } from '../testing/app';
 import { json, MEMBER, fakeServer, text } from '../testing/fake_server';
 
@@ -29,7 +29,7 @@ test('first sign-in on a fresh install leads from the splash through the login t
     ['check.php', { token: 'tok-1' }],
     ['detail.php', { token: 'tok-1' }],
   ]);
-  expect(Localdata.getToken()).toBe('tok-1');
+  expect(sessionToken()).toBe('tok-1');
   expect(screen.getByTestId('member-name')).toHaveTextContent('Ayşe Gül Çelikdağ');
 });
 
@@ -42,5 +42,5 @@ test('a sign-in answered with a body that cannot be read stores nothing and stay
   fireEvent.press(screen.getByLabelText('GİRİŞ'));
   await settle();
   expect(screen.getByTestId('login')).toBeOnTheScreen();
-  expect(Localdata.getToken()).toBe('');
+  expect(sessionToken()).toBe('');
 });

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
-import { beginSession } from '../util/card_key';
 import { Colors } from '../util/colors';
 import { DefaultButton } from '../util/look/button';
 import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { DefaultTextField, type FieldHandle } from '../util/look/text_field';
 import { Requests, whenAnswered } from '../util/requests';
+import { dispatch } from '../util/session/session';
 import { sendEndingToken } from '../util/session_end';
+import { isAuthRedirect } from '../util/session_gate';
 import { Styles } from '../util/styles';
 import { useOneRequest } from '../util/use_one_request';
 import { FitText } from '../widget/fit_text';
@@ -51,10 +52,10 @@ export function LoginScreen() {
     signingIn.run((options) =>
       whenAnswered(Requests.signIn(typed.tc, typed.password, options), (token) => {
         if (token === null) return;
-        beginSession(token);
+        dispatch({ type: 'signedIn', token });
         // The network is there now: an earlier sign-out still to be sent goes too.
         void sendEndingToken();
-        void Requests.isAuthRedirect();
+        void isAuthRedirect();
       }),
     );
   };

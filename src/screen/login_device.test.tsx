@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { encodeJson } from '../lib/json';
-import { Localdata } from '../util/localdata';
+import { flushSession, session } from '../util/session/session';
 import { passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER, text, type Call } from '../testing/fake_server';
 
@@ -43,7 +43,7 @@ async function twoSignIns(details: () => Record<string, unknown>) {
   await passSplash();
   await signIn();
   await signOut();
-  await Localdata.flush();
+  await flushSession();
   const afterSignOut = new Map(store.values);
   await signIn();
   return { server, afterSignOut };
@@ -68,7 +68,7 @@ test('a device token from the details survives the sign-out and goes last in the
     '{"tc":"10000000146","password":"gizli şifre"}',
     '{"tc":"10000000146","password":"gizli şifre","device":"dev-1"}',
   ]);
-  expect(Localdata.getDeviceToken()).toBe('dev-2');
+  expect(session().deviceToken).toBe('dev-2');
 });
 
 test.each([
@@ -88,6 +88,6 @@ test.each([
     device_token: 'old',
   });
   await passSplash();
-  await Localdata.flush();
+  await flushSession();
   expect(store.values.has('device_token')).toBe(false);
 });

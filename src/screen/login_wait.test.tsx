@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pendingAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
+import { sessionToken } from '../util/session/session';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
 
@@ -57,7 +57,7 @@ test('a sign-in answered twice with 503 and Retry-After: 1, then served, gets th
     seen.push(...alertTexts(), ...screen.queryAllByText(/Geliştirici/).map(() => 'on screen'));
   }
   expect(shown()).toBe('card');
-  expect(Localdata.getToken()).toBe('tok-1');
+  expect(sessionToken()).toBe('tok-1');
   expect(logins(server.calls)).toBe(3);
   expect(seen).toContain(BUSY);
   expect(seen.filter((t) => t.includes('Geliştirici') || t === 'on screen')).toEqual([]);
@@ -97,7 +97,7 @@ describe('30 s without an answer', () => {
     await settle();
     expect(logins(server.calls)).toBe(2);
     expect(shown()).toBe('card');
-    expect(Localdata.getToken()).toBe('tok-2');
+    expect(sessionToken()).toBe('tok-2');
   });
 
   test('an answer that still arrives before the member tries again counts', async () => {
@@ -107,7 +107,7 @@ describe('30 s without an answer', () => {
     expect(alertTexts()).toContain(NO_ANSWER);
     await advance(15_000);
     expect(shown()).toBe('card');
-    expect(Localdata.getToken()).toBe('tok-late');
+    expect(sessionToken()).toBe('tok-late');
     expect(logins(server.calls)).toBe(1);
   });
 
@@ -141,7 +141,7 @@ test('a sign-in answered 200 with a JSON object is a failure, not a session', as
   tapSignIn();
   await advance(1000);
   expect(shown()).toBe('login');
-  expect(Localdata.getToken()).toBe('');
+  expect(sessionToken()).toBe('');
   expect(server.calls.map((c) => c.endpoint)).toEqual(['login.php']);
   expect(alertTexts()).toEqual(['Sunucunun yanıtı okunamadı. Lütfen yeniden deneyin.']);
 });

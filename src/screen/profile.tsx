@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatIsoDay } from '../lib/iso_day';
 import { stringMember } from '../lib/json';
 import { PhoneMask } from '../lib/phone_mask';
-import { Localdata } from '../util/localdata';
 import { appLocale } from '../util/locale';
 import { DefaultButton } from '../util/look/button';
 import { Metrics } from '../util/look/metrics';
 import { useTextController } from '../util/look/text_controller';
 import { Requests, whenAnswered } from '../util/requests';
+import { cachedUser, sessionToken } from '../util/session/session';
 import { Styles } from '../util/styles';
 import { useOneRequest } from '../util/use_one_request';
 import { useShown } from '../util/use_shown';
@@ -50,7 +50,7 @@ function KeyboardShrink({ children }: { children: ReactNode }) {
 /** Lets the member change e-mail, phone, birth date and password; the server checks everything. */
 export function ProfileScreen() {
   // The cached record fills the fields before the first drawing, the phone as stored, unmasked.
-  const [user] = useState(() => Localdata.getUser());
+  const [user] = useState(cachedUser);
   const mail = useTextController(user.eposta);
   const phone = useTextController(user.tel_cep);
   const birthDate = useTextController(user.dog_tar);
@@ -75,7 +75,7 @@ export function ProfileScreen() {
       birthDate: birthDate.text,
       phone: phone.text,
       mail: mail.text,
-      token: Localdata.getToken(),
+      token: sessionToken(),
     };
     // Whatever the status: the envelope has already shown its own alert for an error.
     saving.run((options) =>

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { encodeJson } from '../lib/json';
 import { pendingAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
+import { hasCachedUser, sessionToken } from '../util/session/session';
 import { advance, passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER, text } from '../testing/fake_server';
 
@@ -53,8 +53,8 @@ test('a 401 warns, shows the login at once, keeps what is typed and keeps the st
   await advance(5000);
   expect(shown()).toBe('login');
   expect(screen.getByLabelText('TC Kimlik Numaranız').props.value).toBe('123');
-  expect(Localdata.getToken()).toBe('tok-1');
-  expect(Localdata.hasUser()).toBe(true);
+  expect(sessionToken()).toBe('tok-1');
+  expect(hasCachedUser()).toBe(true);
 });
 
 test('a sign-in within the five seconds after a 401 is undone when they are over', async () => {
@@ -144,7 +144,7 @@ test('two quick sign-ins end on the card of the newer session', async () => {
   for (let i = 0; i < 12; i++) await advance(100);
   expect(shown()).toBe('card');
   expect(screen.getByTestId('member-name').props.children).toBe(`İkinci ${MEMBER.uye_soyad}`);
-  expect(Localdata.getToken()).toBe('tok-b');
+  expect(sessionToken()).toBe('tok-b');
 });
 
 describe('slow answers', () => {

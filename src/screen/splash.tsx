@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { hideLaunchScreen, launchScreenShownAt } from '../platform/launch_screen';
-import { Requests, START_CHECK_LIMIT_MS } from '../util/requests';
 import { sendEndingToken } from '../util/session_end';
+import { isAuthRedirect, START_CHECK_LIMIT_MS } from '../util/session_gate';
 import { LogoPage } from '../widget/logo';
 
 export const SPLASH_MS = 3000;
@@ -18,7 +18,7 @@ export function SplashScreen() {
     void sendEndingToken();
     // Never cancelled or shortened: the gate runs once, whatever the member taps meanwhile.
     setTimeout(
-      () => void Requests.isAuthRedirect(START_CHECK_LIMIT_MS),
+      () => void isAuthRedirect(START_CHECK_LIMIT_MS),
       Math.max(0, SPLASH_MS - (performance.now() - shown)),
     );
     return hideLaunchScreen;

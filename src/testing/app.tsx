@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/memory_store';
 import { installLinkOpener, installPreferenceStore } from '../platform/services';
 import { clearAlerts } from '../util/alerts';
-import { Localdata } from '../util/localdata';
 import { redirect, type Screen } from '../util/navigation';
+import { openSession } from '../util/session/session';
 import { MyApp } from '../shell';
 
 /** Opens the session store over the given stored values and draws the app from its splash. */
@@ -19,7 +19,7 @@ export async function startApp(stored: Record<string, string> = {}) {
     },
   });
   clearAlerts();
-  await Localdata.initSessionManager();
+  await openSession();
   const view = render(<MyApp />);
   return { store, opened, view };
 }

@@ -11,8 +11,9 @@ import {
 import { signCredentialCode } from '../lib/credential';
 import { keptCredential } from './card_credential';
 import { keptCardKey, registeredCardKey, type SignedCard } from './card_key';
-import { Localdata } from './localdata';
-import { Requests, StaleAnswerError, type MemberCard } from './requests';
+import type { MemberCard } from './member_card';
+import { Requests, StaleAnswerError } from './requests';
+import { hasCachedUser, session } from './session/session';
 
 /**
  * Where the card's QR code comes from: nothing, a fixed verification link, or codes the phone
@@ -31,10 +32,10 @@ function signed(card: SignedCard): CardCodeSource {
 
 /** What the card shows before the server answers, also with no network at all. */
 export function storedCardCode(): CardCodeSource {
-  if (!Localdata.hasUser()) return NONE;
+  if (!hasCachedUser()) return NONE;
   const kept = keptCardKey();
   if (kept !== null) return signed(kept);
-  const link = Localdata.getVerifyLink();
+  const link = session().verifyLink;
   return link === '' ? NONE : { kind: 'link', link };
 }
 

@@ -1,7 +1,7 @@
 import { cardKeyText, type CardKey } from '../lib/card_code';
 import { credentialFromText, type DoorCredential } from '../lib/credential';
-import { Localdata } from './localdata';
 import { Requests, type CardRegistration } from './requests';
+import { dispatch, session } from './session/session';
 
 /** A fresh credential is asked for at most this often. */
 export const CREDENTIAL_REFRESH_MS = 60 * 60 * 1000;
@@ -16,7 +16,7 @@ interface Kept {
 }
 
 function kept(key: CardKey, cardId: string): Kept | null {
-  const match = STORED.exec(Localdata.getCardCredential());
+  const match = STORED.exec(session().credential);
   if (match === null) return null;
   const credential = credentialFromText(String(match[2]));
   // A credential of another card or key would be refused at every door.
@@ -46,8 +46,8 @@ export function keepRegistration(
   registration: CardRegistration,
   nowMs: number,
 ): boolean {
-  if (Localdata.getCardKey().key !== cardKeyText(key)) return false;
-  Localdata.setCardKey({ cardId: registration.cardId });
+  const keyText = cardKeyText(key);
+  if (session().cardKey !== keyText) return false;
   const text = registration.credential;
   const credential = text === null ? null : credentialFromText(text);
   const fits =
@@ -55,7 +55,12 @@ export function keepRegistration(
     credential !== null &&
     credential.cardId === registration.cardId &&
     credential.phoneKey === key.publicKey;
-  Localdata.setCardCredential(fits ? storedText(nowMs, text) : '');
+  dispatch({
+    type: 'cardKeyRegistered',
+    key: keyText,
+    cardId: registration.cardId,
+    credential: fits ? storedText(nowMs, text) : '',
+  });
   return true;
 }
 
@@ -82,7 +87,7 @@ export async function refreshCredential(
   const statusChanged = memberActive !== undefined && memberActive !== current.credential.active;
   // Either way: a phone clock set back must not put the next ask off for as long.
   if (!statusChanged && Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return false;
-  Localdata.setCardCredential(storedText(nowMs, current.text));
+  dispatch({ type: 'credentialAsked', credential: storedText(nowMs, current.text) });
   const registration = await Requests.registerCardKey(key);
   return registration !== null && keepRegistration(key, registration, nowMs);
 }

@@ -1,15 +1,10 @@
 import { MemoryStore } from '../platform/memory_store';
 import { installPreferenceStore } from '../platform/services';
 import { fakeServer, json, MEMBER, type FakeAnswer } from '../testing/fake_server';
-import {
-  beginSession,
-  hasKeptCardKey,
-  keptCardKey,
-  memberCardWithKey,
-  registeredCardKey,
-} from './card_key';
-import { Localdata } from './localdata';
+import { hasKeptCardKey, keptCardKey, registeredCardKey } from './card_key';
+import { readMemberCard } from './member_card';
 import { StaleAnswerError } from './requests';
+import { dispatch, flushSession, openSession, session, sessionToken } from './session/session';
 
 // A key as the phone stores it: the seed and the public key in base64url, joined by a dot. The
 // text is written out so that a key kept by an installed version must still load.
@@ -20,8 +15,14 @@ const NOW = Date.UTC(2026, 11, 21, 9, 0, 10);
 async function open(stored: Record<string, string>): Promise<MemoryStore> {
   const store = new MemoryStore({ token: 't', ...stored });
   installPreferenceStore(store);
-  await Localdata.initSessionManager();
+  await openSession();
   return store;
+}
+
+/** The kept key's parts as they are stored. */
+function keptTexts() {
+  const { cardKey, cardId, clockOffsetMs } = session();
+  return { key: cardKey, cardId, clockOffset: clockOffsetMs === null ? '' : String(clockOffsetMs) };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -62,10 +63,10 @@ describe('the kept key', () => {
       clock_offset: '5',
       verify_link: 'l',
     });
-    beginSession(token);
-    expect(Localdata.getToken()).toBe(token);
-    expect(Localdata.getCardKey()).toEqual(expected);
-    await Localdata.flush();
+    dispatch({ type: 'signedIn', token });
+    expect(sessionToken()).toBe(token);
+    expect(keptTexts()).toEqual(expected);
+    await flushSession();
     // The verification link is the cached record's, not the key's: it stays.
     expect(store.values.get('verify_link')).toBe('l');
     expect(store.values.has('card_key')).toBe(expected.key !== '');
@@ -98,9 +99,9 @@ describe('the member details', () => {
     jest.useFakeTimers({ now: NOW });
     await open(kept);
     fakeServer({ 'detail.php': () => answer });
-    const card = await memberCardWithKey();
+    const card = await readMemberCard();
     expect(card.clockOffsetMs).toBe(clockOffsetMs);
-    expect(Localdata.getCardKey()).toEqual(expected);
+    expect(keptTexts()).toEqual(expected);
   });
 });
 
@@ -117,7 +118,7 @@ describe('registering the key', () => {
     const answers = [json(403, 'Hayır'), json(200, { card_id: 'k1' })];
     const server = fakeServer({ 'card_key.php': () => answers.shift() ?? json(500, '') });
     expect(await registeredCardKey(0)).toBeNull();
-    const made = Localdata.getCardKey().key;
+    const made = session().cardKey;
     expect(made).toMatch(/^[\w-]{43}\.[\w-]{43}$/);
     const registered = await registeredCardKey(0);
     expect(registered?.cardId).toBe('k1');
@@ -125,7 +126,7 @@ describe('registering the key', () => {
       { token: 't', public_key: made.split('.')[1], proof: expect.any(String) },
       { token: 't', public_key: made.split('.')[1], proof: expect.any(String) },
     ]);
-    await Localdata.flush();
+    await flushSession();
     expect([store.values.get('card_key'), store.values.get('card_id')]).toEqual([made, 'k1']);
   });
 
@@ -135,9 +136,9 @@ describe('registering the key', () => {
     fakeServer({ 'card_key.php': () => new Promise((resolve) => (answer = resolve)) });
     const pending = registeredCardKey(0);
     await Promise.resolve();
-    beginSession('u');
+    dispatch({ type: 'signedIn', token: 'u' });
     answer(json(200, { card_id: 'k1' }));
     await expect(pending).rejects.toBeInstanceOf(StaleAnswerError);
-    expect(Localdata.getCardKey().cardId).toBe('');
+    expect(session().cardId).toBe('');
   });
 });

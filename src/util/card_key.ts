@@ -2,13 +2,13 @@ import { cardKeyFromSeed, cardKeyText, parseCardKey, type CardKey } from '../lib
 import type { DoorCredential } from '../lib/credential';
 import { secureRandomBytes } from '../platform/random';
 import { keepRegistration, keptCredential, refreshCredential } from './card_credential';
-import { Localdata } from './localdata';
-import { Requests, StaleAnswerError, type MemberCard } from './requests';
+import { Requests, StaleAnswerError } from './requests';
+import { dispatch, session } from './session/session';
 
 // The life of the session's card key. It is made the first time a server that verifies signed
 // codes shows the card, registered with that server once, and kept beside the token so the card
-// signs its codes with no network. It goes with its session: when a sign-in brings a different
-// token, at sign-out (which clears every key), and when the server stops offering card keys.
+// signs its codes with no network. It goes with its session (the session module drops it): when
+// a sign-in brings a different token, at sign-out, and when the server stops offering card keys.
 
 /** A registered key, the id the server filed it under, and the server clock's lead over ours. */
 export type SignedCard = {
@@ -19,43 +19,17 @@ export type SignedCard = {
   readonly credential: DoorCredential | null;
 };
 
-/** Stores a sign-in's token. A different token is a new session: the old session's key goes. */
-export function beginSession(token: string): void {
-  if (token !== Localdata.getToken()) Localdata.clearCardKey();
-  Localdata.setToken(token);
-}
-
 /** True when a key is kept, before the work of checking that it is whole. */
 export function hasKeptCardKey(): boolean {
-  return Localdata.getCardKey().key !== '';
+  return session().cardKey !== '';
 }
 
 /** The kept key with its id and the clock offset last heard, when both are whole. */
 export function keptCardKey(): SignedCard | null {
-  const stored = Localdata.getCardKey();
-  const key = parseCardKey(stored.key);
-  if (key === null || stored.cardId === '') return null;
-  const offsetMs = Number(stored.clockOffset);
-  return {
-    key,
-    cardId: stored.cardId,
-    offsetMs: Number.isFinite(offsetMs) ? offsetMs : 0,
-    credential: keptCredential(key, stored.cardId),
-  };
-}
-
-/**
- * The member details, with the kept key brought in line with the answer: the clock offset kept
- * for the card's next start without network, or the key dropped when the server no longer
- * verifies signed codes. This runs with the answer, also when the card is gone by then.
- */
-export async function memberCardWithKey(options?: { quiet?: boolean }): Promise<MemberCard> {
-  const card = await Requests.getUserDetail(options);
-  // The blank record of a refused fetch says nothing about card keys.
-  if (card.verifyLink === null) return card;
-  if (card.clockOffsetMs === null) Localdata.clearCardKey();
-  else Localdata.setCardKey({ clockOffset: String(Math.round(card.clockOffsetMs)) });
-  return card;
+  const { cardKey, cardId, clockOffsetMs } = session();
+  const key = parseCardKey(cardKey);
+  if (key === null || cardId === '') return null;
+  return { key, cardId, offsetMs: clockOffsetMs ?? 0, credential: keptCredential(key, cardId) };
 }
 
 /**
@@ -70,7 +44,7 @@ export async function registeredCardKey(
 ): Promise<SignedCard | null> {
   const kept = keptCardKey();
   if (kept !== null) return { ...(await refreshed(kept, memberActive)), offsetMs };
-  const key = parseCardKey(Localdata.getCardKey().key) ?? newKey();
+  const key = parseCardKey(session().cardKey) ?? newKey();
   const registration = await Requests.registerCardKey(key);
   if (registration === null || !keepRegistration(key, registration, Date.now())) return null;
   const { cardId } = registration;
@@ -101,6 +75,6 @@ export async function renewCredential(card: SignedCard, memberActive?: boolean):
 
 function newKey(): CardKey {
   const key = cardKeyFromSeed(secureRandomBytes(32));
-  Localdata.setCardKey({ key: cardKeyText(key) });
+  dispatch({ type: 'cardKeyMade', key: cardKeyText(key) });
   return key;
 }

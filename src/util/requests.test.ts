@@ -1,8 +1,7 @@
 import { MemoryStore } from '../platform/memory_store';
 import { installLinkOpener, installPreferenceStore } from '../platform/services';
-import { fakeServer, json, MEMBER, text, type FakeAnswer } from '../testing/fake_server';
+import { fakeServer, json, text, type FakeAnswer } from '../testing/fake_server';
 import { clearAlerts, pendingAlerts } from './alerts';
-import { Localdata } from './localdata';
 import {
   BUSY_GAVE_UP,
   BUSY_RETRYING,
@@ -11,13 +10,14 @@ import {
   TRANSPORT_LIMIT_MS,
   whenAnswered,
 } from './requests';
+import { openSession, sessionToken } from './session/session';
 
 let store: MemoryStore;
 
 beforeEach(async () => {
   store = new MemoryStore({ token: 'tok&1 #+' });
   installPreferenceStore(store);
-  await Localdata.initSessionManager();
+  await openSession();
   clearAlerts();
 });
 afterEach(() => jest.useRealTimers());
@@ -65,7 +65,7 @@ describe('statuses', () => {
     expect([response.status, response.body, response.headers.size]).toEqual([401, '', 0]);
     expect(alerts()).toEqual([['warn', 'Oturum süreniz doldu, lütfen yeniden giriş yapın.']]);
     jest.advanceTimersByTime(5000);
-    expect(Localdata.getToken()).toBe('tok&1 #+');
+    expect(sessionToken()).toBe('tok&1 #+');
   });
 
   test.each([
@@ -227,96 +227,6 @@ describe('sign-in', () => {
     expect(alerts()).toEqual(expected);
     // A refused sign-in is no expired session: no trip to the login screen follows.
     expect(jest.getTimerCount()).toBe(0);
-  });
-});
-
-describe('member details', () => {
-  test('the record carries the stored token, is cached, and the link uses the verify token', async () => {
-    const server = fakeServer({
-      'detail.php': () => json(200, { ...MEMBER, token: 'other', verify_token: 'v-1' }),
-    });
-    const card = await Requests.getUserDetail();
-    expect(server.calls[0]?.body).toEqual({ token: 'tok&1 #+' });
-    expect(card.user.token).toBe('tok&1 #+');
-    expect(card.verifyLink).toBe(`${Requests.baseUrl}verify?token=v-1`);
-    expect(Localdata.getUser().uye_adi).toBe('Ayşe Gül');
-  });
-
-  test('without a verify token the link carries the session token, percent-encoded', async () => {
-    fakeServer({ 'detail.php': () => json(200, MEMBER) });
-    const card = await Requests.getUserDetail();
-    expect(card.verifyLink).toBe(`${Requests.baseUrl}verify?token=tok%261%20%23%2B`);
-  });
-
-  test('any other status gives the blank record and stores nothing', async () => {
-    fakeServer({ 'detail.php': () => json(201, MEMBER) });
-    const card = await Requests.getUserDetail();
-    expect(card.user.uye_adi).toBe('');
-    expect(card.verifyLink).toBeNull();
-    expect(Localdata.hasUser()).toBe(false);
-  });
-
-  test.each([
-    ['a bad record', () => json(200, { ...MEMBER, uyelik_durumu: 1 })],
-    ['a truncated body', () => text(200, '{"uye_adi":"A', 'application/json')],
-  ])('%s fails the fetch and keeps the cached record', async (_, route) => {
-    Localdata.setUser(Localdata.getUser());
-    await Localdata.flush();
-    const before = store.values.get('user');
-    fakeServer({ 'detail.php': route });
-    await expect(Requests.getUserDetail()).rejects.toThrow();
-    await Localdata.flush();
-    expect(store.values.get('user')).toBe(before);
-  });
-
-  test.each([
-    ['a record that cannot be built', { ...MEMBER, uyelik_durumu: 1 }],
-    ['a record', MEMBER],
-  ])('%s without the offers drops the device token and the sign-outs to send', async (_, body) => {
-    Localdata.setDeviceToken('dev-1');
-    Localdata.setSessionEnd(true);
-    Localdata.addEndingToken('old-session');
-    fakeServer({ 'detail.php': () => json(200, body) });
-    await Requests.getUserDetail().catch(() => undefined);
-    expect([Localdata.getDeviceToken(), Localdata.getSessionEnd()]).toEqual(['', false]);
-    expect(Localdata.getEndingTokens()).toEqual([]);
-  });
-
-  test('an answer that is no JSON object says nothing of the offers', async () => {
-    Localdata.setDeviceToken('dev-1');
-    Localdata.addEndingToken('old-session');
-    fakeServer({ 'detail.php': () => text(200, '<html>Wi-Fi girişi</html>', 'text/html') });
-    await expect(Requests.getUserDetail()).rejects.toThrow();
-    expect(Localdata.getDeviceToken()).toBe('dev-1');
-    expect(Localdata.getEndingTokens()).toEqual(['old-session']);
-  });
-
-  test('an answer for an earlier sign-in is asked again with the newer session', async () => {
-    const answers: ((a: ReturnType<typeof json>) => void)[] = [];
-    const server = fakeServer({
-      'detail.php': () => new Promise((resolve) => answers.push(resolve)),
-    });
-    const pending = Requests.getUserDetail();
-    await Promise.resolve();
-    Localdata.setToken('tok-2');
-    answers[0]?.(json(200, { ...MEMBER, uye_adi: 'Eski' }));
-    for (let i = 0; i < 10 && answers.length < 2; i++) await Promise.resolve();
-    answers[1]?.(json(200, MEMBER));
-    const card = await pending;
-    expect(server.calls.map((c) => c.body)).toEqual([{ token: 'tok&1 #+' }, { token: 'tok-2' }]);
-    expect([card.user.uye_adi, card.user.token]).toEqual(['Ayşe Gül', 'tok-2']);
-    expect(Localdata.getUser().uye_adi).toBe('Ayşe Gül');
-  });
-
-  test('an answer arriving after sign-out is dropped, not stored', async () => {
-    let answer: (a: ReturnType<typeof json>) => void = () => undefined;
-    fakeServer({ 'detail.php': () => new Promise((resolve) => (answer = resolve)) });
-    const pending = Requests.getUserDetail();
-    await Promise.resolve();
-    Localdata.clearLocalData();
-    answer(json(200, MEMBER));
-    await expect(pending).rejects.toThrow(/no longer current/);
-    expect(Localdata.hasUser()).toBe(false);
   });
 });
 

@@ -1,15 +1,19 @@
-import { signKeyProof, verificationLink, type CardKey } from '../lib/card_code';
+import { signKeyProof, type CardKey } from '../lib/card_code';
 import { decodeBody } from '../lib/charset';
-import { encodeJson, isJsonObject, parseJson, stringMember } from '../lib/json';
+import { encodeJson, isJsonObject, parseJson, type JsonValue } from '../lib/json';
 import { retryAfterMs } from '../lib/retry_after';
 import { sessionTokenOf } from '../lib/session_token';
 import { openableUrl } from '../lib/web_link';
-import { User, userFromJson } from '../entity/user_model';
+import {
+  parseMemberDetails,
+  SESSION_END_ENDPOINT,
+  type MemberDetails,
+} from '../entity/member_details';
 import { getLinkOpener } from '../platform/services';
 import { alert } from './alerts';
 import { Environment } from './environment';
-import { Localdata } from './localdata';
 import { redirect } from './navigation';
+import { session, sessionToken } from './session/session';
 
 /** What a request yields: the status, the header fields (lower-case names) and the body. */
 export class Response {
@@ -24,17 +28,6 @@ export class Response {
     return decodeBody(this.bytes, this.headers.get('content-type'));
   }
 }
-
-/**
- * The member record on the card and the link its QR code carries (none for the blank record).
- * `clockOffsetMs` is set when the server verifies codes signed on the phone: how far the server's
- * clock is ahead of the phone's, so the phone signs the step the server is in.
- */
-export type MemberCard = {
-  readonly user: User;
-  readonly verifyLink: string | null;
-  readonly clockOffsetMs: number | null;
-};
 
 /** Raised when an answer belongs to a session that has since been replaced or ended. */
 export class StaleAnswerError extends Error {
@@ -58,20 +51,12 @@ export class UnreadableAnswerError extends Error {
 }
 
 const SESSION_EXPIRED = 'Oturum süreniz doldu, lütfen yeniden giriş yapın.';
-const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.';
-const SLOW_START = 'Sunucu yavaş yanıt veriyor; kayıtlı kartınız gösteriliyor.';
 export const NO_ANSWER = 'Sunucu yanıt vermiyor. Bağlantınızı kontrol edip yeniden deneyin.';
 export const BUSY_RETRYING = 'Sunucu şu anda yoğun, yeniden deneniyor…';
 export const BUSY_GAVE_UP = 'Sunucu şu anda yoğun. Lütfen biraz sonra yeniden deneyin.';
 const SIGN_IN_REFUSED = 'Giriş yapılamadı. TC Kimlik Numaranızı ve şifrenizi kontrol edin.';
 const SIGN_IN_UNREADABLE = 'Sunucunun yanıtı okunamadı. Lütfen yeniden deneyin.';
 const FORCED_LOGOUT_MS = 5000;
-/**
- * How long the start-up session check may take before the gate stops waiting for it: a phone on
- * a network that hangs at the door still opens the kept card. The answer, when it comes, still
- * counts.
- */
-export const START_CHECK_LIMIT_MS = 15_000;
 /**
  * How long one exchange may go without an answer before a caller that asked is told (the member
  * then sees that and may try again); the exchange itself goes on, and its answer still counts.
@@ -242,14 +227,6 @@ async function goToWeb(link: string): Promise<void> {
   }
 }
 
-/** Milliseconds since the epoch on the server's clock, when the answer offers card keys. */
-function cardKeyOffer(body: string): number | null {
-  const time = stringMember(body, 'server_time');
-  return stringMember(body, 'card_key') === 'ed25519' && time !== null && /^[0-9]{1,16}$/.test(time)
-    ? Number(time)
-    : null;
-}
-
 /**
  * An answer to a request sent with the session token of the moment, and what became of that
  * session while the answer was on its way: still current, ended by a sign-out, or replaced by a
@@ -266,17 +243,11 @@ async function sessionRequest(
   body: Record<string, string> = {},
   send: (endpoint: string, body: Record<string, string>) => Promise<Response> = request,
 ): Promise<SessionAnswer> {
-  const sentWith = Localdata.getToken();
+  const sentWith = sessionToken();
   const response = await send(endpoint, { token: sentWith, ...body });
-  const current = Localdata.getToken();
+  const current = sessionToken();
   const session = current === sentWith ? 'current' : current === '' ? 'ended' : 'replaced';
   return { response, sentWith, session };
-}
-
-/** The device token an answer hands out: visible ASCII that fits a request field, else none. */
-function deviceTokenOffer(body: string): string | null {
-  const token = stringMember(body, 'device_token');
-  return token !== null && /^[\x21-\x7e]{1,256}$/.test(token) ? token : null;
 }
 
 /**
@@ -284,7 +255,7 @@ function deviceTokenOffer(body: string): string | null {
  * when the phone holds one, so a server that never handed one out hears exactly these two.
  */
 function loginBody(tc: string, password: string): Record<string, string> {
-  const device = Localdata.getDeviceToken();
+  const device = session().deviceToken;
   return device === '' ? { tc, password } : { tc, password, device };
 }
 
@@ -306,17 +277,31 @@ async function signIn(
 }
 
 /**
- * The member details. `quiet` is for the card's own refresh while it stays on screen: a refusal
- * then raises no alert and leads nowhere, and yields the blank record like any other refusal.
+ * What a member-details request yields: a refusal (any status but 200), or the answer read once,
+ * with the session it was sent with and when it came.
  */
-async function getUserDetail({ quiet = false }: { quiet?: boolean } = {}): Promise<MemberCard> {
+export type DetailAnswer =
+  | { readonly kind: 'refused' }
+  | {
+      readonly kind: 'read';
+      readonly details: MemberDetails;
+      readonly sentWith: string;
+      readonly receivedAtMs: number;
+    };
+
+/**
+ * The member details. `quiet` is for the card's own refresh while it stays on screen: a refusal
+ * then raises no alert and leads nowhere, like any other refusal. Fails when the answer is no
+ * JSON object at all.
+ */
+async function getUserDetail({ quiet = false }: { quiet?: boolean } = {}): Promise<DetailAnswer> {
   for (;;) {
     const { response, sentWith, session } = await sessionRequest(
       'detail.php',
       {},
       quiet ? (endpoint, body) => exchange(Requests.baseUrl + endpoint, body) : request,
     );
-    if (session === 'current') return memberCard(response, sentWith);
+    if (session === 'current') return detailAnswer(response, sentWith);
     // An answer for a session that has ended (a sign-out while it was pending) must not put back
     // the record the sign-out removed.
     if (session === 'ended') throw new StaleAnswerError();
@@ -325,49 +310,12 @@ async function getUserDetail({ quiet = false }: { quiet?: boolean } = {}): Promi
   }
 }
 
-function isJsonObjectText(body: string): boolean {
-  try {
-    return isJsonObject(parseJson(body));
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Takes up what the member details offer beyond the record: the device token and the sign-out
- * that ends the session. What is no longer offered is dropped, also when the record itself
- * cannot be built, so the next sign-in and sign-out speak to the server as it is now. An answer
- * that is no JSON object at all (a page from something between phone and server) says nothing
- * about the server's offers and changes none of them.
- */
-function takeUpOffers(body: string): void {
-  if (!isJsonObjectText(body)) return;
-  const deviceToken = deviceTokenOffer(body);
-  if (deviceToken === null) Localdata.clearDeviceToken();
-  else Localdata.setDeviceToken(deviceToken);
-  const endsSessions = stringMember(body, 'session_end') === SESSION_END_ENDPOINT;
-  Localdata.setSessionEnd(endsSessions);
-  if (!endsSessions) Localdata.clearEndingTokens();
-}
-
-function memberCard(response: Response, sentWith: string): MemberCard {
-  // The blank record belongs to nobody: a code for it would only ever be refused.
-  if (response.status !== 200) return { user: User.blank(), verifyLink: null, clockOffsetMs: null };
-  const receivedAt = Date.now();
-  const body = response.body;
-  takeUpOffers(body);
-  const user = userFromJson(body);
-  user.token = sentWith;
-  Localdata.setUser(user);
-  // A dedicated verify token when the server offers one, else the session token.
-  const verifyLink = verificationLink(
-    Requests.baseUrl,
-    stringMember(body, 'verify_token') || user.token,
-  );
-  Localdata.setVerifyLink(verifyLink);
-  const serverTime = cardKeyOffer(body);
-  const clockOffsetMs = serverTime === null ? null : serverTime - receivedAt;
-  return { user, verifyLink, clockOffsetMs };
+function detailAnswer(response: Response, sentWith: string): DetailAnswer {
+  if (response.status !== 200) return { kind: 'refused' };
+  const receivedAtMs = Date.now();
+  const details = parseMemberDetails(response.body);
+  if (details === null) throw new TypeError('The member details are no JSON object');
+  return { kind: 'read', details, sentWith, receivedAtMs };
 }
 
 /** The id a card key is filed under, and the door credential when the server offers one. */
@@ -375,11 +323,18 @@ export type CardRegistration = { cardId: string; credential: string | null };
 
 function cardRegistration(response: Response): CardRegistration | null {
   if (response.status !== 200) return null;
-  const body = response.body;
-  const cardId = stringMember(body, 'card_id');
+  let answer: JsonValue;
+  try {
+    answer = parseJson(response.body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(answer)) return null;
+  const cardId = answer.get('card_id');
   // The id is one dot-separated part of every code, so it may hold no dot of its own.
-  if (cardId === null || !/^[A-Za-z0-9_-]{1,64}$/.test(cardId)) return null;
-  return { cardId, credential: stringMember(body, 'credential') };
+  if (typeof cardId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(cardId)) return null;
+  const credential = answer.get('credential');
+  return { cardId, credential: typeof credential === 'string' ? credential : null };
 }
 
 /**
@@ -404,9 +359,6 @@ async function registerCardKey(key: CardKey): Promise<CardRegistration | null> {
   if (session !== 'current') throw new StaleAnswerError();
   return cardRegistration(response);
 }
-
-/** The endpoint a server that ends sessions at sign-out offers in its member details. */
-const SESSION_END_ENDPOINT = 'logout.php';
 
 /**
  * Tells the server that the session of `token` has ended. Quiet whatever happens: the member has
@@ -434,69 +386,6 @@ async function sessionIsLive(signal?: AbortSignal): Promise<boolean> {
 }
 
 /**
- * True exactly when the check is answered with 200. An answer is decided by its status even when
- * its body cannot be read; only an exchange that got no answer fails.
- */
-async function _isAuth(): Promise<boolean> {
-  try {
-    const response = await request('check.php', { token: Localdata.getToken() });
-    return response.status === 200;
-  } catch (error) {
-    if (error instanceof UnreadableAnswerError) return error.status === 200;
-    throw error;
-  }
-}
-
-/**
- * The gate could not hear the server: the member can still show the card that is kept on the
- * device. `slow` when the check is still on its way rather than failed: the server may well be
- * there, only slow, and says so when a kept card is shown.
- */
-function unreachable(slow: boolean): void {
-  const kept = Localdata.hasUser();
-  alert(slow && kept ? SLOW_START : UNREACHABLE, { type: 'warn' });
-  redirect(kept ? 'DetailScreen' : 'LoginScreen');
-}
-
-/**
- * The session gate: the card for a session the server accepts, else the login. With `limitMs`
- * the gate stops waiting after that long and acts as if the server were unreachable; an answer
- * that comes later for the same session still decides: a refusal ends the session, and an
- * acceptance opens the card when the gate could only offer the login.
- */
-async function isAuthRedirect(limitMs?: number): Promise<void> {
-  const sentWith = Localdata.getToken();
-  if (sentWith === '') {
-    redirect('LoginScreen');
-    return;
-  }
-  let gaveUp = false;
-  const timer =
-    limitMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          gaveUp = true;
-          unreachable(true);
-        }, limitMs);
-  const late = (valid: boolean) => {
-    if (Localdata.getToken() !== sentWith) return;
-    if (!valid) redirect('LoginScreen');
-    else if (!Localdata.hasUser()) redirect('DetailScreen');
-  };
-  _isAuth().then(
-    (valid) => {
-      clearTimeout(timer);
-      if (gaveUp) late(valid);
-      else redirect(valid ? 'DetailScreen' : 'LoginScreen');
-    },
-    () => {
-      clearTimeout(timer);
-      if (!gaveUp) unreachable(false);
-    },
-  );
-}
-
-/**
  * Runs a continuation when a request succeeds. A request that fails (no answer, a body its
  * charset refuses, a record that cannot be built) simply has no continuation: nothing is shown.
  * Only that failure is dropped: a fault in the continuation itself still surfaces, so whatever
@@ -509,7 +398,7 @@ export function whenAnswered<T>(
   return pending.then(continuation, () => undefined);
 }
 
-/** The one way the app talks to its server, shows alerts and switches screens. */
+/** The one way the app talks to its server: the envelope with its alerts, and the endpoints. */
 export class Requests {
   static readonly env = env;
   static readonly request = request;
@@ -522,8 +411,6 @@ export class Requests {
   static readonly registerCardKey = registerCardKey;
   static readonly endSession = endSession;
   static readonly sessionIsLive = sessionIsLive;
-  static readonly isAuthRedirect = isAuthRedirect;
-  static readonly _isAuth = _isAuth;
   static readonly redirect = redirect;
 
   static get baseUrl(): string {

@@ -1,5 +1,5 @@
-import { Localdata } from './localdata';
 import { Requests } from './requests';
+import { dispatch, session } from './session/session';
 
 /**
  * Signs out: everything stored goes at once, and when the server ends sessions at sign-out, the
@@ -7,11 +7,9 @@ import { Requests } from './requests';
  * network and never raises an alert.
  */
 export function signOut(): void {
-  const token = Localdata.getToken();
-  const ends = Localdata.getSessionEnd();
-  Localdata.clearLocalData();
-  if (!ends || token === '') return;
-  Localdata.addEndingToken(token);
+  const { token, endsSessions } = session();
+  dispatch({ type: 'signedOut' });
+  if (!endsSessions || token === '') return;
   void sendEndingToken();
 }
 
@@ -23,7 +21,7 @@ const sending = new Set<string>();
  * the server has answered for; the rest wait for the next start or sign-in.
  */
 export async function sendEndingToken(): Promise<void> {
-  const waiting = Localdata.getEndingTokens().filter((token) => !sending.has(token));
+  const waiting = session().endingTokens.filter((token) => !sending.has(token));
   await Promise.all(waiting.map(endOne));
 }
 
@@ -31,7 +29,7 @@ async function endOne(token: string): Promise<void> {
   sending.add(token);
   try {
     // This token alone is forgotten: one marked while it was on its way is still to be sent.
-    if (await Requests.endSession(token)) Localdata.forgetEndingToken(token);
+    if (await Requests.endSession(token)) dispatch({ type: 'endingTokenSent', token });
   } catch {
     // No network: it stays marked.
   } finally {

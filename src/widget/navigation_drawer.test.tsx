@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { encodeJson } from '../lib/json';
-import { Localdata } from '../util/localdata';
 import { currentRouteName, navigationRef } from '../util/navigation';
+import { flushSession, hasCachedUser, sessionToken } from '../util/session/session';
 import { passSplash, settle, startApp } from '../testing/app';
 import { fakeServer, json, MEMBER } from '../testing/fake_server';
 
@@ -71,9 +71,9 @@ test('"Çıkış" leaves nothing stored, shows the login, and the next start ask
   const { server, app } = await onTheCard();
   await openMenuAndTap('Çıkış');
   expect(screen.getByTestId('login')).toBeOnTheScreen();
-  expect(Localdata.getToken()).toBe('');
-  expect(Localdata.hasUser()).toBe(false);
-  await Localdata.flush();
+  expect(sessionToken()).toBe('');
+  expect(hasCachedUser()).toBe(false);
+  await flushSession();
   expect([...app.store.values.keys()]).toEqual([]);
   app.view.unmount();
   server.restore();
