@@ -7,13 +7,13 @@ import { sql } from 'kysely';
 import { DEMO_ACTIVE_TC, DEMO_PASSIVE_TC } from '../data/seed';
 import { cardMessage, STEP_MS } from '../auth/card_code';
 import { loadIssuerKeys } from '../auth/issuer_key';
+import { runOffice, sceneEnv } from '../testing/office_run';
 import { serverScene } from '../testing/server_scene';
 import { cardKeyBody, post, TEST_ENGINES } from '../testing/test_helpers';
 import type { Env } from '../config';
 import { PASSWORD_ALPHABET } from './first_password';
 import { runAdmin } from './program';
 
-const DEMO_WARNING = 'Uyarı: bu veritabanında herkesin bildiği şifreyle deneme üyeleri var';
 const HEADER =
   'tc,uye_adi,uye_soyad,kurum_sicil,uye_no,eposta,tel_cep,kayit_tar,uyelik_durumu,dog_tar';
 const DENIZ =
@@ -28,27 +28,14 @@ describe.each(TEST_ENGINES)('the office tool on %s', (engine) => {
   let printed: string[];
 
   beforeEach(() => {
-    const { target } = scene.database;
-    env =
-      target.engine === 'sqlite'
-        ? { VELMORA_DB: target.file }
-        : { VELMORA_DATABASE_URL: target.url };
+    env = sceneEnv(scene);
     printed = [];
   });
 
   async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, {
-      env,
-      io: { out: (text) => out.push(text), err: (text) => err.push(text) },
-      clock: scene.clock.now,
-      osUser: () => 'sekreter',
-    });
-    printed.push(...out, ...err);
-    // The scene's demo members are warned of on every command; demo_command.test.ts covers it.
-    const faults = err.filter((line) => !line.startsWith(DEMO_WARNING));
-    return { code, out: out.join('\n'), err: faults.join('\n') };
+    const { code, out, err, printed: said } = await runOffice(scene, argv, env);
+    printed.push(...said);
+    return { code, out, err };
   }
 
   function file(name: string, text: string): string {

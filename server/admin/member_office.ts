@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { auditQueries, type AuditEntry } from '../data/audit';
-import { memberQueries, type MemberRow } from '../data/members';
+import { memberQueries, memberRecord, type MemberRow } from '../data/members';
 import type { Tables } from '../data/schema';
 import { hashPassword, unmatchableHash, type ScryptFn, type ScryptParams } from '../auth/passwords';
 import { firstPassword } from './first_password';
@@ -21,18 +21,9 @@ export interface OfficeActor {
 
 /** The record without its id and password hash: what the office may see and the import sets. */
 export function fieldsOf(member: MemberRow): MemberFields {
-  return {
-    tc: member.tc,
-    uye_adi: member.uye_adi,
-    uye_soyad: member.uye_soyad,
-    kurum_sicil: member.kurum_sicil,
-    uye_no: member.uye_no,
-    eposta: member.eposta,
-    tel_cep: member.tel_cep,
-    kayit_tar: member.kayit_tar,
-    uyelik_durumu: member.uyelik_durumu,
-    dog_tar: member.dog_tar,
-  };
+  // In the columns' order, the identity number first, as the office's files have it.
+  const { tc, ...rest } = memberRecord(member);
+  return { tc, ...rest };
 }
 
 function sameFields(a: MemberFields, b: MemberFields): boolean {

@@ -1,29 +1,14 @@
+import { runOffice } from '../testing/office_run';
 import { serverScene } from '../testing/server_scene';
 import { TEST_ENGINES } from '../testing/test_helpers';
-import type { Env } from '../config';
-import { runAdmin } from './program';
 
 describe.each(TEST_ENGINES)('staff accounts on %s', (engine) => {
   const scene = serverScene(engine);
 
-  async function admin(...argv: string[]) {
-    const { target } = scene.database;
-    const env: Env =
-      target.engine === 'sqlite'
-        ? { VELMORA_DB: target.file }
-        : { VELMORA_DATABASE_URL: target.url };
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, {
-      env,
-      io: { out: (text) => out.push(text), err: (text) => err.push(text) },
-      clock: scene.clock.now,
-      osUser: () => 'sekreter',
-    });
-    // The scene's demo members are warned of on every command; demo_command.test.ts covers it.
-    const said = err.filter((line) => !line.startsWith('Uyarı: bu veritabanında'));
-    return { code, out: out.join('\n'), err: said.join('\n') };
-  }
+  const admin = async (...argv: string[]) => {
+    const { code, out, err } = await runOffice(scene, argv);
+    return { code, out, err };
+  };
 
   function passwordIn(out: string): string {
     return /ilk şifre \(bir kez gösterilir\): (\S+)/.exec(out)?.[1] ?? '';

@@ -14,6 +14,22 @@ export type NewMember = Omit<MemberRow, 'id'>;
 /** The member's fields the office keeps; the password is set apart from them. */
 export type MemberRecord = Omit<NewMember, 'password_hash'>;
 
+/** The member's own fields of a row, without its id and password hash, in the answer's order. */
+export function memberRecord(member: MemberRow): MemberRecord {
+  return {
+    uye_adi: member.uye_adi,
+    uye_soyad: member.uye_soyad,
+    tc: member.tc,
+    kurum_sicil: member.kurum_sicil,
+    uye_no: member.uye_no,
+    eposta: member.eposta,
+    tel_cep: member.tel_cep,
+    kayit_tar: member.kayit_tar,
+    uyelik_durumu: member.uyelik_durumu,
+    dog_tar: member.dog_tar,
+  };
+}
+
 /** SQLite binds at most 32766 values in one statement. */
 const CHUNK = 500;
 

@@ -1,15 +1,12 @@
-import { tempDir } from '../testing/temp_dir';
-import { testDatabase, TEST_ENGINES, type TestDatabase } from '../testing/test_helpers';
-import { openDatabase, type Database } from './db';
+import { memberStoreScene } from '../testing/member_store';
+import { TEST_ENGINES } from '../testing/test_helpers';
 import {
   sweepDeadRows,
   sweepExpiredSessions,
   startRetention,
   type RetentionAges,
 } from './retention';
-import { DEMO_MEMBERS } from './seed';
 import { staffQueries } from './staff';
-import { storeOver, type Store } from './store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const START = Date.UTC(2026, 4, 20, 9, 0, 0);
@@ -21,88 +18,49 @@ const AGES: RetentionAges = {
 };
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
-  let tmp: ReturnType<typeof tempDir>;
-  let testDb: TestDatabase;
-  let database: Database;
-  let store: Store;
-  let memberId: number;
-
-  beforeEach(async () => {
-    tmp = tempDir();
-    testDb = await testDatabase(engine, tmp.dir);
-    database = openDatabase(testDb.target);
-    await database.prepare();
-    store = storeOver(database);
-    const [demo] = DEMO_MEMBERS;
-    if (demo === undefined) throw new Error('no demo member');
-    await store.insertMember({ ...demo, password_hash: 'scrypt$x' });
-    const member = await store.memberByTc(demo.tc);
-    if (member === undefined) throw new Error('the member was not written');
-    memberId = member.id;
-  });
-
-  afterEach(async () => {
-    await database.close();
-    await testDb.drop();
-    tmp.remove();
-  });
-
-  /** A session opened at `at` for `hours`, with a link of its own issued at the same moment. */
-  async function sessionWithLink(name: string, at: number, hours: number, linkHours = hours) {
-    await store.createSession(name, memberId, at, hours * HOUR_MS);
-    const link = { tokenHash: `${name}-link`, sessionHash: name, memberId, now: at };
-    expect(await store.issueVerifyLink({ ...link, until: at + linkHours * HOUR_MS })).toBe(true);
-  }
-
-  async function hashesIn(table: 'sessions' | 'verify_tokens'): Promise<string[]> {
-    const rows = await testDb.raw
-      .selectFrom(table)
-      .select('token_hash')
-      .orderBy('token_hash')
-      .execute();
-    return rows.map((row) => row.token_hash);
-  }
+  const scene = memberStoreScene(engine);
 
   async function cardKeySessions(): Promise<string[]> {
-    const rows = await testDb.raw.selectFrom('card_keys').select('session_hash').execute();
+    const rows = await scene().testDb.raw.selectFrom('card_keys').select('session_hash').execute();
     return rows.map((row) => row.session_hash);
   }
 
   test('a sweep deletes ended links and sessions, with their card keys, a batch at a time', async () => {
-    await sessionWithLink('live', START, 48, 24);
-    await sessionWithLink('ended', START, 12);
-    await store.setCardKey('ended', 'card-ended', 'key', START);
-    await store.setCardKey('live', 'card-live', 'key', START);
+    await scene().sessionWithLink('live', START, 48, 24);
+    await scene().sessionWithLink('ended', START, 12);
+    await scene().store.setCardKey('ended', 'card-ended', 'key', START);
+    await scene().store.setCardKey('live', 'card-live', 'key', START);
     const now = START + 30 * HOUR_MS;
-    const db = database.kysely;
+    const db = scene().database.kysely;
 
     // At most one ended link and one ended session a turn; the session takes its link along.
     expect(await sweepExpiredSessions(db, now, 1)).toBe(2);
     expect(await sweepExpiredSessions(db, now, 1000)).toBeLessThanOrEqual(1);
     expect(await sweepExpiredSessions(db, now, 1000)).toBe(0);
-    expect(await hashesIn('sessions')).toEqual(['live']);
-    expect(await hashesIn('verify_tokens')).toEqual([]);
+    expect(await scene().hashesIn('sessions')).toEqual(['live']);
+    expect(await scene().hashesIn('verify_tokens')).toEqual([]);
     expect(await cardKeySessions()).toEqual(['live']);
   });
 
   test('the dead rows of each table go at their own age, and the living ones stay', async () => {
     const now = START + 10 * HOUR_MS;
-    const db = testDb.raw;
+    const db = scene().testDb.raw;
     // For each table a row just past its age (or expiry) and one just inside it.
-    for (const name of ['a', 'b']) await store.createSession(name, memberId, START, 24 * HOUR_MS);
+    for (const name of ['a', 'b'])
+      await scene().store.createSession(name, scene().memberId, START, 24 * HOUR_MS);
     await db
       .insertInto('device_tokens')
       .values([
         {
           token_hash: 'dead',
-          member_id: memberId,
+          member_id: scene().memberId,
           session_hash: 'a',
           created_at: START,
           expires_at: now,
         },
         {
           token_hash: 'live',
-          member_id: memberId,
+          member_id: scene().memberId,
           session_hash: 'b',
           created_at: START,
           expires_at: now + 1,
@@ -176,7 +134,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       ])
       .execute();
 
-    await sweepDeadRows(database.kysely, AGES, now);
+    await sweepDeadRows(scene().database.kysely, AGES, now);
 
     const left = {
       device_tokens: await db.selectFrom('device_tokens').select('token_hash as k').execute(),
@@ -193,9 +151,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   test('the sweeps run at once and then on their timer until stopped', async () => {
     let now = START;
     const errors: unknown[] = [];
-    await sessionWithLink('a', START - 2 * HOUR_MS, 1);
+    await scene().sessionWithLink('a', START - 2 * HOUR_MS, 1);
     const sweeps = startRetention(
-      database.kysely,
+      scene().database.kysely,
       AGES,
       () => now,
       20,
@@ -205,16 +163,16 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 10));
     };
     try {
-      await until(async () => (await hashesIn('sessions')).length === 0);
-      await sessionWithLink('b', START, 1);
+      await until(async () => (await scene().hashesIn('sessions')).length === 0);
+      await scene().sessionWithLink('b', START, 1);
       now = START + 2 * HOUR_MS;
-      await until(async () => (await hashesIn('sessions')).length === 0);
+      await until(async () => (await scene().hashesIn('sessions')).length === 0);
     } finally {
       await sweeps.stop();
     }
-    await sessionWithLink('c', START, 1);
+    await scene().sessionWithLink('c', START, 1);
     await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(await hashesIn('sessions')).toEqual(['c']);
+    expect(await scene().hashesIn('sessions')).toEqual(['c']);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { MemberRow } from '../data/members';
+import { memberRecord, type MemberRow } from '../data/members';
 import { reusableVerifyUntil } from '../data/sessions';
 import { addressGroup } from '../http/address_group';
 import type { JsonObject } from '../http/input';
@@ -22,16 +22,7 @@ function detailAnswer(
   now: number,
 ): Record<string, string> {
   return {
-    uye_adi: member.uye_adi,
-    uye_soyad: member.uye_soyad,
-    tc: member.tc,
-    kurum_sicil: member.kurum_sicil,
-    uye_no: member.uye_no,
-    eposta: member.eposta,
-    tel_cep: member.tel_cep,
-    kayit_tar: member.kayit_tar,
-    uyelik_durumu: member.uyelik_durumu,
-    dog_tar: member.dog_tar,
+    ...memberRecord(member),
     verify_token: verifyToken,
     // Offers phone-signed card codes; the clock lets the phone sign for the server's time step.
     card_key: 'ed25519',
