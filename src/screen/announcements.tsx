@@ -1,7 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,13 +19,12 @@ import { Styles } from '../util/styles';
 import { useShownRequest } from '../util/use_shown_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
+import { ItemList } from '../widget/item_list';
 
 const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
-// Panels drawn with the first frame, and screens' worth kept drawn around the visible part: a
-// long list costs about as much as a short one to show.
+// Panels drawn with the first frame.
 const FIRST_PANELS = 10;
-const WINDOW_SCREENS = 5;
 
 // The line between two panels, left as drawn when the list draws its window again.
 const Separator = memo(function Separator() {
@@ -51,21 +49,17 @@ export function getExpansion(
   onToggle: (index: number, wasOpen: boolean) => void,
 ) {
   return (
-    <FlatList
+    <ItemList
       style={styles.scroll}
       contentContainerStyle={styles.panels}
       data={records}
       // The open panel is drawn apart from the others.
       extraData={open}
-      // The list is only ever replaced as a whole, so a panel's place is its identity.
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item, index }) => (
+      renderItem={(item, index) => (
         <Panel record={item} index={index} open={index === open} onToggle={onToggle} />
       )}
-      ItemSeparatorComponent={Separator}
-      initialNumToRender={FIRST_PANELS}
-      maxToRenderPerBatch={FIRST_PANELS}
-      windowSize={WINDOW_SCREENS}
+      Separator={Separator}
+      firstItems={FIRST_PANELS}
     />
   );
 }
