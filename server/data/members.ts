@@ -16,6 +16,9 @@ export interface ProfileChange {
   passwordHash?: string;
 }
 
+/** A member as a session shows it: what the card and the profile read, not the password. */
+export type CardMember = Omit<MemberRow, 'password_hash'>;
+
 /** A member's columns, for the queries that find a member through another table. */
 export const MEMBER_COLUMNS = [
   'm.id',
@@ -31,6 +34,12 @@ export const MEMBER_COLUMNS = [
   'm.uyelik_durumu',
   'm.dog_tar',
 ] as const;
+
+/** The columns of a `CardMember`. */
+export const CARD_MEMBER_COLUMNS = MEMBER_COLUMNS.filter(
+  (column): column is Exclude<(typeof MEMBER_COLUMNS)[number], 'm.password_hash'> =>
+    column !== 'm.password_hash',
+);
 
 /** The members table: looking a member up, the demo members, the profile. */
 export function memberQueries(db: Executor) {

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { MemberRow } from '../data/members';
+import type { CardMember } from '../data/members';
 import { reusableVerifyUntil } from '../data/sessions';
 import type { JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
+import { sessionDevice, sessionLink } from '../auth/derived_tokens';
 import { hashPassword } from '../auth/passwords';
-import { deviceToken, tokenDigest, verifyLinkToken } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type Session, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
@@ -17,7 +17,7 @@ interface IssuedTokens {
 }
 
 function detailAnswer(
-  member: MemberRow,
+  member: CardMember,
   { verifyToken, deviceToken }: IssuedTokens,
   now: number,
 ): Record<string, string> {
@@ -51,17 +51,17 @@ function detailAnswer(
 async function cardLink(ctx: RouteContext, session: Session, now: number): Promise<string | null> {
   const ttlMs = ctx.config.verifyTtlMs;
   const reused = reusableVerifyUntil(session.verifyUntil, now, ttlMs);
-  if (reused !== null) return verifyLinkToken(session.token, reused);
+  if (reused !== null) return sessionLink(session.token, session.tokenHash, reused).token;
   const until = now + ttlMs;
-  const link = verifyLinkToken(session.token, until);
+  const link = sessionLink(session.token, session.tokenHash, until);
   const issued = await ctx.store.issueVerifyLink({
-    tokenHash: tokenDigest(link),
+    tokenHash: link.digest,
     sessionHash: session.tokenHash,
     memberId: session.member.id,
     now,
     until,
   });
-  return issued ? link : null;
+  return issued ? link.token : null;
 }
 
 /**
@@ -78,18 +78,18 @@ async function sessionDeviceToken(
   // A token a sign-in bound to this session was derived from another session's token, and
   // does not come out again here: the session gets its own in its place.
   if (kept !== undefined) {
-    const again = deviceToken(session.token, kept.createdAt);
-    if (tokenDigest(again) === kept.tokenHash) return again;
+    const again = sessionDevice(session.token, session.tokenHash, kept.createdAt);
+    if (again.digest === kept.tokenHash) return again.token;
   }
-  const fresh = deviceToken(session.token, now);
+  const fresh = sessionDevice(session.token, session.tokenHash, now);
   await ctx.store.devices.issue(
-    tokenDigest(fresh),
+    fresh.digest,
     session.member.id,
     session.tokenHash,
     now,
     ctx.config.deviceTtlMs,
   );
-  return fresh;
+  return fresh.token;
 }
 
 async function detail(

@@ -39,10 +39,10 @@ export function ItemList<T>({
   style,
   contentContainerStyle,
 }: ItemListProps<T>) {
-  // The virtualizer's functions change what they give without changing themselves, so this
-  // component is drawn as written, never memoized by the compiler.
-  'use no memo';
   const scroller = useRef<HTMLDivElement>(null);
+  // Its functions give new answers without being new themselves: they are read while drawing
+  // only, never handed to a memoized view.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const list = useVirtualizer({
     count: data.length,
     getScrollElement: () => scroller.current,
