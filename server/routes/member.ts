@@ -48,10 +48,19 @@ function detailAnswer(
  * than half its life left, so opening the card writes nothing; otherwise a new one, the old one
  * working on until its end. Null when the session ended meanwhile.
  */
-async function cardLink(ctx: RouteContext, session: Session, now: number): Promise<string | null> {
-  const ttlMs = ctx.config.verifyTtlMs;
-  const reused = reusableVerifyUntil(session.verifyUntil, now, ttlMs);
+function cardLink(
+  ctx: RouteContext,
+  session: Session,
+  now: number,
+): string | Promise<string | null> {
+  const reused = reusableVerifyUntil(session.verifyUntil, now, ctx.config.verifyTtlMs);
+  // Given as it is, not as a promise: most openings wait for nothing.
   if (reused !== null) return sessionLink(session.token, session.tokenHash, reused).token;
+  return newCardLink(ctx, session, now);
+}
+
+async function newCardLink(ctx: RouteContext, session: Session, now: number) {
+  const ttlMs = ctx.config.verifyTtlMs;
   const until = now + ttlMs;
   const link = sessionLink(session.token, session.tokenHash, until);
   const issued = await ctx.store.issueVerifyLink({
@@ -69,11 +78,11 @@ async function cardLink(ctx: RouteContext, session: Session, now: number): Promi
  * writes nothing; otherwise a new one. Like the link, it is derived from the session's own token,
  * which the server never keeps, so a stolen database gives neither.
  */
-async function sessionDeviceToken(
+function sessionDeviceToken(
   ctx: RouteContext,
   session: Session,
   now: number,
-): Promise<string> {
+): string | Promise<string> {
   const kept = session.deviceToken;
   // A token a sign-in bound to this session was derived from another session's token, and
   // does not come out again here: the session gets its own in its place.
@@ -81,6 +90,10 @@ async function sessionDeviceToken(
     const again = sessionDevice(session.token, session.tokenHash, kept.createdAt);
     if (again.digest === kept.tokenHash) return again.token;
   }
+  return newDeviceToken(ctx, session, now);
+}
+
+async function newDeviceToken(ctx: RouteContext, session: Session, now: number) {
   const fresh = sessionDevice(session.token, session.tokenHash, now);
   await ctx.store.devices.issue(
     fresh.digest,
@@ -100,9 +113,11 @@ async function detail(
 ): Promise<FastifyReply> {
   const current = await sessionOf(ctx, token);
   const now = ctx.clock();
-  const link = current === null ? null : await cardLink(ctx, current, now);
+  let link = current === null ? null : cardLink(ctx, current, now);
+  if (typeof link !== 'string') link = await link;
   if (current === null || link === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
-  const deviceToken = await sessionDeviceToken(ctx, current, now);
+  let deviceToken = sessionDeviceToken(ctx, current, now);
+  if (typeof deviceToken !== 'string') deviceToken = await deviceToken;
   return sendJson(
     reply,
     200,
