@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type CSSProperties, type FocusEvent } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import type { ItemListProps } from './item_list';
@@ -23,6 +23,14 @@ const SCROLLER: CSSProperties = {
   // The list's own scroll layer: what moves under it need not be painted again.
   contain: 'strict',
 };
+/** The items in and around the visible part, and the focused one with its neighbours. */
+function withFocused(range: Range, focused: number | null): number[] {
+  const drawn = defaultRangeExtractor(range);
+  if (focused === null) return drawn;
+  const near = [focused - 1, focused, focused + 1].filter((i) => i >= 0 && i < range.count);
+  return [...new Set([...drawn, ...near])].sort((a, b) => a - b);
+}
+
 const ITEM: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 /**
@@ -40,6 +48,10 @@ export function ItemList<T>({
   contentContainerStyle,
 }: ItemListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The focus may move on (a key held down, a screen reader) before the scroll it causes has
+  // drawn the items beyond: the focused item's neighbours are drawn with it at once.
+  const [focused, setFocused] = useState<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => withFocused(range, focused), [focused]);
   // Its functions give new answers without being new themselves: they are read while drawing
   // only, never handed to a memoized view.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -50,12 +62,15 @@ export function ItemList<T>({
     overscan: OVERSCAN,
     // Before the scroller is laid out, enough room for the first items.
     initialRect: { width: 0, height: firstItems * ESTIMATED_HEIGHT },
+    rangeExtractor,
   });
   const onFocus = useCallback(
     (event: FocusEvent<HTMLDivElement>) => {
       const item = event.target.closest('[data-index]');
       const index = Number(item?.getAttribute('data-index'));
-      if (Number.isInteger(index)) list.scrollToIndex(index, { align: 'auto' });
+      if (!Number.isInteger(index)) return;
+      setFocused(index);
+      list.scrollToIndex(index, { align: 'auto' });
     },
     [list],
   );
