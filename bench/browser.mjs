@@ -159,26 +159,58 @@ export async function loginAfterSplash(browser, origin, runs) {
   return median(late);
 }
 
+/** From the session check's answer to the cached name painted, on one cold page. */
+async function cachedCardRun(page, origin, token, withKey) {
+  await seedSession(page, token, withKey ? keptCardKey() : {});
+  await page.addInitScript(watchMarks, [
+    { name: 'name', selector: '[data-testid="member-name"]', text: CACHED_NAME },
+  ]);
+  await page.route('**/api/detail.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, DETAIL_HOLD_MS));
+    // The page may be gone by then; its answer is no longer wanted.
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto(`${origin}/`);
+  const name = await mark(page, 'name');
+  return name - (await mark(page, 'checkAnswered'));
+}
+
+/** The same on the one-line page (bench/peer/line.js): its check's answer to its line painted. */
+async function oneLineRun(page, origin) {
+  await page.addInitScript(watchMarks, [
+    { name: 'name', selector: '[data-testid="member-name"]', text: CACHED_NAME },
+  ]);
+  await page.route('**/bench-peer/list/check.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: 'OK' }),
+  );
+  await page.goto(`${origin}/bench-peer/list/line.html?name=${encodeURIComponent(CACHED_NAME)}`);
+  const name = await mark(page, 'name');
+  return name - (await mark(page, 'checkAnswered'));
+}
+
 /**
  * From the session check's answer to the cached name painted, with the fresh record held back;
- * with `withKey`, for a member whose phone keeps a card signing key.
+ * with `withKey`, for a member whose phone keeps a card signing key. Each round also times the
+ * one-line page's commit after its answer, the order reversed every other round: the medians of
+ * both and of the rounds' own ratios.
  */
 export async function cachedCard(browser, origin, token, runs, withKey = false) {
-  const gaps = await repeat(browser, runs, async (page) => {
-    await seedSession(page, token, withKey ? keptCardKey() : {});
-    await page.addInitScript(watchMarks, [
-      { name: 'name', selector: '[data-testid="member-name"]', text: CACHED_NAME },
-    ]);
-    await page.route('**/api/detail.php', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, DETAIL_HOLD_MS));
-      // The page may be gone by then; its answer is no longer wanted.
-      await route.continue().catch(() => undefined);
-    });
-    await page.goto(`${origin}/`);
-    const name = await mark(page, 'name');
-    return name - (await mark(page, 'checkAnswered'));
-  });
-  return median(gaps);
+  const card = [];
+  const line = [];
+  const ratios = [];
+  for (let run = 0; run < runs; run++) {
+    const got = {};
+    const sides = [
+      ['card', (page) => cachedCardRun(page, origin, token, withKey)],
+      ['line', (page) => oneLineRun(page, origin)],
+    ];
+    if (run % 2 === 1) sides.reverse();
+    for (const [side, body] of sides) [got[side]] = await repeat(browser, 1, body);
+    card.push(got.card);
+    line.push(got.line);
+    ratios.push(got.card / got.line);
+  }
+  return { cardMs: median(card), lineMs: median(line), ratio: median(ratios) };
 }
 
 /** Bytes of JS heap in use, after a full collection, with the card and its QR code on screen. */

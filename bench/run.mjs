@@ -3,12 +3,17 @@
 // them to bench/results/latest.json and the table to bench/README.md.
 //
 // `node bench/run.mjs STEP...` runs only the named steps (and those they need) and writes
-// nothing: for working on one step. The steps are listed in bench/steps.mjs.
+// nothing: for working on one step. The steps are listed in bench/steps.mjs. With `--keep` first,
+// the figures it measured replace those of the same steps in bench/results/latest.json, each
+// with the machine's load of its own run, and the tables are written again.
+//
+// Every run records the machine's load average at its start and end; a figure taken while it
+// was over half the cores says so in the table.
 //
 // Each step is a child process (bench/processes.mjs), so a step that fails or runs out of heap
 // ends alone, and whatever it started is stopped with it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies, ROOT } from '../scripts/lib/deps.mjs';
@@ -94,7 +99,7 @@ async function measure(chosen, context, figures) {
     if (!chosen.has(name)) return {};
     console.log(`Step: ${name}`);
     const result = await runStep(name, context);
-    figures.push(...result.figures);
+    figures.push(...result.figures.map((f) => ({ ...f, step: name })));
     return result;
   };
   const { webDir, scripts } = await run('build');
@@ -147,7 +152,30 @@ async function measure(chosen, context, figures) {
   return scripts;
 }
 
-const chosen = chosenSteps(process.argv.slice(2));
+/**
+ * The kept results with this run's figures in place of those of the steps it ran: where a step's
+ * first figure stood, or at the end for a step the file did not have.
+ */
+function merged(kept, figures) {
+  const ran = new Set(figures.map((f) => f.step));
+  const out = [];
+  for (const f of kept) {
+    if (!ran.has(f.step)) {
+      out.push(f);
+    } else if (!out.some((o) => o.step === f.step)) {
+      out.push(...figures.filter((n) => n.step === f.step));
+    }
+  }
+  return [...out, ...figures.filter((n) => !out.includes(n))];
+}
+
+function oneMinuteLoad() {
+  return Math.round(loadavg()[0] * 100) / 100;
+}
+
+const args = process.argv.slice(2);
+const keep = args[0] === '--keep';
+const chosen = chosenSteps(keep ? args.slice(1) : args);
 const whole = chosen.size === Object.keys(STEPS).length;
 stopOnSignals();
 const port = await freePort();
@@ -162,22 +190,32 @@ const context = {
   members: MEMBERS,
 };
 const figures = [];
+const loadAtStart = oneMinuteLoad();
 try {
   const scripts = await measure(chosen, context, figures);
-  const settled = figures.map(settle);
+  const cpus = availableParallelism();
+  const date = new Date().toISOString();
+  const load = { start: loadAtStart, end: oneMinuteLoad(), cpus, date: date.slice(0, 10) };
+  const busy = Math.max(load.start, load.end) > cpus / 2;
+  const settled = figures.map((f) => ({ ...settle(f), step: f.step, load }));
   printTable(settled);
-  if (whole) {
+  console.log(
+    `Load average over 1 min: ${load.start} at the start, ${load.end} at the end, ${cpus} CPUs` +
+      (busy
+        ? ': over half the cores, so every figure above is marked as taken on a busy machine.'
+        : '.'),
+  );
+  if (whole || keep) {
+    const resultsFile = join(ROOT, 'bench', 'results', 'latest.json');
+    const kept = keep ? JSON.parse(readFileSync(resultsFile, 'utf8')) : null;
     const results = {
-      date: new Date().toISOString(),
-      machine: { cpus: availableParallelism(), node: process.version },
-      figures: settled,
+      date: kept?.date ?? date,
+      machine: { cpus, node: process.version },
+      figures: kept === null ? settled : merged(kept.figures, settled),
       scripts,
     };
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-    writeFileSync(
-      join(ROOT, 'bench', 'results', 'latest.json'),
-      JSON.stringify(results, null, 2) + '\n',
-    );
+    writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n');
     await writeTable(results);
     console.log('Written to bench/results/latest.json and bench/README.md');
   }

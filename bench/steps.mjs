@@ -112,14 +112,28 @@ async function pages({ chromiumPath, origin, token }, reportGroup) {
       'ms',
       { goal: 50 },
     );
-    const card = await cachedCard(browser, origin, token, START_RUNS);
-    figure(`cached card after the check answer (median of ${START_RUNS})`, card, 'ms', {
-      goal: 16,
-    });
-    const keyed = await cachedCard(browser, origin, token, START_RUNS, true);
-    figure(`the same, with a card signing key kept (median of ${START_RUNS})`, keyed, 'ms', {
-      goal: 16,
-    });
+    for (const withKey of [false, true]) {
+      const card = await cachedCard(browser, origin, token, START_RUNS, withKey);
+      const which = withKey
+        ? 'the same, with a card signing key kept'
+        : 'cached card after the check answer';
+      // The fixed goal holds on a machine under half load; the ratio to a one-line page's commit
+      // after its answer, in the same rounds, is the figure a busy machine does not move.
+      figure(`${which} (median of ${START_RUNS})`, card.cardMs, 'ms', { goal: 12 });
+      figure(
+        `${which}: one-line page's commit after its answer (median of ${START_RUNS})`,
+        card.lineMs,
+        'ms',
+      );
+      figure(
+        `${which} / one-line page's commit (median of ${START_RUNS} rounds' ratios)`,
+        card.ratio,
+        '×',
+        {
+          against: "a one-line React page's commit after its answer, same round",
+        },
+      );
+    }
     const heap = await heapWithCard(browser, origin, token);
     figure('JS heap in use with the card on screen, after GC', heap / MIB, 'MiB', { goal: 20 });
     return heap;
@@ -270,7 +284,10 @@ async function loginReady({ chromiumPath, origin }, reportGroup) {
 }
 
 async function lighthouse({ chromiumPath, origin }, reportGroup) {
-  return { figures: await lighthouseFigures(chromiumPath, origin, LIGHTHOUSE_RUNS, reportGroup) };
+  const peer = `${origin}/${PEER_DIR}/`;
+  return {
+    figures: await lighthouseFigures(chromiumPath, origin, LIGHTHOUSE_RUNS, reportGroup, peer),
+  };
 }
 
 function bundlePeer() {

@@ -21,11 +21,26 @@ const value = (f) => `${formatNumber(f.value)} ${f.unit}`.trim();
 const goal = (f) => (f.goal === null ? '—' : `${f.atLeast ? '≥' : '≤'} ${f.goal} ${f.unit}`.trim());
 const met = (f) => (f.met === null ? '—' : f.met ? 'yes' : '**no**');
 
+/** The one-minute load average at the start and end of the figure's run, marked when busy. */
+function load(f) {
+  if (f.load === undefined) return 'not recorded';
+  const { start, end, cpus, date } = f.load;
+  const text = `${start}–${end} of ${cpus}, ${date}`;
+  return Math.max(start, end) > cpus / 2 ? `**over half**: ${text}` : text;
+}
+
 function table(figures) {
-  const rows = figures.map((f) => [f.name.trim(), value(f), goal(f), f.against ?? '—', met(f)]);
+  const rows = figures.map((f) => [
+    f.name.trim(),
+    value(f),
+    goal(f),
+    f.against ?? '—',
+    met(f),
+    load(f),
+  ]);
   return [
-    '| figure | value | goal | ratio against | met |',
-    '| --- | --- | --- | --- | --- |',
+    '| figure | value | goal | ratio against | met | machine load |',
+    '| --- | --- | --- | --- | --- | --- |',
     ...rows.map((cells) => `| ${cells.join(' | ')} |`),
   ].join('\n');
 }
@@ -37,7 +52,11 @@ function missed(figures) {
 }
 
 function runLine({ date, machine }) {
-  return `The last run: ${date.slice(0, 10)}, ${machine.cpus} CPUs, Node ${machine.node}.`;
+  return (
+    `The last whole run: ${date.slice(0, 10)}, ${machine.cpus} CPUs, Node ${machine.node}. ` +
+    'The machine load column gives the one-minute load average at the start and end of the run ' +
+    'that took each figure, the whole run or one step of it run again.'
+  );
 }
 
 async function formatted(text, file) {

@@ -1,4 +1,4 @@
-import type { MemberRow } from '../data/members';
+import type { CardMember, MemberRow } from '../data/members';
 import type { Store } from '../data/store';
 import { checkCredentialCode, codeTime, issueCredential } from './credential';
 import type { IssuerKeys } from './issuer_key';
@@ -8,7 +8,7 @@ import type { IssuerKeys } from './issuer_key';
  * fields do not fit its form, and the phone then goes on with `c1` codes.
  */
 export function credentialFor(
-  member: MemberRow,
+  member: CardMember,
   card: { readonly cardId: string; readonly publicKey: string },
   keys: IssuerKeys,
   now: number,

@@ -15,7 +15,7 @@ export type NewMember = Omit<MemberRow, 'id'>;
 export type MemberRecord = Omit<NewMember, 'password_hash'>;
 
 /** The member's own fields of a row, without its id and password hash, in the answer's order. */
-export function memberRecord(member: MemberRow): MemberRecord {
+export function memberRecord(member: CardMember): MemberRecord {
   return {
     uye_adi: member.uye_adi,
     uye_soyad: member.uye_soyad,
@@ -47,6 +47,9 @@ const PROFILE_FIELDS = ['eposta', 'tel_cep', 'dog_tar'] as const;
 /** The audit trail's author of a change a member made through the app. */
 export const PROFILE_AUTHOR = '(üye, uygulamadan)';
 
+/** A member as a session shows it: what the card and the profile read, not the password. */
+export type CardMember = Omit<MemberRow, 'password_hash'>;
+
 /** A member's columns, for the queries that find a member through another table. */
 export const MEMBER_COLUMNS = [
   'm.id',
@@ -72,6 +75,13 @@ function namePattern(word: string): string {
   const letters = [...word].map((ch) => (/^[a-hj-zA-HJ-Z0-9]$/.test(ch) ? ch.toLowerCase() : '_'));
   return `%${letters.join('')}%`;
 }
+
+
+/** The columns of a `CardMember`. */
+export const CARD_MEMBER_COLUMNS = MEMBER_COLUMNS.filter(
+  (column): column is Exclude<(typeof MEMBER_COLUMNS)[number], 'm.password_hash'> =>
+    column !== 'm.password_hash',
+);
 
 /** The members table: looking a member up, the office's list, the demo members, the profile. */
 export function memberQueries(db: Executor) {

@@ -3,7 +3,7 @@ import type { Engine } from './db';
 import { endSessions, type SessionChoice } from './end_sessions';
 import { inTransaction, type Executor } from './executor';
 import { beyondNewest } from './keep_newest';
-import { MEMBER_COLUMNS, type MemberRow } from './members';
+import { CARD_MEMBER_COLUMNS, MEMBER_COLUMNS, type CardMember, type MemberRow } from './members';
 
 /** The sessions of a member beyond the newest `kept`, the one `newest` just opened among them. */
 /** Keeps the newest sessions of a member; a new sign-in beyond them ends the oldest. */
@@ -20,7 +20,7 @@ export interface KeptDeviceToken {
  * token it was last handed, so a card opening reads all it needs at once.
  */
 export interface SessionMember {
-  readonly member: MemberRow;
+  readonly member: CardMember;
   /** Null before the session's first card opening, and after its links were ended. */
   readonly verifyUntil: number | null;
   /** Undefined when none stands: never handed one, or the one it had has expired. */
@@ -58,7 +58,7 @@ const MEMBER_BY_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now
     // repeats the session's row; the token's expiry is checked on the row, as `now` goes in once.
     .leftJoin('device_tokens as d', 'd.session_hash', 's.token_hash')
     .select([
-      ...MEMBER_COLUMNS,
+      ...CARD_MEMBER_COLUMNS,
       's.verify_until',
       'd.token_hash as device_hash',
       'd.created_at as device_created_at',

@@ -1,4 +1,4 @@
-import type { MemberRow } from '../data/members';
+import type { CardMember } from '../data/members';
 import type { KeptDeviceToken } from '../data/sessions';
 import { MAX_FIELD_LENGTH, stringField, type JsonObject } from '../http/input';
 import { tokenDigest } from '../auth/tokens';
@@ -6,7 +6,7 @@ import type { RouteContext } from './context';
 
 /** The member a live session token opens, the token, and the digest it is stored under. */
 export interface Session {
-  readonly member: MemberRow;
+  readonly member: CardMember;
   readonly token: string;
   readonly tokenHash: string;
   /** When the verification link the session's card shows ends; null when it has none. */

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { memberRecord, type MemberRow } from '../data/members';
+import { memberRecord, type CardMember } from '../data/members';
 import { reusableVerifyUntil } from '../data/sessions';
 import { addressGroup } from '../http/address_group';
 import type { JsonObject } from '../http/input';
 import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
+import { sessionDevice, sessionLink } from '../auth/derived_tokens';
 import { hashPassword } from '../auth/passwords';
-import { deviceToken, tokenDigest, verifyLinkToken } from '../auth/tokens';
 import { endpoint, type RouteContext } from './context';
 import { sessionOf, tokenBody, type Session, type TokenBody } from './guard';
 import { checkProfile, PROFILE_MESSAGES } from './profile_validation';
@@ -17,7 +17,7 @@ interface IssuedTokens {
 }
 
 function detailAnswer(
-  member: MemberRow,
+  member: CardMember,
   { verifyToken, deviceToken }: IssuedTokens,
   now: number,
 ): Record<string, string> {
@@ -39,20 +39,29 @@ function detailAnswer(
  * than half its life left, so opening the card writes nothing; otherwise a new one, the old one
  * working on until its end. Null when the session ended meanwhile.
  */
-async function cardLink(ctx: RouteContext, session: Session, now: number): Promise<string | null> {
+function cardLink(
+  ctx: RouteContext,
+  session: Session,
+  now: number,
+): string | Promise<string | null> {
+  const reused = reusableVerifyUntil(session.verifyUntil, now, ctx.config.verifyTtlMs);
+  // Given as it is, not as a promise: most openings wait for nothing.
+  if (reused !== null) return sessionLink(session.token, session.tokenHash, reused).token;
+  return newCardLink(ctx, session, now);
+}
+
+async function newCardLink(ctx: RouteContext, session: Session, now: number) {
   const ttlMs = ctx.config.verifyTtlMs;
-  const reused = reusableVerifyUntil(session.verifyUntil, now, ttlMs);
-  if (reused !== null) return verifyLinkToken(session.token, reused);
   const until = now + ttlMs;
-  const link = verifyLinkToken(session.token, until);
+  const link = sessionLink(session.token, session.tokenHash, until);
   const issued = await ctx.store.issueVerifyLink({
-    tokenHash: tokenDigest(link),
+    tokenHash: link.digest,
     sessionHash: session.tokenHash,
     memberId: session.member.id,
     now,
     until,
   });
-  return issued ? link : null;
+  return issued ? link.token : null;
 }
 
 /**
@@ -60,27 +69,31 @@ async function cardLink(ctx: RouteContext, session: Session, now: number): Promi
  * writes nothing; otherwise a new one. Like the link, it is derived from the session's own token,
  * which the server never keeps, so a stolen database gives neither.
  */
-async function sessionDeviceToken(
+function sessionDeviceToken(
   ctx: RouteContext,
   session: Session,
   now: number,
-): Promise<string> {
+): string | Promise<string> {
   const kept = session.deviceToken;
   // A token a sign-in bound to this session was derived from another session's token, and
   // does not come out again here: the session gets its own in its place.
   if (kept !== undefined) {
-    const again = deviceToken(session.token, kept.createdAt);
-    if (tokenDigest(again) === kept.tokenHash) return again;
+    const again = sessionDevice(session.token, session.tokenHash, kept.createdAt);
+    if (again.digest === kept.tokenHash) return again.token;
   }
-  const fresh = deviceToken(session.token, now);
+  return newDeviceToken(ctx, session, now);
+}
+
+async function newDeviceToken(ctx: RouteContext, session: Session, now: number) {
+  const fresh = sessionDevice(session.token, session.tokenHash, now);
   await ctx.store.issueDeviceToken(
-    tokenDigest(fresh),
+    fresh.digest,
     session.member.id,
     session.tokenHash,
     now,
     ctx.config.deviceTtlMs,
   );
-  return fresh;
+  return fresh.token;
 }
 
 async function detail(
@@ -91,9 +104,11 @@ async function detail(
 ): Promise<FastifyReply> {
   const current = await sessionOf(ctx, token);
   const now = ctx.clock();
-  const link = current === null ? null : await cardLink(ctx, current, now);
+  let link = current === null ? null : cardLink(ctx, current, now);
+  if (typeof link !== 'string') link = await link;
   if (current === null || link === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
-  const deviceToken = await sessionDeviceToken(ctx, current, now);
+  let deviceToken = sessionDeviceToken(ctx, current, now);
+  if (typeof deviceToken !== 'string') deviceToken = await deviceToken;
   return sendJson(
     reply,
     200,

@@ -1,7 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,14 +19,13 @@ import { Styles } from '../util/styles';
 import { useRetriedRequest } from '../util/use_retried_request';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
+import { ItemList } from '../widget/item_list';
 import { LIST_FAILED, StatusMessage } from '../widget/status_message';
 
 const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
-// Panels drawn with the first frame, and screens' worth kept drawn around the visible part: a
-// long list costs about as much as a short one to show.
+// Panels drawn with the first frame.
 const FIRST_PANELS = 10;
-const WINDOW_SCREENS = 5;
 
 // The line between two panels, left as drawn when the list draws its window again.
 const Separator = memo(function Separator() {
@@ -52,21 +50,17 @@ export function getExpansion(
   onToggle: (index: number, wasOpen: boolean) => void,
 ) {
   return (
-    <FlatList
+    <ItemList
       style={styles.scroll}
       contentContainerStyle={styles.panels}
       data={records}
       // The open panel is drawn apart from the others.
       extraData={open}
-      // The list is only ever replaced as a whole, so a panel's place is its identity.
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item, index }) => (
+      renderItem={(item, index) => (
         <Panel record={item} index={index} open={index === open} onToggle={onToggle} />
       )}
-      ItemSeparatorComponent={Separator}
-      initialNumToRender={FIRST_PANELS}
-      maxToRenderPerBatch={FIRST_PANELS}
-      windowSize={WINDOW_SCREENS}
+      Separator={Separator}
+      firstItems={FIRST_PANELS}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { webUrl } from '../lib/web_link';
@@ -15,6 +15,7 @@ import { useRetriedRequest } from '../util/use_retried_request';
 import { useShown } from '../util/use_shown';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
+import { ItemList } from '../widget/item_list';
 import { ScaledImage, type Size } from '../widget/scaled_image';
 import { LIST_FAILED, StatusMessage } from '../widget/status_message';
 
@@ -36,10 +37,8 @@ const ICON_SIZE = 18;
 const BUTTON_PADDING = { left: 12, right: 16, label: 8 };
 const BUTTON_WIDTH =
   BUTTON_PADDING.left + ICON_SIZE + BUTTON_PADDING.label + LABEL_WIDTH + BUTTON_PADDING.right;
-// Cards drawn with the first frame, and screens' worth kept drawn around the visible part: a
-// long list costs about as much as a short one to show.
+// Cards drawn with the first frame.
 const FIRST_CARDS = 5;
-const WINDOW_SCREENS = 5;
 // A long title or text is shrunk to the card's width down to this size, then cut with "…".
 const READABLE_SIZE = 12;
 
@@ -49,15 +48,11 @@ const READABLE_SIZE = 12;
  */
 export function getNewsList(records: readonly News[], textWidth: number) {
   return (
-    <FlatList
+    <ItemList
       style={styles.scroll}
       data={records}
-      // The list is only ever replaced as a whole, so a card's place is its identity.
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item }) => <NewsCard record={item} textWidth={textWidth} />}
-      initialNumToRender={FIRST_CARDS}
-      maxToRenderPerBatch={FIRST_CARDS}
-      windowSize={WINDOW_SCREENS}
+      renderItem={(item) => <NewsCard record={item} textWidth={textWidth} />}
+      firstItems={FIRST_CARDS}
     />
   );
 }

@@ -1,0 +1,107 @@
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
+import { View, StyleSheet } from 'react-native';
+
+import type { ItemListProps } from './item_list';
+
+export type { ItemListProps } from './item_list';
+
+// A guess at an item's height before it is drawn; each is measured once drawn, and the ones
+// above the visible part that grow later (a picture that comes late) move the scroll position
+// with them, so what is under the finger stays put.
+const ESTIMATED_HEIGHT = 160;
+// Items drawn beyond each end of the visible part: the next one is there before the keyboard's
+// focus or a screen reader moves to it.
+const OVERSCAN = 4;
+
+const SCROLLER: CSSProperties = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  // The list's own scroll layer: what moves under it need not be painted again.
+  contain: 'strict',
+};
+/** The items in and around the visible part, and the focused one with its neighbours. */
+function withFocused(range: Range, focused: number | null): number[] {
+  const drawn = defaultRangeExtractor(range);
+  if (focused === null) return drawn;
+  const near = [focused - 1, focused, focused + 1].filter((i) => i >= 0 && i < range.count);
+  return [...new Set([...drawn, ...near])].sort((a, b) => a - b);
+}
+
+const ITEM: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+/**
+ * On the web a list draws only the items near the visible part, each at the place the heights
+ * measured above it give. Each item tells its place in the whole list (`aria-posinset` of
+ * `aria-setsize`), and an item that takes the focus is scrolled into view, so its neighbours are
+ * drawn and the keyboard or a screen reader can go on to the list's end.
+ */
+export function ItemList<T>({
+  data,
+  renderItem,
+  firstItems,
+  Separator,
+  style,
+  contentContainerStyle,
+}: ItemListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The focus may move on (a key held down, a screen reader) before the scroll it causes has
+  // drawn the items beyond: the focused item's neighbours are drawn with it at once.
+  const [focused, setFocused] = useState<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => withFocused(range, focused), [focused]);
+  // Its functions give new answers without being new themselves: they are read while drawing
+  // only, never handed to a memoized view.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const list = useVirtualizer({
+    count: data.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_HEIGHT,
+    overscan: OVERSCAN,
+    // Before the scroller is laid out, enough room for the first items.
+    initialRect: { width: 0, height: firstItems * ESTIMATED_HEIGHT },
+    rangeExtractor,
+  });
+  const onFocus = useCallback(
+    (event: FocusEvent<HTMLDivElement>) => {
+      const item = event.target.closest('[data-index]');
+      const index = Number(item?.getAttribute('data-index'));
+      if (!Number.isInteger(index)) return;
+      setFocused(index);
+      list.scrollToIndex(index, { align: 'auto' });
+    },
+    [list],
+  );
+  return (
+    <View style={[styles.frame, style]}>
+      <div ref={scroller} style={SCROLLER} onFocus={onFocus}>
+        <View style={contentContainerStyle}>
+          <div role="list" style={{ position: 'relative', height: list.getTotalSize() }}>
+            {list.getVirtualItems().map(({ index, start }) => {
+              const item = data[index];
+              if (item === undefined) return null;
+              return (
+                <div
+                  key={index}
+                  data-index={index}
+                  ref={list.measureElement}
+                  role="listitem"
+                  aria-setsize={data.length}
+                  aria-posinset={index + 1}
+                  style={{ ...ITEM, transform: `translateY(${start}px)` }}
+                >
+                  {index > 0 && Separator !== undefined && <Separator />}
+                  {renderItem(item, index)}
+                </div>
+              );
+            })}
+          </div>
+        </View>
+      </div>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { minHeight: 0 } });
