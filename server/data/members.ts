@@ -76,7 +76,6 @@ function namePattern(word: string): string {
   return `%${letters.join('')}%`;
 }
 
-
 /** The columns of a `CardMember`. */
 export const CARD_MEMBER_COLUMNS = MEMBER_COLUMNS.filter(
   (column): column is Exclude<(typeof MEMBER_COLUMNS)[number], 'm.password_hash'> =>
