@@ -41,12 +41,17 @@ test('several processes share one port and all stop on SIGTERM', async () => {
   const origin = await server.started();
   expect(server.output()).toContain('Süreç sayısı: 3');
   const tcs = ['10000000146', '10000000078', '10000000214'];
+  // The members sign in side by side, each one sign-in after another: one identity may have only
+  // two sign-ins under way at once, and more would be told to come back (503).
   const answers = await Promise.all(
-    tcs.flatMap((tc) =>
-      Array.from({ length: 4 }, () => postJson(origin, 'login.php', { tc, password: PASSWORD })),
-    ),
+    tcs.map(async (tc) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await postJson(origin, 'login.php', { tc, password: PASSWORD })).status);
+      return statuses;
+    }),
   );
-  expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+  expect(answers.flat()).toEqual(Array(12).fill(200));
   const pids = new Set(
     server
       .output()
