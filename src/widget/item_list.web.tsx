@@ -70,7 +70,10 @@ export function ItemList<T>({
       const index = Number(item?.getAttribute('data-index'));
       if (!Number.isInteger(index)) return;
       setFocused(index);
-      list.scrollToIndex(index, { align: 'auto' });
+      // A press with the finger or the mouse focuses too: scrolling then would move the item
+      // from under the pointer between press and release, and the press would miss. Only a
+      // focus the keyboard moved (shown as such) brings its item into view.
+      if (event.target.matches(':focus-visible')) list.scrollToIndex(index, { align: 'auto' });
     },
     [list],
   );
