@@ -16,7 +16,12 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 }
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
+  return sendJsonText(reply, status, JSON.stringify(value));
+}
+
+/** An answer whose JSON text the route has written itself. */
+export function sendJsonText(reply: FastifyReply, status: number, json: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(json);
 }
 
 /** A refusal in the form the route's caller reads: {"msg"} where the route says so, plain text elsewhere. */

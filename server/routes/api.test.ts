@@ -325,6 +325,29 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect(res.body).toContain(tc === DEMO_ACTIVE_TC ? 'Ayşe Gülşen' : 'İsmail Çağrı');
     });
 
+    // The answer's text is written out field by field; it must stay JSON.stringify's own text,
+    // whatever a field holds.
+    test('is JSON.stringify text of the stored fields, however awkward they are', async () => {
+      const awkward = {
+        uye_adi: 'Ay"şe \\ Gül\u0001şen',
+        uye_soyad: 'Yıl\ndı\u2028rım 😀',
+        eposta: '</script>@velmora.example\t',
+      };
+      await rows(
+        sql`UPDATE members SET uye_adi = ${awkward.uye_adi}, uye_soyad = ${awkward.uye_soyad}, eposta = ${awkward.eposta} WHERE tc = ${DEMO_ACTIVE_TC}`,
+      );
+      const token = await tokenFor();
+      for (const opening of ['first', 'again']) {
+        const res = await post(scene.app, 'detail.php', { token });
+        expect([opening, res.statusCode]).toEqual([opening, 200]);
+        const body: Record<string, string> = res.json();
+        expect(body).toMatchObject(awkward);
+        expect(Object.keys(body)).toEqual(keys);
+        expect(res.body).toBe(JSON.stringify(body));
+        expect(res.headers['content-length']).toBe(String(Buffer.byteLength(res.body)));
+      }
+    });
+
     test('the verification token opens no API endpoint', async () => {
       const token = await tokenFor();
       const verifyToken: string = (await post(scene.app, 'detail.php', { token })).json()

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { memberRecord, type CardMember } from '../data/members';
+import type { CardMember } from '../data/members';
 import { reusableVerifyUntil } from '../data/sessions';
 import { addressGroup } from '../http/address_group';
 import type { JsonObject } from '../http/input';
-import { API_TEXTS, sendFailure, sendJson, sendText } from '../http/replies';
+import { API_TEXTS, sendFailure, sendJson, sendJsonText, sendText } from '../http/replies';
 import { sessionDevice, sessionLink } from '../auth/derived_tokens';
 import { hashPassword } from '../auth/passwords';
 import { endpoint, type RouteContext } from './context';
@@ -16,22 +16,32 @@ interface IssuedTokens {
   readonly deviceToken: string;
 }
 
-function detailAnswer(
+const text = JSON.stringify;
+
+/**
+ * The answer's JSON, written out in its fixed order: the same text as JSON.stringify of the
+ * member's record followed by the extensions, each value quoted by JSON.stringify itself, without
+ * building the object first (the route answers on every card opening).
+ */
+function detailJson(
   member: CardMember,
   { verifyToken, deviceToken }: IssuedTokens,
   now: number,
-): Record<string, string> {
-  return {
-    ...memberRecord(member),
-    verify_token: verifyToken,
+): string {
+  return (
+    `{"uye_adi":${text(member.uye_adi)},"uye_soyad":${text(member.uye_soyad)}` +
+    `,"tc":${text(member.tc)},"kurum_sicil":${text(member.kurum_sicil)}` +
+    `,"uye_no":${text(member.uye_no)},"eposta":${text(member.eposta)}` +
+    `,"tel_cep":${text(member.tel_cep)},"kayit_tar":${text(member.kayit_tar)}` +
+    `,"uyelik_durumu":${text(member.uyelik_durumu)},"dog_tar":${text(member.dog_tar)}` +
+    `,"verify_token":${text(verifyToken)}` +
     // Offers phone-signed card codes; the clock lets the phone sign for the server's time step.
-    card_key: 'ed25519',
-    server_time: String(now),
+    `,"card_key":"ed25519","server_time":${text(String(now))}` +
     // Vouches for this phone at its next sign-in; it names nobody, so it outlives the session.
-    device_token: deviceToken,
+    `,"device_token":${text(deviceToken)}` +
     // Offers a sign-out that ends the session here too, not only on the phone.
-    session_end: 'logout.php',
-  };
+    `,"session_end":"logout.php"}`
+  );
 }
 
 /**
@@ -109,10 +119,10 @@ async function detail(
   if (current === null || link === null) return sendText(reply, 401, API_TEXTS.sessionInvalid);
   let deviceToken = sessionDeviceToken(ctx, current, now);
   if (typeof deviceToken !== 'string') deviceToken = await deviceToken;
-  return sendJson(
+  return sendJsonText(
     reply,
     200,
-    detailAnswer(current.member, { verifyToken: link, deviceToken }, now),
+    detailJson(current.member, { verifyToken: link, deviceToken }, now),
   );
 }
 
