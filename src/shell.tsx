@@ -1,7 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
-import { startTransition, useEffect, useState } from 'react';
+import { Activity, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,10 +17,12 @@ import { LATER_FACES } from './util/look/fonts';
 import { Icon, isIconName } from './util/look/icon';
 import {
   afterSplashLeft,
+  drawBehindSplash,
   navigationRef,
   resetCurrentRoute,
   type RouteParams,
 } from './util/navigation';
+import { hasCachedUser, sessionToken } from './util/session/session';
 import { AlertHost } from './widget/alert_host';
 import { lazyScreen } from './widget/lazy_screen';
 import { PrivacyCover } from './widget/privacy_cover';
@@ -37,6 +42,18 @@ const Stack = createNativeStackNavigator<RouteParams>();
 // them travels before the first screen.
 const loadCard = () => import('./screen/detail');
 const CARD = lazyScreen(async () => (await loadCard()).DetailScreen);
+// One element for every drawing of the card's page, so that showing the page drawn behind the
+// splash draws nothing of the card again.
+const CARD_PAGE = <CARD.Screen />;
+
+/**
+ * The card's page. Drawn behind the splash, it is out of sight and none of its effects runs
+ * (no request, no brightness, no focus move) until the switch to it shows it.
+ */
+function CardPage({ route }: NativeStackScreenProps<RouteParams, '/DetailScreen'>) {
+  return <Activity mode={route.params?.behind ? 'hidden' : 'visible'}>{CARD_PAGE}</Activity>;
+}
+
 const LATER = {
   ProfileScreen: lazyScreen(async () => (await import('./later_screens')).ProfileScreen),
   NewsScreen: lazyScreen(async () => (await import('./later_screens')).NewsScreen),
@@ -94,11 +111,13 @@ let cardCode: CardCode | null = null;
  * drawn once out of sight, so the real switch at the end of the splash finds their code in and
  * warm and their styles made: the first drawing of a screen costs several frames, a second one
  * much less. Nothing of it runs an effect that reaches the server or the store, and it is gone
- * before the gate switches.
+ * before the gate switches. A member with a session and a kept record gets the card's page
+ * itself drawn behind the splash, so that the check's answer only has to show it.
  */
 function WarmUp() {
   const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
   const [card, setCard] = useState(cardCode);
+  const [cardBehind] = useState(() => sessionToken() !== '' && hasCachedUser());
   useEffect(() => {
     void CARD.prefetch();
     loadCard().then(
@@ -108,7 +127,11 @@ function WarmUp() {
     const left = splashLeftMs() - WARM_UP_MARGIN_MS;
     // Drawn in slices between frames: out of sight, it has no frame to hurry for.
     const start = setTimeout(
-      () => startTransition(() => setPhase('drawn')),
+      () =>
+        startTransition(() => {
+          setPhase('drawn');
+          if (cardBehind) drawBehindSplash('DetailScreen');
+        }),
       Math.min(WARM_UP_DELAY_MS, left),
     );
     // The card's code may come after the drawing has started: it joins once it is in.
@@ -124,15 +147,19 @@ function WarmUp() {
       clearInterval(poll);
       clearTimeout(end);
     };
-  }, []);
+  }, [cardBehind]);
   if (phase !== 'drawn') return null;
   return (
     <View style={styles.hidden} aria-hidden pointerEvents="none">
       <LoginScreen />
-      {card !== null && <card.MemberCardView member={User.blank()} link={null} />}
+      {card !== null && !cardBehind && <card.MemberCardView member={User.blank()} link={null} />}
     </View>
   );
 }
+
+// Screens change only by replacing the one page, and the address never names a screen. Said so
+// to the navigator, it builds no links either, not even for a page drawn behind another.
+const NO_LINKING = { enabled: false, prefixes: [] };
 
 /** The root frame: the navigator whose pages `redirect` replaces, and the alerts above them. */
 export function MyApp() {
@@ -142,6 +169,7 @@ export function MyApp() {
       <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
+          linking={NO_LINKING}
           onReady={() => resetCurrentRoute('/')}
           documentTitle={{ enabled: false }}
         >
@@ -151,7 +179,7 @@ export function MyApp() {
           >
             <Stack.Screen name="/" component={SplashScreen} />
             <Stack.Screen name="/LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="/DetailScreen" component={CARD.Screen} />
+            <Stack.Screen name="/DetailScreen" component={CardPage} />
             <Stack.Screen name="/ProfileScreen" component={LATER.ProfileScreen.Screen} />
             <Stack.Screen name="/NewsScreen" component={LATER.NewsScreen.Screen} />
             <Stack.Screen

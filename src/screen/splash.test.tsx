@@ -214,3 +214,51 @@ describe('slow answers', () => {
     },
   );
 });
+
+describe('the card drawn behind the splash for a kept record', () => {
+  const endpoints = (calls: { endpoint: string }[]) => calls.map((c) => c.endpoint);
+  const drawnCard = () => screen.queryByTestId('member-name', { includeHiddenElements: true });
+
+  test('is drawn out of sight, asks nothing before the check, and the answer shows it', async () => {
+    const server = fakeServer({
+      'check.php': () => json(200, {}),
+      'detail.php': () => json(200, { ...MEMBER, uye_adi: 'Yeni' }),
+    });
+    await startApp(cached);
+    await advance(2000);
+    expect(drawnCard()?.props.children).toBe(`${MEMBER.uye_adi} ${MEMBER.uye_soyad}`);
+    expect(screen.queryByTestId('detail')).toBeNull();
+    expect(shown()).toBe('splash');
+    expect(endpoints(server.calls)).toEqual([]);
+    await passSplash();
+    expect(shown()).toBe('card');
+    expect(endpoints(server.calls)).toEqual(['check.php', 'detail.php']);
+    expect(screen.getByTestId('member-name').props.children).toBe(`Yeni ${MEMBER.uye_soyad}`);
+  });
+
+  test.each([401, 403])('a check refused with %i leaves nothing of it', async (status) => {
+    const server = fakeServer({
+      'check.php': () => text(status, 'Geçersiz oturum'),
+      'detail.php': () => json(200, MEMBER),
+    });
+    await startApp(cached);
+    await advance(2000);
+    expect(drawnCard()).not.toBeNull();
+    await passSplash();
+    expect(shown()).toBe('login');
+    expect(drawnCard()).toBeNull();
+    expect(endpoints(server.calls)).toEqual(['check.php']);
+  });
+
+  test.each<{ label: string; stored: Record<string, string> }>([
+    { label: 'without a kept record', stored: { token: 'tok-1' } },
+    { label: 'without a session', stored: { user: cached.user } },
+  ])('is not drawn $label', async ({ stored }) => {
+    fakeServer({});
+    await startApp(stored);
+    await advance(2000);
+    // Only the blank warm-up card, never a page of the navigator.
+    expect(drawnCard()?.props.children ?? ' ').toBe(' ');
+    expect(screen.queryByTestId('card-pending', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,4 +1,10 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
 
 /** The screens a switch can lead to; the splash is only ever the first page. */
 export type Screen =
@@ -11,7 +17,10 @@ export type Screen =
 
 export type RouteName = '/' | `/${Screen}`;
 
-export type RouteParams = { [name in RouteName]: undefined };
+/** A page drawn behind the splash says so until the switch to it shows it. */
+export type PageParams = { readonly behind: true } | undefined;
+
+export type RouteParams = { [name in RouteName]: PageParams };
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -22,6 +31,8 @@ export function routeName(screen: Screen): RouteName {
 // The name of the page the member sees. It changes the moment a switch is made, before the
 // navigator has drawn anything, so a second tap on the same entry is recognised at once.
 let current: RouteName = '/';
+// The screen whose page is drawn behind the splash, if any.
+let drawnBehind: Screen | null = null;
 
 export function currentRouteName(): RouteName {
   return current;
@@ -30,6 +41,7 @@ export function currentRouteName(): RouteName {
 /** Called by the navigator when it (re)starts, so a new navigator begins from its home page. */
 export function resetCurrentRoute(name: RouteName = '/'): void {
   current = name;
+  drawnBehind = null;
 }
 
 const leftSplash = new Set<() => void>();
@@ -44,8 +56,30 @@ export function afterSplashLeft(then: () => void): () => void {
 }
 
 /**
- * Replaces the page on display by a new instance of the screen; a switch to the screen already
- * shown, or one made before the navigator exists, does nothing.
+ * Draws the screen's page out of sight while the splash is up, so that the switch to it only has
+ * to show it. The page carries `behind` until then; the switch leaves the splash by a `replace`
+ * as always, which takes the page drawn behind instead of a new one.
+ */
+export function drawBehindSplash(screen: Screen): void {
+  if (!navigationRef.isReady() || current !== '/' || drawnBehind !== null) return;
+  drawnBehind = screen;
+  navigationRef.dispatch(CommonActions.preload(routeName(screen), { behind: true }));
+}
+
+/**
+ * A page drawn behind the splash for another screen than the one switched to goes unseen, in the
+ * same drawing as the switch: it was drawn from what the device kept, which a sign-in from the
+ * login replaces. The pages on display keep their keys, so nothing else is drawn again.
+ */
+function dropUnseen(state: Readonly<NavigationState>): NavigationAction {
+  const unseen = { ...state, preloadedRoutes: [] };
+  return CommonActions.reset(unseen);
+}
+
+/**
+ * Replaces the page on display by a new instance of the screen (or by the one drawn behind the
+ * splash for it); a switch to the screen already shown, or one made before the navigator exists,
+ * does nothing.
  */
 export function redirect(screen: Screen): void {
   const name = routeName(screen);
@@ -53,6 +87,10 @@ export function redirect(screen: Screen): void {
   const fromSplash = current === '/';
   current = name;
   navigationRef.dispatch(StackActions.replace(name));
+  if (fromSplash) {
+    if (drawnBehind !== null && drawnBehind !== screen) navigationRef.dispatch(dropUnseen);
+    drawnBehind = null;
+  }
   if (fromSplash && leftSplash.size > 0) {
     const waiting = [...leftSplash];
     leftSplash.clear();

@@ -1,5 +1,5 @@
-// Stands in, in the web build, for React Navigation's URL linking. The app gives the navigator
-// no linking settings (screens change only by replacing the one page, and the address never
+// Stands in, in the web build, for React Navigation's URL linking. The app switches the
+// navigator's linking off (screens change only by replacing the one page, and the address never
 // names a screen), so none of this runs; it only kept the path parsers in the first load.
 function leftOut() {
   throw new Error('URL linking is left out of the web build; see metro.config.js');
