@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fitted, type Size } from './scaled_image';
@@ -12,28 +12,34 @@ type Props = {
   testID?: string;
 };
 
-const IMG: CSSProperties = { display: 'block' };
+// Painted as the toolkit paints its pictures, so it looks the same to the pixel.
+const PICTURE: CSSProperties = {
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+  backgroundSize: 'cover',
+  flexShrink: 0,
+};
 
 /**
- * The scaled picture of a long list's item, drawn by the browser's own image element. The
- * toolkit's picture measures its box after every mount and loads and decodes its source again
- * for each one, which a list pays for every item scrolled into view; the browser's element only
- * takes the size it is given and shares the loaded picture between mounts. It is decoration:
- * the item's texts say what it shows.
+ * The scaled picture of a long list's item, painted as a box's background. The toolkit's picture
+ * measures its box after every mount and loads and decodes its source again for each one, which
+ * a list pays for every item scrolled into view; a background only takes the size it is given
+ * and shares the loaded picture between mounts. Its size was had by loading it, so it loads. It
+ * is decoration: the item's texts say what it shows.
  */
 export function ListPicture({ source, natural, width, testID }: Props) {
-  const [failed, setFailed] = useState(false);
-  if (failed || natural === null || width <= 0) return null;
+  if (natural === null || width <= 0) return null;
   const size = fitted(natural, width);
   return (
     <View style={styles.room}>
-      <img
-        src={source.uri}
-        alt=""
-        draggable={false}
+      <div
         data-testid={testID}
-        onError={() => setFailed(true)}
-        style={{ ...IMG, width: size.width, height: size.height }}
+        style={{
+          ...PICTURE,
+          backgroundImage: `url(${JSON.stringify(source.uri)})`,
+          width: size.width,
+          height: size.height,
+        }}
       />
     </View>
   );
