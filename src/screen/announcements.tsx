@@ -108,17 +108,17 @@ type PanelProps = {
 // The list draws every panel of its window again each time it adds some as it scrolls; a panel
 // whose own props are unchanged is left as it is.
 const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps) {
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  // A panel that has never been open draws plain views: its animation is made at its first
+  // opening (or at once for a panel drawn open), so the panels scrolled past cost no more.
+  const [progress, setProgress] = useState(() => (open ? new Animated.Value(1) : null));
+  if (open && progress === null) setProgress(new Animated.Value(0));
   const [bodyHeight, setBodyHeight] = useState(0);
-  // The body is drawn from the first opening on, and kept for the closing animation.
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
 
   // Where the panel is headed: a panel drawn as the list scrolls has nothing to animate, and an
   // idle animation would still drive its views' styles every frame for its whole length.
   const heading = useRef(open);
   useEffect(() => {
-    if (heading.current === open) return;
+    if (progress === null || heading.current === open) return;
     heading.current = open;
     const run = Animated.timing(progress, {
       toValue: open ? 1 : 0,
@@ -131,18 +131,35 @@ const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps)
   }, [open, progress]);
 
   // Made once per panel: new nodes at each drawing would have the views attach to them anew.
-  const [space, turn] = useMemo(
-    () => [
-      progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_HEADER_SPACE] }),
-      progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
-    ],
+  const motion = useMemo(
+    () =>
+      progress === null
+        ? null
+        : {
+            space: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [0, OPEN_HEADER_SPACE],
+            }),
+            turn: progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
+          },
     [progress],
   );
   const height = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
+    () =>
+      progress === null
+        ? null
+        : progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
     [progress, bodyHeight],
   );
 
+  const texts = (
+    <View style={styles.headerText}>
+      <Text style={Styles.getDefaultTextStyle({ fontSize: 15 })}>{record.baslik}</Text>
+      <View style={styles.headerGap} />
+      <Text variant="bodyMedium">{record.tarih}</Text>
+    </View>
+  );
+  const arrow = <Icon name="expand_more" size={24} color="rgba(0, 0, 0, 0.54)" />;
   return (
     <View style={styles.panel}>
       <Pressable
@@ -152,25 +169,36 @@ const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps)
         accessibilityLabel={`${record.baslik} ${record.tarih}`}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       >
-        <Animated.View style={[styles.header, { paddingVertical: space }]}>
-          <View style={styles.headerText}>
-            <Text style={Styles.getDefaultTextStyle({ fontSize: 15 })}>{record.baslik}</Text>
-            <View style={styles.headerGap} />
-            <Text variant="bodyMedium">{record.tarih}</Text>
+        {motion === null ? (
+          <View style={styles.header}>
+            {texts}
+            <View style={styles.arrow}>{arrow}</View>
           </View>
-          <Animated.View style={[styles.arrow, { transform: [{ rotate: turn }] }]}>
-            <Icon name="expand_more" size={24} color="rgba(0, 0, 0, 0.54)" />
+        ) : (
+          <Animated.View style={[styles.header, { paddingVertical: motion.space }]}>
+            {texts}
+            <Animated.View style={[styles.arrow, { transform: [{ rotate: motion.turn }] }]}>
+              {arrow}
+            </Animated.View>
           </Animated.View>
-        </Animated.View>
+        )}
       </Pressable>
-      <Animated.View
-        style={[styles.bodyClip, { height, opacity: progress }]}
-        // A closed body is neither read out nor tappable.
-        aria-hidden={!open}
-        pointerEvents={open ? 'auto' : 'none'}
-        testID="announcement-body"
-      >
-        {opened && (
+      {progress === null || height === null ? (
+        <View
+          style={styles.closedBody}
+          aria-hidden
+          pointerEvents="none"
+          testID="announcement-body"
+        />
+      ) : (
+        <Animated.View
+          style={[styles.bodyClip, { height, opacity: progress }]}
+          // A closed body is neither read out nor tappable.
+          aria-hidden={!open}
+          pointerEvents={open ? 'auto' : 'none'}
+          testID="announcement-body"
+        >
+          {/* Drawn from the first opening on, and kept for the closing animation. */}
           <View
             style={styles.panelBody}
             testID="announcement-content"
@@ -188,8 +216,8 @@ const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps)
               Duyuru Sayfası
             </Button>
           </View>
-        )}
-      </Animated.View>
+        </Animated.View>
+      )}
     </View>
   );
 });
@@ -220,6 +248,7 @@ const styles = StyleSheet.create({
   headerGap: { height: 10 },
   arrow: { padding: 12, marginRight: 8 },
   bodyClip: { overflow: 'hidden' },
+  closedBody: { overflow: 'hidden', height: 0, opacity: 0 },
   // Laid out at its own height whatever the clip's height, so the open height can be measured.
   panelBody: {
     position: 'absolute',

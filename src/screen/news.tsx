@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { webUrl } from '../lib/web_link';
@@ -16,7 +16,8 @@ import { useShown } from '../util/use_shown';
 import { FitText } from '../widget/fit_text';
 import { InnerScreen } from '../widget/inner_screen';
 import { ItemList } from '../widget/item_list';
-import { ScaledImage, type Size } from '../widget/scaled_image';
+import { ListPicture } from '../widget/list_picture';
+import type { Size } from '../widget/scaled_image';
 import { LIST_FAILED, StatusMessage } from '../widget/status_message';
 
 const MORE = 'Haberin Devamı';
@@ -183,7 +184,7 @@ function NewsPicture({ uri, width }: { uri: string; width: number }) {
   }, [uri, web, shown]);
 
   if (size === null) return null;
-  return <ScaledImage source={{ uri }} natural={size} width={width} testID="news-picture" />;
+  return <ListPicture source={{ uri }} natural={size} width={width} testID="news-picture" />;
 }
 
 /**
@@ -193,7 +194,7 @@ function NewsPicture({ uri, width }: { uri: string; width: number }) {
  */
 function MoreButton({ labelWidth, onPress }: { labelWidth?: number; onPress: () => void }) {
   return (
-    <Surface elevation={1} style={styles.button}>
+    <ButtonFrame>
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
@@ -215,6 +216,19 @@ function MoreButton({ labelWidth, onPress }: { labelWidth?: number; onPress: () 
           </View>
         </View>
       </TouchableRipple>
+    </ButtonFrame>
+  );
+}
+
+/**
+ * The button's raised red frame. On the web the toolkit's surface is an animated view with the
+ * shadow below, which each card scrolled into view would pay for; a plain view draws the same.
+ */
+function ButtonFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={[styles.button, styles.raised]}>{children}</View>;
+  return (
+    <Surface elevation={1} style={styles.button}>
+      {children}
     </Surface>
   );
 }
@@ -232,6 +246,13 @@ const styles = StyleSheet.create({
     minWidth: 0,
     borderRadius: 20,
     backgroundColor: Colors.red500,
+  },
+  // The toolkit's shadow for its first elevation, as its surface draws it on the web.
+  raised: {
+    shadowColor: Colors.black,
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 1 },
+    shadowRadius: 3,
   },
   buttonTouch: { borderRadius: 20 },
   buttonContent: {
