@@ -350,10 +350,13 @@ describe('the door page and a union answered at the network', () => {
       ),
     );
     expect(await page.locator('#video').isHidden()).toBe(true);
-    // The camera is let go, so its light goes off.
-    expect(
-      await page.evaluate(() => document.querySelector('video')?.srcObject ?? null),
-    ).toBeNull();
+    // The camera is let go, so its light goes off: at once, or, when it was still opening as the
+    // decoder failed, as soon as it has opened.
+    await eventually(async () =>
+      expect(
+        await page.evaluate(() => document.querySelector('video')?.srcObject ?? null),
+      ).toBeNull(),
+    );
     expect(union.asked).toEqual([]);
 
     await page.locator('#code').fill(link);
