@@ -14,7 +14,7 @@ import {
 } from './context';
 import { removeDemoCommand } from './demo_command';
 import { readMemberFile, type FileProblem } from './member_csv';
-import { membersToCsv, passwordsToCsv } from './member_export';
+import { membersToCsv, passwordsToCsv, type FirstPassword } from './member_export';
 import {
   allMembers,
   changeMemberStatus,
@@ -215,27 +215,34 @@ export async function changeStatus(ctx: OfficeContext, tc: string, text: string)
   ctx.io.out(changed ? `${tc}: üyelik ${word} yapıldı.` : `${tc}: üyelik zaten ${word}.`);
 }
 
-/** Gives a new random password, written to `open()`, and ends every session and device token. */
+/**
+ * Gives a new random password, written to `open()`, and ends every session and device token.
+ * Answers the password given, for a caller that shows it rather than keeping a file.
+ */
 export async function setPassword(
   ctx: OfficeContext,
   tc: string,
   open: () => PasswordsOut,
   delimiter: CsvDelimiter = ';',
-): Promise<void> {
+): Promise<FirstPassword> {
   // The member is looked up first, so a wrong number leaves no file behind.
   await memberFields(ctx.database.kysely, tc);
   const out = open();
   let ended: number;
+  let given: FirstPassword | undefined;
   try {
-    ended = await resetMemberPassword(ctx.database.kysely, tc, actorOf(ctx), (row) =>
-      out.write(passwordsToCsv([row], delimiter)),
-    );
+    ended = await resetMemberPassword(ctx.database.kysely, tc, actorOf(ctx), (row) => {
+      given = row;
+      out.write(passwordsToCsv([row], delimiter));
+    });
   } catch (error) {
     out.discard();
     throw error;
   }
+  if (given === undefined) throw new Error('A reset password is always kept');
   out.close();
   ctx.io.out(`${tc}: yeni şifre ${out.path} dosyasında; ${ended} açık oturum kapatıldı.`);
+  return given;
 }
 
 export async function endSessions(ctx: OfficeContext, tc: string): Promise<void> {
@@ -295,9 +302,9 @@ export function membersCommand(deps: AdminDeps): Command {
     .option('--comma', 'noktalı virgül yerine virgülle ayırır')
     .action((tc: string, options: unknown) => {
       const file = optionText(options, 'passwords') ?? '';
-      return withOffice(deps, (ctx) =>
-        setPassword(ctx, tc, () => PrivateFile.create(file), delimiterOf(options)),
-      );
+      return withOffice(deps, async (ctx) => {
+        await setPassword(ctx, tc, () => PrivateFile.create(file), delimiterOf(options));
+      });
     });
   members
     .command('end-sessions')

@@ -464,9 +464,10 @@ async function consoleRoutes(scope: FastifyInstance, deps: ConsoleDeps): Promise
   scope.post('/uyeler/:tc/sifre', signedForm('yonetici'), async (request, reply) => {
     const tc = field(request.params, 'tc') ?? '';
     const out = new PasswordsForPage();
-    const outcome = await asStaff(request, (ctx) => setPassword(ctx, tc, () => out));
-    // The file's one row ends with the password ("TC;Ad;Soyad;Üye No;İlk Şifre").
-    const password = out.text?.split(/\r?\n/)[1]?.split(';').at(-1);
+    let password: string | undefined;
+    const outcome = await asStaff(request, async (ctx) => {
+      password = (await setPassword(ctx, tc, () => out)).password;
+    });
     // The office tool's line names the file it wrote; here the password is on the page instead.
     const lines = outcome.lines.filter((line) => !line.includes(out.path));
     return showMember(
