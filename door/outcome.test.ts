@@ -1,3 +1,4 @@
+import { activeC2Scan } from './testing/scans';
 import { agoText } from './ago';
 import type { CardStanding, CardStatusList } from './card_status';
 import { decide, type KnownStatus } from './outcome';
@@ -7,16 +8,7 @@ const NOW = Date.UTC(2026, 11, 21, 12);
 const HOUR = 3600_000;
 const MINUTE = 60_000;
 
-const activeScan: Scan = {
-  token: 'c2.x',
-  offline: {
-    state: 'active',
-    name: 'Ayşe Yılmaz',
-    memberNo: '17',
-    cardId: 'BwcHBwcHBwcHBwcH',
-    issuedAtMs: NOW - 3 * HOUR,
-  },
-};
+const activeScan = activeC2Scan(NOW);
 
 describe('decide', () => {
   test('the server overrules the code: a card cancelled since its credential was signed', () => {

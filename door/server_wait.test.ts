@@ -1,23 +1,14 @@
+import { activeC2Scan } from './testing/scans';
 import type { ServerAnswer } from './door_check';
 import { decide } from './outcome';
 import { planScan, Reachability, replacesShown } from './server_wait';
 import type { Scan } from './verify';
 
 const NOW = Date.UTC(2026, 11, 21, 12);
-const HOUR = 3600_000;
 const CANCELLED: ServerAnswer = { state: 'cancelled' };
 
 const SCANS = {
-  'a valid c2 code': {
-    token: 'c2.x',
-    offline: {
-      state: 'active',
-      name: 'Ayşe Yılmaz',
-      memberNo: '17',
-      cardId: 'BwcHBwcHBwcHBwcH',
-      issuedAtMs: NOW - 3 * HOUR,
-    },
-  },
+  'a valid c2 code': activeC2Scan(NOW),
   'an expired c2 code': { token: 'c2.y', offline: { state: 'expired' } },
   'a c2 code of a key the door does not know yet': {
     token: 'c2.z',
