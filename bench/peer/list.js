@@ -6,47 +6,71 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { createElement as h, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const BLUE = '#0D47A1';
+const BLUE = '#324BCD';
+const RED = '#F44336';
 const kind = new URLSearchParams(location.search).get('list') ?? 'news';
+// The app's screen above its list: the bar and the list's title.
+const LIST_TOP = 121.5;
+const LINE = { margin: 0, overflow: 'hidden', whiteSpace: 'pre', textOverflow: 'ellipsis' };
+// The icons of the app's items, as plain SVG paths.
+const WEB_ICON =
+  'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm-5 14H4v-4h11v4zm0-5H4V9h11v4zm5 5h-4V9h4v9z';
+const EXPAND_ICON = 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z';
 
+function icon(d, size, fill) {
+  return h(
+    'svg',
+    { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': true },
+    h('path', { d, fill }),
+  );
+}
+
+// The app's news card: one line each for the title and the text, cut with "…", and the raised
+// red button with its icon.
 function NewsCard({ item }) {
   return h(
     'div',
     {
       style: {
-        border: `2px solid ${BLUE}`,
-        borderRadius: 10,
+        border: `1px solid ${BLUE}`,
+        borderRadius: 12,
         overflow: 'hidden',
-        marginBottom: 16,
+        marginBottom: 20,
       },
     },
     h('img', { src: item.img, alt: '', style: { display: 'block', width: '100%' } }),
     h(
       'div',
-      { style: { padding: 10 } },
+      { style: { padding: 10, textAlign: 'center' } },
       h(
-        'div',
-        { 'data-testid': 'peer-title', style: { fontSize: 20, fontWeight: 700 } },
+        'p',
+        { 'data-testid': 'peer-title', style: { ...LINE, fontSize: 18.6, fontWeight: 700 } },
         item.baslik,
       ),
-      h('p', { style: { fontSize: 14, margin: '8px 0' } }, item.icerik),
+      h('p', { style: { ...LINE, fontSize: 12, lineHeight: '15px' } }, item.icerik),
       h(
         'div',
         { style: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' } },
-        h('span', { style: { fontSize: 14 } }, item.tarih),
+        h('span', { style: { fontSize: 14, lineHeight: '20px' } }, item.tarih),
         h(
           'button',
           {
             style: {
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
               minHeight: 40,
               border: 'none',
               borderRadius: 20,
-              padding: '0 16px',
-              background: '#F44336',
+              padding: '0 16px 0 12px',
+              background: RED,
               color: '#FFFFFF',
+              fontWeight: 700,
+              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
             },
           },
-          'Haberin Devamı',
+          icon(WEB_ICON, 18, '#FFFFFF'),
+          h('span', { style: { width: 100 } }, 'Haberin Devamı'),
         ),
       ),
     ),
@@ -59,17 +83,27 @@ function AnnouncementHeader({ item }) {
     {
       'aria-expanded': false,
       style: {
-        display: 'block',
+        display: 'flex',
+        alignItems: 'center',
         width: '100%',
         textAlign: 'left',
-        padding: '15px 30px',
+        padding: 0,
         border: 'none',
         borderTop: '1px solid rgba(0, 0, 0, 0.12)',
         background: '#FFFFFF',
       },
     },
-    h('div', { style: { fontSize: 15, fontWeight: 700 } }, item.baslik),
-    h('div', { style: { fontSize: 14, marginTop: 10 } }, item.tarih),
+    h(
+      'div',
+      { style: { flex: 1, padding: '15px 30px' } },
+      h('div', { style: { fontSize: 15, fontWeight: 700 } }, item.baslik),
+      h('div', { style: { fontSize: 14, lineHeight: '20px', marginTop: 10 } }, item.tarih),
+    ),
+    h(
+      'span',
+      { style: { padding: 12, marginRight: 8 } },
+      icon(EXPAND_ICON, 24, 'rgba(0, 0, 0, 0.54)'),
+    ),
   );
 }
 
@@ -86,10 +120,18 @@ function List({ items }) {
   const Item = kind === 'news' ? NewsCard : AnnouncementHeader;
   return h(
     'div',
-    { ref: scroller, style: { height: '100%', overflowY: 'auto', contain: 'strict' } },
+    {
+      ref: scroller,
+      style: {
+        height: `calc(100% - ${LIST_TOP}px)`,
+        marginTop: LIST_TOP,
+        overflowY: 'auto',
+        contain: 'strict',
+      },
+    },
     h(
       'div',
-      { style: { position: 'relative', height: list.getTotalSize(), margin: '0 16px' } },
+      { style: { position: 'relative', height: list.getTotalSize(), margin: '0 15px' } },
       list.getVirtualItems().map(({ index, start }) =>
         h(
           'div',

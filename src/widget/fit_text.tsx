@@ -63,6 +63,29 @@ export function FitText({
   return <LaidOutFitText {...{ text, style, fontSize, fit, align, smallest, testID, lines }} />;
 }
 
+/**
+ * The size a text `naturalWidth` wide at `fontSize` is drawn at to fit `available`, and whether
+ * it is cut with "…" at `smallest` instead. A width not known yet leaves the size as asked.
+ */
+export function fittedSize(
+  naturalWidth: number,
+  available: number,
+  fontSize: number,
+  fit: 'fill' | 'shrink',
+  smallest?: number,
+): { scale: number; size: number; cut: boolean } {
+  const ready = available > 0 && naturalWidth > 0;
+  // Glyph widths do not scale exactly with the size; a hair of room keeps the last letter in.
+  let scale = ready ? (available / naturalWidth) * FIT_MARGIN : 1;
+  if (fit === 'shrink') scale = Math.min(1, scale);
+  const size = fontSize * scale;
+  if (smallest !== undefined && size < smallest) return { scale, size: smallest, cut: true };
+  return { scale, size, cut: false };
+}
+
+/** The line height of fitted text at `size`. */
+export const fittedLineHeight = (size: number) => size * LINE_HEIGHT;
+
 type FittedProps = Omit<Props, 'width'> & { lines: number; natural: Size; available: number };
 
 /** The text at the size that fits `available`, once its natural size is known. */
@@ -79,19 +102,16 @@ function Fitted({
   available,
 }: FittedProps) {
   const ready = available > 0 && natural.width > 0;
-  // Glyph widths do not scale exactly with the size; a hair of room keeps the last letter in.
-  let scale = ready ? (available / natural.width) * FIT_MARGIN : 1;
-  if (fit === 'shrink') scale = Math.min(1, scale);
-  const size = fontSize * scale;
-  if (smallest !== undefined && size < smallest) {
+  const { scale, size, cut } = fittedSize(natural.width, available, fontSize, fit, smallest);
+  if (cut) {
     return (
       <Text
         testID={testID}
         style={[
           style,
           {
-            fontSize: smallest,
-            lineHeight: smallest * LINE_HEIGHT,
+            fontSize: size,
+            lineHeight: size * LINE_HEIGHT,
             textAlign: align,
             opacity: ready ? 1 : 0,
           },

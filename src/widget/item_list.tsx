@@ -7,6 +7,11 @@ export interface ItemListProps<T> {
   readonly renderItem: (item: T, index: number) => ReactElement;
   /** Items drawn with the first frame. */
   readonly firstItems: number;
+  /**
+   * The height an item will take, where it is known before it is drawn: the browser's list
+   * places items by it until they are measured. The phones' list measures them as it goes.
+   */
+  readonly itemHeight?: (item: T) => number | undefined;
   /** Drawn again whenever it changes, as every item's look may hang on it. */
   readonly extraData?: unknown;
   readonly Separator?: ComponentType;

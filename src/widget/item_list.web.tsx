@@ -1,5 +1,12 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+} from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import type { ItemListProps } from './item_list';
@@ -31,7 +38,14 @@ function withFocused(range: Range, focused: number | null): number[] {
   return [...new Set([...drawn, ...near])].sort((a, b) => a - b);
 }
 
-const ITEM: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+// Each item is laid out on its own: one drawn or grown does not lay the others out again.
+const ITEM: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  contain: 'layout style',
+};
 
 /**
  * On the web a list draws only the items near the visible part, each at the place the heights
@@ -43,11 +57,35 @@ export function ItemList<T>({
   data,
   renderItem,
   firstItems,
+  itemHeight,
   Separator,
   style,
   contentContainerStyle,
 }: ItemListProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
+  // Held as state: the rows' list looks for its scroller once drawn, which is before the ref of
+  // an element around them would be set.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The frame is drawn once; scrolling draws the rows alone.
+  return (
+    <View style={[styles.frame, style]}>
+      <div ref={setScroller} style={SCROLLER}>
+        <View style={contentContainerStyle}>
+          <Rows {...{ data, renderItem, firstItems, itemHeight, Separator, scroller }} />
+        </View>
+      </div>
+    </View>
+  );
+}
+
+type RowsProps<T> = Pick<
+  ItemListProps<T>,
+  'data' | 'renderItem' | 'firstItems' | 'itemHeight' | 'Separator'
+> & {
+  scroller: HTMLDivElement | null;
+};
+
+/** The items in and around the visible part of `scroller`, each at its measured place. */
+function Rows<T>({ data, renderItem, firstItems, itemHeight, Separator, scroller }: RowsProps<T>) {
   // The focus may move on (a key held down, a screen reader) before the scroll it causes has
   // drawn the items beyond: the focused item's neighbours are drawn with it at once.
   const [focused, setFocused] = useState<number | null>(null);
@@ -57,13 +95,23 @@ export function ItemList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const list = useVirtualizer({
     count: data.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_HEIGHT,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => {
+      const item = data[index];
+      return (item !== undefined ? itemHeight?.(item) : undefined) ?? ESTIMATED_HEIGHT;
+    },
     overscan: OVERSCAN,
     // Before the scroller is laid out, enough room for the first items.
     initialRect: { width: 0, height: firstItems * ESTIMATED_HEIGHT },
     rangeExtractor,
   });
+  // A new guess at the heights places the items not measured yet by it.
+  const guessed = useRef(itemHeight);
+  useEffect(() => {
+    if (guessed.current === itemHeight) return;
+    guessed.current = itemHeight;
+    list.measure({ keepMeasured: true });
+  }, [itemHeight, list]);
   const onFocus = useCallback(
     (event: FocusEvent<HTMLDivElement>) => {
       const item = event.target.closest('[data-index]');
@@ -78,32 +126,30 @@ export function ItemList<T>({
     [list],
   );
   return (
-    <View style={[styles.frame, style]}>
-      <div ref={scroller} style={SCROLLER} onFocus={onFocus}>
-        <View style={contentContainerStyle}>
-          <div role="list" style={{ position: 'relative', height: list.getTotalSize() }}>
-            {list.getVirtualItems().map(({ index, start }) => {
-              const item = data[index];
-              if (item === undefined) return null;
-              return (
-                <div
-                  key={index}
-                  data-index={index}
-                  ref={list.measureElement}
-                  role="listitem"
-                  aria-setsize={data.length}
-                  aria-posinset={index + 1}
-                  style={{ ...ITEM, transform: `translateY(${start}px)` }}
-                >
-                  {index > 0 && Separator !== undefined && <Separator />}
-                  {renderItem(item, index)}
-                </div>
-              );
-            })}
+    <div
+      role="list"
+      style={{ position: 'relative', height: list.getTotalSize() }}
+      onFocus={onFocus}
+    >
+      {list.getVirtualItems().map(({ index, start }) => {
+        const item = data[index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={index}
+            data-index={index}
+            ref={list.measureElement}
+            role="listitem"
+            aria-setsize={data.length}
+            aria-posinset={index + 1}
+            style={{ ...ITEM, transform: `translateY(${start}px)` }}
+          >
+            {index > 0 && Separator !== undefined && <Separator />}
+            {renderItem(item, index)}
           </div>
-        </View>
-      </div>
-    </View>
+        );
+      })}
+    </div>
   );
 }
 
