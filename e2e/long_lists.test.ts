@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openScreen } from './a11y_helpers';
-import { closeBrowser, openPhone, signIn, type Session } from './browser';
+import { closeBrowser, eventually, openPhone, signIn, type Session } from './browser';
 
 // Long lists draw only the items near the visible part; each tells its place in the whole, and
 // the keyboard goes on through the list to its last item, which is drawn as the focus nears it.
@@ -85,3 +85,50 @@ test.each([
     await page.unroute(`**/api/${endpoint}`);
   },
 );
+
+/** The whole length of the list on the screen at `testId`, drawn items or not. */
+function listLength(page: Page, testId: string): Promise<number> {
+  return page
+    .getByTestId(testId)
+    .getByRole('list')
+    .evaluate((list) => list.getBoundingClientRect().height);
+}
+
+// Each item's height is known before it is drawn (its texts measured, its picture's size once
+// it came), so the list places every item where it will stand: scrolling through, nothing
+// below moves and the list's length stays as it was first laid out.
+test.each([
+  { screen: 'Haberler', testId: 'news', endpoint: 'news.php' },
+  { screen: 'Duyurular', testId: 'announcements', endpoint: 'annoucenments.php' },
+])('$screen: the items stand where the list placed them', async ({ screen, testId, endpoint }) => {
+  const { page } = session;
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    const answer = await route.fetch();
+    const items: unknown = await answer.json();
+    if (!Array.isArray(items) || items.length === 0) throw new Error(`${endpoint}: no items`);
+    const long = Array.from({ length: ITEMS }, (_, i): unknown => items[i % items.length]);
+    await route.fulfill({ response: answer, body: JSON.stringify(long) });
+  });
+  await openScreen(page, screen, testId);
+  await page.getByTestId(testId).getByRole('listitem').first().waitFor();
+  // The pictures' sizes come first: the news cards showing them are placed by them.
+  let first = 0;
+  await eventually(async () => {
+    const now = await listLength(page, testId);
+    const settled = now === first;
+    first = now;
+    expect(settled).toBe(true);
+  });
+  const lengths = new Set<number>();
+  const scroller = page.getByTestId(testId).getByRole('list').locator('..').locator('..');
+  for (let step = 0; step < ITEMS; step++) {
+    await scroller.evaluate((e) => e.scrollBy(0, 300));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    lengths.add(await listLength(page, testId));
+  }
+  expect([...lengths]).toEqual([first]);
+  // It did reach the end.
+  const last = page.getByTestId(testId).getByRole('listitem').last();
+  await expect(last.getAttribute('aria-posinset')).resolves.toBe(String(ITEMS));
+  await page.unroute(`**/api/${endpoint}`);
+});

@@ -7,3 +7,8 @@ import type { TextStyle } from 'react-native';
 export function measureLines(_text: string, _style: TextStyle, _fontSize: number): number[] | null {
   return null;
 }
+
+/** The height of a line of text at `fontSize` with the face's own spacing, where known ahead. */
+export function normalLineHeight(_style: TextStyle, _fontSize: number): number | null {
+  return null;
+}

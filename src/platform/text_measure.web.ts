@@ -40,17 +40,46 @@ function lineWidth(ctx: CanvasRenderingContext2D, font: string, line: string): n
   return width;
 }
 
+/** The canvas and the font of `style` at `fontSize`, once its face is loaded. */
+function measuring(style: TextStyle, fontSize: number) {
+  const ctx = canvas();
+  const family = style.fontFamily;
+  if (ctx === null || family === undefined) return null;
+  const font = `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 'normal'} ${fontSize}px ${family}`;
+  return fontLoaded(font) ? { ctx, font } : null;
+}
+
 /**
  * The width of each line of `text` at `fontSize`, from the browser's own text metrics, so a
  * text can be drawn at its fitted size in its first layout. Null while the face is not yet
  * loaded: the fallback face would give other widths.
  */
 export function measureLines(text: string, style: TextStyle, fontSize: number): number[] | null {
-  const ctx = canvas();
-  const family = style.fontFamily;
-  if (ctx === null || family === undefined) return null;
-  const font = `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 'normal'} ${fontSize}px ${family}`;
-  if (!fontLoaded(font)) return null;
+  const m = measuring(style, fontSize);
+  if (m === null) return null;
+  const { ctx, font } = m;
   const spacing = typeof style.letterSpacing === 'number' ? style.letterSpacing : 0;
   return text.split('\n').map((line) => lineWidth(ctx, font, line) + spacing * line.length);
+}
+
+const lineHeights = new Map<string, number>();
+
+/**
+ * The height the browser gives a line of text at `fontSize` when no line height is set: the
+ * face's own ascent and descent. Null while the face is not yet loaded.
+ */
+export function normalLineHeight(style: TextStyle, fontSize: number): number | null {
+  const m = measuring(style, fontSize);
+  if (m === null) return null;
+  const { ctx, font } = m;
+  const known = lineHeights.get(font);
+  if (known !== undefined) return known;
+  if (contextFont !== font) {
+    ctx.font = font;
+    contextFont = font;
+  }
+  const metrics = ctx.measureText('Hg');
+  const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+  lineHeights.set(font, height);
+  return height;
 }

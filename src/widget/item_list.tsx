@@ -11,7 +11,7 @@ export interface ItemListProps<T> {
    * The height an item will take, where it is known before it is drawn: the browser's list
    * places items by it until they are measured. The phones' list measures them as it goes.
    */
-  readonly itemHeight?: (item: T) => number | undefined;
+  readonly itemHeight?: (item: T, index: number) => number | undefined;
   /** Drawn again whenever it changes, as every item's look may hang on it. */
   readonly extraData?: unknown;
   readonly Separator?: ComponentType;

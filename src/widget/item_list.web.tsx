@@ -98,7 +98,7 @@ function Rows<T>({ data, renderItem, firstItems, itemHeight, Separator, scroller
     getScrollElement: () => scroller,
     estimateSize: (index) => {
       const item = data[index];
-      return (item !== undefined ? itemHeight?.(item) : undefined) ?? ESTIMATED_HEIGHT;
+      return (item !== undefined ? itemHeight?.(item, index) : undefined) ?? ESTIMATED_HEIGHT;
     },
     overscan: OVERSCAN,
     // Before the scroller is laid out, enough room for the first items.

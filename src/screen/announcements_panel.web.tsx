@@ -1,0 +1,176 @@
+import { memo, useCallback, useInsertionEffect, useState } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { excerpt } from '../lib/excerpt';
+import type { Anno } from '../entity/anno_model';
+import { measureLines, normalLineHeight } from '../platform/text_measure';
+import { Colors } from '../util/colors';
+import { Icon } from '../util/look/icon';
+import { Requests } from '../util/requests';
+import { Styles } from '../util/styles';
+
+const ANIMATION_MS = 800;
+const OPEN_HEADER_SPACE = 16;
+const ARROW_COLOR = 'rgba(0, 0, 0, 0.54)';
+const TITLE_SIZE = 15;
+// The header's room around its texts, and the arrow's width with its room.
+const TEXT_PADDING = { horizontal: 30, vertical: 15 };
+const DATE_GAP = 10;
+const ARROW_WIDTH = 24 + 2 * 12 + 8;
+const DIVIDER = 1;
+
+// The panels' look as one style sheet, written once: the list mounts panel after panel as it
+// scrolls, and plain elements with classes cost the browser far less per panel than the
+// toolkit's views. The opening is the browser's own transition: the header's room and the
+// arrow's turn, and the body growing to its own height (a grid row going from none of it to
+// all of it), so nothing is measured first.
+let sheet: HTMLStyleElement | null = null;
+
+function panelSheet(theme: MD3Theme): string {
+  const title = Styles.getDefaultTextStyle({ fontSize: 15 });
+  const date = theme.fonts.bodyMedium;
+  const motion = `${ANIMATION_MS}ms ease-in-out`;
+  return `
+.anno-divider { height: ${DIVIDER}px; background: ${theme.colors.outlineVariant}; }
+.anno-header { display: flex; align-items: center; width: 100%; margin: 0; padding: 0;
+  border: none; background: none; font: inherit; text-align: left; cursor: pointer;
+  transition: padding ${motion}; }
+.anno-header[aria-expanded="true"] { padding: ${OPEN_HEADER_SPACE}px 0; }
+.anno-texts { display: flex; flex: 1; flex-direction: column; align-items: flex-start;
+  min-width: 0; padding: ${TEXT_PADDING.vertical}px ${TEXT_PADDING.horizontal}px; }
+.anno-title { font-family: ${String(title.fontFamily)}; font-size: 15px; font-weight: 400;
+  color: ${String(title.color)}; overflow-wrap: break-word; }
+.anno-date { margin-top: ${DATE_GAP}px; font-family: ${String(date.fontFamily)}; font-weight: 400;
+  font-size: ${date.fontSize}px; line-height: ${date.lineHeight}px;
+  letter-spacing: ${date.letterSpacing}px; color: ${theme.colors.onSurface}; }
+.anno-arrow { display: flex; padding: 12px; margin-right: 8px; transition: transform ${motion}; }
+.anno-header[aria-expanded="true"] .anno-arrow { transform: rotate(180deg); }
+.anno-body { display: grid; grid-template-rows: 0fr; opacity: 0;
+  transition: grid-template-rows ${motion}, opacity ${motion}; }
+.anno-body.open { grid-template-rows: 1fr; opacity: 1; }
+.anno-body > div { min-height: 0; overflow: hidden; }
+`;
+}
+
+/** How many lines `text` takes when broken between words to fit `width`, or null. */
+function wrappedLines(text: string, style: TextStyle, width: number): number | null {
+  const space = measureLines(' ', style, TITLE_SIZE)?.[0];
+  if (space === undefined) return null;
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(' ')) {
+    const w = measureLines(word, style, TITLE_SIZE)?.[0] ?? 0;
+    if (used > 0 && used + space + w > width) {
+      lines++;
+      used = w;
+    } else {
+      used += (used > 0 ? space : 0) + w;
+    }
+  }
+  return lines;
+}
+
+/**
+ * A closed panel's height, as the list's guess before it is drawn, for a list `width` wide;
+ * the header's title is broken into lines as the browser would, so the guess is mostly right.
+ */
+export function useAnnouncementHeight(
+  width: number,
+): (record: Anno, index: number) => number | undefined {
+  const theme = useTheme();
+  return useCallback(
+    (record: Anno, index: number) => {
+      const title = Styles.getDefaultTextStyle({ fontSize: TITLE_SIZE });
+      const line = normalLineHeight(title, TITLE_SIZE);
+      const room = width - 2 * TEXT_PADDING.horizontal - ARROW_WIDTH;
+      const lines = wrappedLines(record.baslik, title, room);
+      if (line === null || lines === null) return undefined;
+      const height =
+        (index > 0 ? DIVIDER : 0) +
+        2 * TEXT_PADDING.vertical +
+        lines * line +
+        DATE_GAP +
+        theme.fonts.bodyMedium.lineHeight;
+      return Math.round(height);
+    },
+    [theme, width],
+  );
+}
+
+export type PanelProps = {
+  record: Anno;
+  index: number;
+  open: boolean;
+  onToggle: (index: number, wasOpen: boolean) => void;
+};
+
+/** The line between two panels. */
+export const Separator = memo(function Separator() {
+  return <div className="anno-divider" />;
+});
+
+/**
+ * One announcement of the accordion, drawn with plain elements; its body is drawn at its first
+ * opening, and kept for the closing.
+ */
+export const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps) {
+  const theme = useTheme();
+  useInsertionEffect(() => {
+    if (sheet !== null) return;
+    sheet = document.createElement('style');
+    sheet.textContent = panelSheet(theme);
+    document.head.appendChild(sheet);
+  }, [theme]);
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+
+  return (
+    <>
+      <button
+        type="button"
+        className="anno-header"
+        aria-expanded={open}
+        aria-label={`${record.baslik} ${record.tarih}`}
+        onClick={() => onToggle(index, open)}
+      >
+        <span className="anno-texts">
+          <span className="anno-title">{record.baslik}</span>
+          <span className="anno-date">{record.tarih}</span>
+        </span>
+        <span className="anno-arrow">
+          <Icon name="expand_more" size={24} color={ARROW_COLOR} />
+        </span>
+      </button>
+      <div
+        className={open ? 'anno-body open' : 'anno-body'}
+        // A closed body is neither read out nor reached by a tap or the keyboard.
+        aria-hidden={!open}
+        inert={!open}
+        data-testid="announcement-body"
+      >
+        {opened && (
+          <div>
+            <View style={styles.panelBody} testID="announcement-content">
+              <Text variant="bodyMedium">{excerpt(record.icerik)}</Text>
+              <Button
+                mode="elevated"
+                icon="announcement"
+                buttonColor={Colors.green500}
+                textColor={Colors.white}
+                onPress={() => Requests.goToWeb(record.url)}
+                accessibilityLabel="Duyuru Sayfası"
+              >
+                Duyuru Sayfası
+              </Button>
+            </View>
+          </div>
+        )}
+      </div>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  panelBody: { alignItems: 'center', paddingHorizontal: 30, paddingVertical: 15 },
+});
