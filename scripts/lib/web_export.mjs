@@ -43,7 +43,7 @@ function* files(path) {
 }
 
 // Part of the fingerprint, so exports made before the page's last finishing step are made again.
-const OUTPUT_FORM = 'precompressed-1,first-load-1';
+const OUTPUT_FORM = 'precompressed-1,first-load-2';
 
 function fingerprint(baseUrl) {
   const hash = createHash('sha256').update(baseUrl).update(OUTPUT_FORM);

@@ -1,6 +1,6 @@
 import { cardKeyText, type CardKey } from '../lib/card_code';
 import { credentialFromText, type DoorCredential } from '../lib/credential';
-import { Requests, type CardRegistration } from './requests';
+import { registerCardKey, type CardRegistration } from './card_key_request';
 import { dispatch, session } from './session/session';
 
 /** A fresh credential is asked for at most this often. */
@@ -88,6 +88,6 @@ export async function refreshCredential(
   // Either way: a phone clock set back must not put the next ask off for as long.
   if (!statusChanged && Math.abs(nowMs - current.askedAtMs) < CREDENTIAL_REFRESH_MS) return false;
   dispatch({ type: 'credentialAsked', credential: storedText(nowMs, current.text) });
-  const registration = await Requests.registerCardKey(key);
+  const registration = await registerCardKey(key);
   return registration !== null && keepRegistration(key, registration, nowMs);
 }

@@ -2,7 +2,8 @@ import { cardKeyFromSeed, cardKeyText, parseCardKey, type CardKey } from '../lib
 import type { DoorCredential } from '../lib/credential';
 import { secureRandomBytes } from '../platform/random';
 import { keepRegistration, keptCredential, refreshCredential } from './card_credential';
-import { Requests, StaleAnswerError } from './requests';
+import { registerCardKey } from './card_key_request';
+import { StaleAnswerError } from './requests';
 import { dispatch, session } from './session/session';
 
 // The life of the session's card key. It is made the first time a server that verifies signed
@@ -45,7 +46,7 @@ export async function registeredCardKey(
   const kept = keptCardKey();
   if (kept !== null) return { ...(await refreshed(kept, memberActive)), offsetMs };
   const key = parseCardKey(session().cardKey) ?? newKey();
-  const registration = await Requests.registerCardKey(key);
+  const registration = await registerCardKey(key);
   if (registration === null || !keepRegistration(key, registration, Date.now())) return null;
   const { cardId } = registration;
   return { key, cardId, offsetMs, credential: keptCredential(key, cardId) };

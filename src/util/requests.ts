@@ -1,6 +1,5 @@
-import { signKeyProof, type CardKey } from '../lib/card_code';
 import { decodeBody } from '../lib/charset';
-import { encodeJson, isJsonObject, parseJson, type JsonValue } from '../lib/json';
+import { encodeJson } from '../lib/json';
 import { retryAfterMs } from '../lib/retry_after';
 import { sessionTokenOf } from '../lib/session_token';
 import { openableUrl } from '../lib/web_link';
@@ -88,7 +87,7 @@ export type RequestOptions = {
  * Status, headers and every body byte; fails only when the exchange itself fails, also when it
  * takes longer than `TRANSPORT_LIMIT_MS` or the caller gives it up.
  */
-async function exchange(
+export async function exchange(
   url: string,
   body: Record<string, string>,
   { signal, onSlow }: RequestOptions = {},
@@ -238,7 +237,7 @@ type SessionAnswer = {
   readonly session: 'current' | 'ended' | 'replaced';
 };
 
-async function sessionRequest(
+export async function sessionRequest(
   endpoint: string,
   body: Record<string, string> = {},
   send: (endpoint: string, body: Record<string, string>) => Promise<Response> = request,
@@ -318,48 +317,6 @@ function detailAnswer(response: Response, sentWith: string): DetailAnswer {
   return { kind: 'read', details, sentWith, receivedAtMs };
 }
 
-/** The id a card key is filed under, and the door credential when the server offers one. */
-export type CardRegistration = { cardId: string; credential: string | null };
-
-function cardRegistration(response: Response): CardRegistration | null {
-  if (response.status !== 200) return null;
-  let answer: JsonValue;
-  try {
-    answer = parseJson(response.body);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(answer)) return null;
-  const cardId = answer.get('card_id');
-  // The id is one dot-separated part of every code, so it may hold no dot of its own.
-  if (typeof cardId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(cardId)) return null;
-  const credential = answer.get('credential');
-  return { cardId, credential: typeof credential === 'string' ? credential : null };
-}
-
-/**
- * Registers the session's public card key, or the same key again for a fresh door credential;
- * null when the server refused it or answered with something else. Not a call every server has:
- * whatever it answers, the member sees no alert, and the card keeps the plain link.
- */
-/**
- * Files the key with the session. The key signs the token the request carries, so the server
- * knows the phone holds its private half; only servers that offer card keys hear of it.
- */
-async function registerCardKey(key: CardKey): Promise<CardRegistration | null> {
-  const { response, session } = await sessionRequest(
-    'card_key.php',
-    { public_key: key.publicKey },
-    (endpoint, body) =>
-      exchange(Requests.baseUrl + endpoint, {
-        ...body,
-        proof: signKeyProof(key, body.token ?? ''),
-      }),
-  );
-  if (session !== 'current') throw new StaleAnswerError();
-  return cardRegistration(response);
-}
-
 /**
  * Tells the server that the session of `token` has ended. Quiet whatever happens: the member has
  * already signed out on the phone. True once the server has answered for good; a server error
@@ -408,7 +365,6 @@ export class Requests {
   static readonly loginBody = loginBody;
   static readonly signIn = signIn;
   static readonly getUserDetail = getUserDetail;
-  static readonly registerCardKey = registerCardKey;
   static readonly endSession = endSession;
   static readonly sessionIsLive = sessionIsLive;
   static readonly redirect = redirect;
