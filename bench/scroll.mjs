@@ -25,6 +25,8 @@ const PEER_RATIO_GOAL = 1;
 const LOAF_RATIO_GOAL = 1.5;
 const GAP_GOAL_MS = 100;
 const GOAL_SLOWDOWN = 12;
+// The browser's threshold for a long animation frame.
+const LONG_FRAME_MS = 50;
 
 const LISTS = {
   news: {
@@ -117,7 +119,15 @@ async function scrollRun(browser, origin, token, list, body, { rate, peer }) {
       Math.max(...[...document.querySelectorAll('*')].map((e) => e.scrollTop)),
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ...result, scrolled, mainPer1000Px: scrolled > 0 ? (mainMs / scrolled) * 1000 : NaN };
+    const per1000Px = (ms) => (scrolled > 0 ? (ms / scrolled) * 1000 : NaN);
+    return {
+      ...result,
+      scrolled,
+      mainPer1000Px: per1000Px(mainMs),
+      loafPer1000Px: per1000Px(result.loafMs),
+      // The least a run with one long frame would read, over the distance this one scrolled.
+      oneLoafPer1000Px: per1000Px(LONG_FRAME_MS),
+    };
   } finally {
     await context.close();
   }
@@ -165,6 +175,8 @@ export async function scrollTable(browser, origin, token, runs) {
           ...target,
           loafMs: mid('loafMs'),
           loafs: mid('loafs'),
+          loafPer1000Px: mid('loafPer1000Px'),
+          oneLoafPer1000Px: mid('oneLoafPer1000Px'),
           mainPer1000Px: mid('mainPer1000Px'),
           gapMs: Math.max(...results[i].map((r) => r.gapMs)),
           scrolled: Math.min(...results[i].map((r) => r.scrolled)),
@@ -239,10 +251,24 @@ export async function scrollFigures(browser, origin, token, runs = 3) {
     });
     out.push({
       name: `${list}: long-animation-frame time scrolling at ${rate}× CPU, ${many} items / ${few}`,
-      value: app(many).loafMs / Math.max(app(few).loafMs, 50),
+      value: app(many).loafMs / Math.max(app(few).loafMs, LONG_FRAME_MS),
+      unit: '×',
+      against: `${few} items, same runs (at least one 50 ms long frame)`,
+    });
+    // The shorter list scrolls only as far as it goes: per distance scrolled, the two say
+    // whether a long list costs more to scroll, where the totals would say how far each went.
+    out.push({
+      name: `${list}: long-animation-frame time per 1000 px scrolled at ${rate}× CPU, ${many} items / ${few}`,
+      value: app(many).loafPer1000Px / Math.max(app(few).loafPer1000Px, app(few).oneLoafPer1000Px),
       unit: '×',
       ...(goals && { goal: LOAF_RATIO_GOAL }),
-      against: `${few} items, same runs (at least one 50 ms long frame)`,
+      against: `${few} items, same runs, per 1000 px (at least one 50 ms long frame)`,
+    });
+    out.push({
+      name: `${at}: long-animation-frame time per 1000 px / TanStack peer (medians of ${runs})`,
+      value: app(many).loafPer1000Px / Math.max(peer.loafPer1000Px, peer.oneLoafPer1000Px),
+      unit: '×',
+      against: 'the TanStack peer, same items (at least one 50 ms long frame)',
     });
   }
   return { figures: out, table };
