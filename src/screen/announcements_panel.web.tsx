@@ -32,10 +32,10 @@ function panelSheet(theme: MD3Theme): string {
   const date = theme.fonts.bodyMedium;
   const motion = `${ANIMATION_MS}ms ease-in-out`;
   return `
-.anno-divider { height: ${DIVIDER}px; background: ${theme.colors.outlineVariant}; }
 .anno-header { display: flex; align-items: center; width: 100%; margin: 0; padding: 0;
   border: none; background: none; font: inherit; text-align: left; cursor: pointer;
   transition: padding ${motion}; }
+.anno-header.divided { border-top: ${DIVIDER}px solid ${theme.colors.outlineVariant}; }
 .anno-header[aria-expanded="true"] { padding: ${OPEN_HEADER_SPACE}px 0; }
 .anno-texts { display: flex; flex: 1; flex-direction: column; align-items: flex-start;
   min-width: 0; padding: ${TEXT_PADDING.vertical}px ${TEXT_PADDING.horizontal}px; }
@@ -105,10 +105,8 @@ export type PanelProps = {
   onToggle: (index: number, wasOpen: boolean) => void;
 };
 
-/** The line between two panels. */
-export const Separator = memo(function Separator() {
-  return <div className="anno-divider" />;
-});
+/** The line between two panels is the top border of the lower one's header. */
+export const Separator = undefined;
 
 /**
  * One announcement of the accordion, drawn with plain elements; its body is drawn at its first
@@ -129,7 +127,7 @@ export const Panel = memo(function Panel({ record, index, open, onToggle }: Pane
     <>
       <button
         type="button"
-        className="anno-header"
+        className={index > 0 ? 'anno-header divided' : 'anno-header'}
         aria-expanded={open}
         aria-label={`${record.baslik} ${record.tarih}`}
         onClick={() => onToggle(index, open)}
