@@ -1,13 +1,12 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
-import { excerpt } from '../lib/excerpt';
 import type { Anno } from '../entity/anno_model';
 import { Colors } from '../util/colors';
 import { Icon } from '../util/look/icon';
-import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
+import { AnnouncementBody } from './announcements_body';
 
 const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
@@ -132,17 +131,7 @@ export const Panel = memo(function Panel({ record, index, open, onToggle }: Pane
             testID="announcement-content"
             onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}
           >
-            <Text variant="bodyMedium">{excerpt(record.icerik)}</Text>
-            <Button
-              mode="elevated"
-              icon="announcement"
-              buttonColor={Colors.green500}
-              textColor={Colors.white}
-              onPress={() => Requests.goToWeb(record.url)}
-              accessibilityLabel="Duyuru Sayfası"
-            >
-              Duyuru Sayfası
-            </Button>
+            <AnnouncementBody record={record} />
           </View>
         </Animated.View>
       )}

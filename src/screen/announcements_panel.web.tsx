@@ -1,14 +1,13 @@
-import { memo, useCallback, useInsertionEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { excerpt } from '../lib/excerpt';
 import type { Anno } from '../entity/anno_model';
 import { measureLines, normalLineHeight } from '../platform/text_measure';
-import { Colors } from '../util/colors';
 import { Icon } from '../util/look/icon';
-import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
+import { usePageStyle } from '../widget/page_style';
+import { AnnouncementBody } from './announcements_body';
 
 const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
@@ -25,8 +24,6 @@ const DIVIDER = 1;
 // toolkit's views. The opening is the browser's own transition: the header's room and the
 // arrow's turn, and the body growing to its own height (a grid row going from none of it to
 // all of it), so nothing is measured first.
-let sheet: HTMLStyleElement | null = null;
-
 function panelSheet(theme: MD3Theme): string {
   const title = Styles.getDefaultTextStyle({ fontSize: 15 });
   const date = theme.fonts.bodyMedium;
@@ -114,12 +111,7 @@ export const Separator = undefined;
  */
 export const Panel = memo(function Panel({ record, index, open, onToggle }: PanelProps) {
   const theme = useTheme();
-  useInsertionEffect(() => {
-    if (sheet !== null) return;
-    sheet = document.createElement('style');
-    sheet.textContent = panelSheet(theme);
-    document.head.appendChild(sheet);
-  }, [theme]);
+  usePageStyle('announcement-panel', () => panelSheet(theme));
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
 
@@ -150,17 +142,7 @@ export const Panel = memo(function Panel({ record, index, open, onToggle }: Pane
         {opened && (
           <div>
             <View style={styles.panelBody} testID="announcement-content">
-              <Text variant="bodyMedium">{excerpt(record.icerik)}</Text>
-              <Button
-                mode="elevated"
-                icon="announcement"
-                buttonColor={Colors.green500}
-                textColor={Colors.white}
-                onPress={() => Requests.goToWeb(record.url)}
-                accessibilityLabel="Duyuru Sayfası"
-              >
-                Duyuru Sayfası
-              </Button>
+              <AnnouncementBody record={record} />
             </View>
           </div>
         )}

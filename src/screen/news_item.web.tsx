@@ -1,4 +1,4 @@
-import { memo, useCallback, useInsertionEffect, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import type { TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { Metrics } from '../util/look/metrics';
 import { Requests } from '../util/requests';
 import { Styles } from '../util/styles';
 import { fittedLineHeight, fittedSize } from '../widget/fit_text';
+import { usePageStyle } from '../widget/page_style';
 import { fitted } from '../widget/scaled_image';
 import {
   BUTTON_PADDING,
@@ -34,8 +35,6 @@ const BUTTON_HEIGHT = 40;
 // The card's look as one style sheet, written once: a list mounts card after card as it
 // scrolls, and plain elements with classes cost the browser far less per card than the
 // toolkit's views, each of which resolves and writes its styles anew.
-let sheet: HTMLStyleElement | null = null;
-
 function cardSheet(theme: MD3Theme): string {
   const title = Styles.getDefaultTextStyle();
   const label = Styles.getDefaultTextStyle({ color: Colors.white });
@@ -164,12 +163,7 @@ export function useNewsItemHeight(textWidth: number): (record: News) => number |
  */
 export const NewsItem = memo(function NewsItem({ record, textWidth }: Props) {
   const theme = useTheme();
-  useInsertionEffect(() => {
-    if (sheet !== null) return;
-    sheet = document.createElement('style');
-    sheet.textContent = cardSheet(theme);
-    document.head.appendChild(sheet);
-  }, [theme]);
+  usePageStyle('news-card', () => cardSheet(theme));
   // Asked for here, so the card is drawn again once its picture's size comes.
   usePictureSize(record.img);
   const layout = cardLayout(record, textWidth, theme);

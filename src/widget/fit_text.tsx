@@ -103,7 +103,8 @@ function Fitted({
 }: FittedProps) {
   const ready = available > 0 && natural.width > 0;
   const { scale, size, cut } = fittedSize(natural.width, available, fontSize, fit, smallest);
-  if (cut) {
+  // A text cut at the smallest size ends each cut line with "…".
+  if (cut || size >= SMALLEST_FONT_SIZE) {
     return (
       <Text
         testID={testID}
@@ -117,26 +118,7 @@ function Fitted({
           },
         ]}
         numberOfLines={lines}
-        ellipsizeMode="tail"
-      >
-        {text}
-      </Text>
-    );
-  }
-  if (size >= SMALLEST_FONT_SIZE) {
-    return (
-      <Text
-        testID={testID}
-        style={[
-          style,
-          {
-            fontSize: size,
-            lineHeight: size * LINE_HEIGHT,
-            textAlign: align,
-            opacity: ready ? 1 : 0,
-          },
-        ]}
-        numberOfLines={lines}
+        ellipsizeMode={cut ? 'tail' : undefined}
       >
         {text}
       </Text>
