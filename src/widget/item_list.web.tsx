@@ -13,9 +13,9 @@ import type { ItemListProps } from './item_list';
 
 export type { ItemListProps } from './item_list';
 
-// A guess at an item's height before it is drawn; each is measured once drawn, and the ones
-// above the visible part that grow later (a picture that comes late) move the scroll position
-// with them, so what is under the finger stays put.
+// The guess at an item's height before it is drawn, where the caller gives none (`itemHeight`);
+// each is measured once drawn, and the ones above the visible part that grow later (a picture
+// that comes late) move the scroll position with them, so what is under the finger stays put.
 const ESTIMATED_HEIGHT = 160;
 // Items drawn beyond each end of the visible part: the next one is there before the keyboard's
 // focus or a screen reader moves to it.
@@ -65,7 +65,7 @@ export function ItemList<T>({
   // Held as state: the rows' list looks for its scroller once drawn, which is before the ref of
   // an element around them would be set.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The frame is drawn once; scrolling draws the rows alone.
+  // Scrolling draws the rows alone; the frame around them only follows new props.
   return (
     <View style={[styles.frame, style]}>
       <div ref={setScroller} style={SCROLLER}>
