@@ -12,8 +12,9 @@ const PROCESSES = [1, 2, 4];
 const ROUNDS = 2;
 const SECONDS = 8;
 const CONNECTIONS = 48;
-// More members than connections, so no identity has two sign-ins in flight from one address.
-const MEMBERS = 96;
+// A member for each connection, each signing in again as its last answer comes: the server
+// lets one identity have only a few sign-ins in flight, and the load is many members'.
+const MEMBERS = CONNECTIONS;
 
 async function withClient(url, work) {
   const client = new pg.Client({ connectionString: url });
@@ -62,17 +63,11 @@ async function signInsPerSecond(adminUrl, processes, threads, webDir, round) {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       connections: CONNECTIONS,
       duration: SECONDS,
-      requests: [
-        {
-          setupRequest: (request) => {
-            next = (next % MEMBERS) + 1;
-            return {
-              ...request,
-              body: JSON.stringify({ tc: String(30000000000 + next), password: 'velmora2026' }),
-            };
-          },
-        },
-      ],
+      // A member for each connection, for the whole run.
+      setupClient: (client) => {
+        next = (next % MEMBERS) + 1;
+        client.setBody(JSON.stringify({ tc: String(30000000000 + next), password: 'velmora2026' }));
+      },
     });
     const failed = result.errors + result.timeouts + result.non2xx;
     if (failed > 0) throw new Error(`login.php with ${processes} processes: ${failed} failed`);

@@ -1,5 +1,12 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
+  defaultRangeExtractor,
+  observeElementOffset,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import {
+  startTransition,
   useCallback,
   useEffect,
   useRef,
@@ -84,6 +91,20 @@ type RowsProps<T> = Pick<
   scroller: HTMLDivElement | null;
 };
 
+/**
+ * Follows the scroller's position as the library does, but hands each new position to React as
+ * a transition: the items a scroll brings are then drawn in slices between frames, so the
+ * scroll keeps its pace on a slow phone, and the items drawn stay as they are meanwhile.
+ */
+function followInSlices(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onOffset: (offset: number, isScrolling: boolean) => void,
+) {
+  return observeElementOffset(instance, (offset, isScrolling) =>
+    startTransition(() => onOffset(offset, isScrolling)),
+  );
+}
+
 /** The items in and around the visible part of `scroller`, each at its measured place. */
 function Rows<T>({ data, renderItem, firstItems, itemHeight, Separator, scroller }: RowsProps<T>) {
   // The focus may move on (a key held down, a screen reader) before the scroll it causes has
@@ -104,6 +125,9 @@ function Rows<T>({ data, renderItem, firstItems, itemHeight, Separator, scroller
     // Before the scroller is laid out, enough room for the first items.
     initialRect: { width: 0, height: firstItems * ESTIMATED_HEIGHT },
     rangeExtractor,
+    observeElementOffset: followInSlices,
+    // A scroll's drawing is a transition (above), not forced through at once.
+    useFlushSync: false,
   });
   // A new guess at the heights places the items not measured yet by it.
   const guessed = useRef(itemHeight);
