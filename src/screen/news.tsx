@@ -27,6 +27,11 @@ const FIRST_CARDS = 5;
  * One card per news item, in the server's order; only the cards near the visible part are
  * drawn at a time.
  */
+export function getNewsList(records: readonly News[], textWidth: number) {
+  return <NewsList records={records} textWidth={textWidth} />;
+}
+
+// A view of its own: the guess at the cards' heights follows the pictures' sizes as they come.
 function NewsList({ records, textWidth }: { records: readonly News[]; textWidth: number }) {
   const itemHeight = useNewsItemHeight(textWidth);
   return (
@@ -62,10 +67,7 @@ export function NewsScreen() {
         />
         <View style={styles.gap} />
         {asked.kind === 'answered' && asked.value.length > 0 ? (
-          <NewsList
-            records={asked.value}
-            textWidth={width - 2 * Metrics.listMargin - 2 * CARD_INSET}
-          />
+          getNewsList(asked.value, width - 2 * Metrics.listMargin - 2 * CARD_INSET)
         ) : (
           <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
             {asked.kind === 'loading' && Styles.getLoader()}
