@@ -30,6 +30,15 @@ async function getAnnouncements(): Promise<Anno[] | null> {
  * reports the panel's place and whether it was open just before. Only the panels near the
  * visible part are drawn at a time.
  */
+export function getExpansion(
+  records: readonly Anno[],
+  open: number | null,
+  onToggle: (index: number, wasOpen: boolean) => void,
+) {
+  return <Expansion records={records} open={open} onToggle={onToggle} />;
+}
+
+// A view of its own: the guess at the panels' heights follows the window's width.
 function Expansion({
   records,
   open,
@@ -78,7 +87,7 @@ export function AnnouncementsScreen() {
         <FitText text="Duyurular" style={Styles.getDefaultTextStyle()} fontSize={30} fit="shrink" />
         <View style={styles.gap} />
         {asked.kind === 'answered' && asked.value.length > 0 ? (
-          <Expansion records={asked.value} open={open} onToggle={toggle} />
+          getExpansion(asked.value, open, toggle)
         ) : (
           <ScrollView style={styles.scroll}>
             {asked.kind === 'loading' && Styles.getLoader()}
