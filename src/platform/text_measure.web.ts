@@ -6,9 +6,11 @@ let contextFont = '';
 // Faces found loaded: a loaded face stays so, and asking the browser again costs more than the
 // measuring itself when a list draws card after card.
 const loadedFonts = new Set<string>();
-// Line widths by font and text. A list's cards come and go as it scrolls, and each one drawn
-// again measures the same lines again; the oldest entries go first once the cap is reached.
-const widths = new Map<string, number>();
+// Line widths by font, then by text. A list's cards come and go as it scrolls, and each one
+// drawn again measures the same lines again; the oldest entries of a font go first once its cap
+// is reached. Keyed by the text itself, whose hash the engine keeps with it, so a long line is
+// not copied into a key at every look-up.
+const widths = new Map<string, Map<string, number>>();
 const MAX_WIDTHS = 4000;
 
 function canvas(): CanvasRenderingContext2D | null {
@@ -27,16 +29,20 @@ function fontLoaded(font: string): boolean {
 }
 
 function lineWidth(ctx: CanvasRenderingContext2D, font: string, line: string): number {
-  const key = `${font}\n${line}`;
-  const known = widths.get(key);
+  let byText = widths.get(font);
+  if (byText === undefined) {
+    byText = new Map();
+    widths.set(font, byText);
+  }
+  const known = byText.get(line);
   if (known !== undefined) return known;
   if (contextFont !== font) {
     ctx.font = font;
     contextFont = font;
   }
   const width = ctx.measureText(line).width;
-  if (widths.size >= MAX_WIDTHS) widths.delete(widths.keys().next().value ?? key);
-  widths.set(key, width);
+  if (byText.size >= MAX_WIDTHS) byText.delete(byText.keys().next().value ?? line);
+  byText.set(line, width);
   return width;
 }
 

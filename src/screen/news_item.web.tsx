@@ -31,13 +31,15 @@ const TEXT_SIZE = 14;
 // The label is drawn to fill its width from this size.
 const LABEL_SIZE = 5;
 const BUTTON_HEIGHT = 40;
+const TITLE_STYLE = Styles.getDefaultTextStyle();
+const LABEL_STYLE = Styles.getDefaultTextStyle({ color: Colors.white });
 
 // The card's look as one style sheet, written once: a list mounts card after card as it
 // scrolls, and plain elements with classes cost the browser far less per card than the
 // toolkit's views, each of which resolves and writes its styles anew.
 function cardSheet(theme: MD3Theme): string {
-  const title = Styles.getDefaultTextStyle();
-  const label = Styles.getDefaultTextStyle({ color: Colors.white });
+  const title = TITLE_STYLE;
+  const label = LABEL_STYLE;
   const body = theme.fonts.bodyMedium;
   const font = (family: string | undefined, letterSpacing = 0) =>
     `font-family: ${family ?? 'sans-serif'}; font-weight: 400; letter-spacing: ${letterSpacing}px;`;
@@ -102,13 +104,7 @@ type Layout = {
 /** Where each part of the card goes, or null where its texts cannot be measured ahead. */
 function cardLayout(record: News, textWidth: number, theme: MD3Theme): Layout | null {
   const body = theme.fonts.bodyMedium;
-  const title = fittedLine(
-    record.baslik,
-    Styles.getDefaultTextStyle(),
-    TITLE_SIZE,
-    textWidth,
-    'shrink',
-  );
+  const title = fittedLine(record.baslik, TITLE_STYLE, TITLE_SIZE, textWidth, 'shrink');
   const text = fittedLine(record.icerik, body, TEXT_SIZE, textWidth, 'shrink');
   const dateWidth = measureLines(record.tarih, body, body.fontSize)?.[0];
   if (title === null || text === null || dateWidth === undefined) return null;
@@ -117,13 +113,7 @@ function cardLayout(record: News, textWidth: number, theme: MD3Theme): Layout | 
     0,
     Math.min(LABEL_WIDTH, textWidth - dateWidth - (BUTTON_WIDTH - LABEL_WIDTH)),
   );
-  const label = fittedLine(
-    MORE,
-    Styles.getDefaultTextStyle({ color: Colors.white }),
-    LABEL_SIZE,
-    labelWidth,
-    'fill',
-  );
+  const label = fittedLine(MORE, LABEL_STYLE, LABEL_SIZE, labelWidth, 'fill');
   const size = knownPictureSize(record.img);
   const picture = size === null ? null : fitted(size, textWidth + 2 * TEXT_PADDING);
   const lines = (text: string, line: Line) => text.split('\n').length * line.lineHeight;
