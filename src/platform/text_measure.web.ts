@@ -28,6 +28,12 @@ function fontLoaded(font: string): boolean {
   return true;
 }
 
+function setFont(ctx: CanvasRenderingContext2D, font: string): void {
+  if (contextFont === font) return;
+  ctx.font = font;
+  contextFont = font;
+}
+
 function lineWidth(ctx: CanvasRenderingContext2D, font: string, line: string): number {
   let byText = widths.get(font);
   if (byText === undefined) {
@@ -36,10 +42,7 @@ function lineWidth(ctx: CanvasRenderingContext2D, font: string, line: string): n
   }
   const known = byText.get(line);
   if (known !== undefined) return known;
-  if (contextFont !== font) {
-    ctx.font = font;
-    contextFont = font;
-  }
+  setFont(ctx, font);
   const width = ctx.measureText(line).width;
   if (byText.size >= MAX_WIDTHS) byText.delete(byText.keys().next().value ?? line);
   byText.set(line, width);
@@ -80,10 +83,7 @@ export function normalLineHeight(style: TextStyle, fontSize: number): number | n
   const { ctx, font } = m;
   const known = lineHeights.get(font);
   if (known !== undefined) return known;
-  if (contextFont !== font) {
-    ctx.font = font;
-    contextFont = font;
-  }
+  setFont(ctx, font);
   const metrics = ctx.measureText('Hg');
   const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
   lineHeights.set(font, height);

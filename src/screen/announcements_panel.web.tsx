@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { Anno } from '../entity/anno_model';
@@ -13,11 +13,12 @@ const ANIMATION_MS = 800;
 const OPEN_HEADER_SPACE = 16;
 const ARROW_COLOR = 'rgba(0, 0, 0, 0.54)';
 const TITLE_SIZE = 15;
-// The header's room around its texts, and the arrow's width with its room.
+// The room around the header's texts and the body's, and the arrow's width with its room.
 const TEXT_PADDING = { horizontal: 30, vertical: 15 };
 const DATE_GAP = 10;
 const ARROW_WIDTH = 24 + 2 * 12 + 8;
 const DIVIDER = 1;
+const TITLE_STYLE = Styles.getDefaultTextStyle({ fontSize: TITLE_SIZE });
 
 // The panels' look as one style sheet, written once: the list mounts panel after panel as it
 // scrolls, and plain elements with classes cost the browser far less per panel than the
@@ -25,7 +26,6 @@ const DIVIDER = 1;
 // arrow's turn, and the body growing to its own height (a grid row going from none of it to
 // all of it), so nothing is measured first.
 function panelSheet(theme: MD3Theme): string {
-  const title = Styles.getDefaultTextStyle({ fontSize: 15 });
   const date = theme.fonts.bodyMedium;
   const motion = `${ANIMATION_MS}ms ease-in-out`;
   return `
@@ -36,8 +36,8 @@ function panelSheet(theme: MD3Theme): string {
 .anno-header[aria-expanded="true"] { padding: ${OPEN_HEADER_SPACE}px 0; }
 .anno-texts { display: flex; flex: 1; flex-direction: column; align-items: flex-start;
   min-width: 0; padding: ${TEXT_PADDING.vertical}px ${TEXT_PADDING.horizontal}px; }
-.anno-title { font-family: ${String(title.fontFamily)}; font-size: 15px; font-weight: 400;
-  color: ${String(title.color)}; overflow-wrap: break-word; }
+.anno-title { font-family: ${String(TITLE_STYLE.fontFamily)}; font-size: ${TITLE_SIZE}px;
+  font-weight: 400; color: ${String(TITLE_STYLE.color)}; overflow-wrap: break-word; }
 .anno-date { margin-top: ${DATE_GAP}px; font-family: ${String(date.fontFamily)}; font-weight: 400;
   font-size: ${date.fontSize}px; line-height: ${date.lineHeight}px;
   letter-spacing: ${date.letterSpacing}px; color: ${theme.colors.onSurface}; }
@@ -51,13 +51,14 @@ function panelSheet(theme: MD3Theme): string {
 }
 
 /** How many lines `text` takes when broken between words to fit `width`, or null. */
-function wrappedLines(text: string, style: TextStyle, width: number): number | null {
-  const space = measureLines(' ', style, TITLE_SIZE)?.[0];
+function wrappedLines(text: string, width: number): number | null {
+  // A space and then each word on a line of its own: one measuring for them all.
+  const [space, ...words] =
+    measureLines(` \n${text.split(' ').join('\n')}`, TITLE_STYLE, TITLE_SIZE) ?? [];
   if (space === undefined) return null;
   let lines = 1;
   let used = 0;
-  for (const word of text.split(' ')) {
-    const w = measureLines(word, style, TITLE_SIZE)?.[0] ?? 0;
+  for (const w of words) {
     if (used > 0 && used + space + w > width) {
       lines++;
       used = w;
@@ -78,10 +79,9 @@ export function useAnnouncementHeight(
   const theme = useTheme();
   return useCallback(
     (record: Anno, index: number) => {
-      const title = Styles.getDefaultTextStyle({ fontSize: TITLE_SIZE });
-      const line = normalLineHeight(title, TITLE_SIZE);
+      const line = normalLineHeight(TITLE_STYLE, TITLE_SIZE);
       const room = width - 2 * TEXT_PADDING.horizontal - ARROW_WIDTH;
-      const lines = wrappedLines(record.baslik, title, room);
+      const lines = wrappedLines(record.baslik, room);
       if (line === null || lines === null) return undefined;
       const height =
         (index > 0 ? DIVIDER : 0) +
@@ -152,5 +152,9 @@ export const Panel = memo(function Panel({ record, index, open, onToggle }: Pane
 });
 
 const styles = StyleSheet.create({
-  panelBody: { alignItems: 'center', paddingHorizontal: 30, paddingVertical: 15 },
+  panelBody: {
+    alignItems: 'center',
+    paddingHorizontal: TEXT_PADDING.horizontal,
+    paddingVertical: TEXT_PADDING.vertical,
+  },
 });

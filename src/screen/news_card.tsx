@@ -24,6 +24,11 @@ export const ICON_SIZE = 18;
 export const BUTTON_PADDING = { left: 12, right: 16, label: 8 };
 export const BUTTON_WIDTH =
   BUTTON_PADDING.left + ICON_SIZE + BUTTON_PADDING.label + LABEL_WIDTH + BUTTON_PADDING.right;
+// The title's and the text's sizes before they are fitted to the card.
+export const TITLE_SIZE = 20;
+export const TEXT_SIZE = 14;
+// The button's label is drawn to fill its width from this size.
+export const LABEL_SIZE = 5;
 // A long title or text is shrunk to the card's width down to this size, then cut with "…".
 export const READABLE_SIZE = 12;
 
@@ -46,7 +51,7 @@ export const NewsCard = memo(function NewsCard({
         <FitText
           text={record.baslik}
           style={Styles.getDefaultTextStyle()}
-          fontSize={20}
+          fontSize={TITLE_SIZE}
           fit="shrink"
           width={textWidth}
           smallest={READABLE_SIZE}
@@ -55,7 +60,7 @@ export const NewsCard = memo(function NewsCard({
         <FitText
           text={record.icerik}
           style={body}
-          fontSize={14}
+          fontSize={TEXT_SIZE}
           fit="shrink"
           width={textWidth}
           smallest={READABLE_SIZE}
@@ -106,7 +111,7 @@ function MoreButton({ labelWidth, onPress }: { labelWidth?: number; onPress: () 
             <FitText
               text={MORE}
               style={Styles.getDefaultTextStyle({ color: Colors.white })}
-              fontSize={5}
+              fontSize={LABEL_SIZE}
               fit="fill"
               width={labelWidth}
             />

@@ -16,20 +16,19 @@ import {
   BUTTON_PADDING,
   BUTTON_WIDTH,
   ICON_SIZE,
+  LABEL_SIZE,
   LABEL_WIDTH,
   MORE,
   NewsCard,
   READABLE_SIZE,
   TEXT_PADDING,
+  TEXT_SIZE,
+  TITLE_SIZE,
 } from './news_card';
 import { knownPictureSize, usePictureSize, usePictureSizesKnown } from './news_picture';
 
 type Props = { record: News; textWidth: number };
 
-const TITLE_SIZE = 20;
-const TEXT_SIZE = 14;
-// The label is drawn to fill its width from this size.
-const LABEL_SIZE = 5;
 const BUTTON_HEIGHT = 40;
 const TITLE_STYLE = Styles.getDefaultTextStyle();
 const LABEL_STYLE = Styles.getDefaultTextStyle({ color: Colors.white });
@@ -38,8 +37,6 @@ const LABEL_STYLE = Styles.getDefaultTextStyle({ color: Colors.white });
 // scrolls, and plain elements with classes cost the browser far less per card than the
 // toolkit's views, each of which resolves and writes its styles anew.
 function cardSheet(theme: MD3Theme): string {
-  const title = TITLE_STYLE;
-  const label = LABEL_STYLE;
   const body = theme.fonts.bodyMedium;
   const font = (family: string | undefined, letterSpacing = 0) =>
     `font-family: ${family ?? 'sans-serif'}; font-weight: 400; letter-spacing: ${letterSpacing}px;`;
@@ -54,7 +51,7 @@ function cardSheet(theme: MD3Theme): string {
 .news-texts { display: flex; flex-direction: column; padding: ${TEXT_PADDING}px; }
 .news-line { margin: 0; overflow: hidden; white-space: pre; text-overflow: ellipsis;
   text-align: center; }
-.news-title { ${font(title.fontFamily)} color: ${color(title.color)}; }
+.news-title { ${font(TITLE_STYLE.fontFamily)} color: ${color(TITLE_STYLE.color)}; }
 .news-text { ${font(body.fontFamily, body.letterSpacing)} color: ${theme.colors.onSurface}; }
 .news-row { display: flex; align-items: center; justify-content: space-between; }
 .news-date { ${font(body.fontFamily, body.letterSpacing)} font-size: ${body.fontSize}px;
@@ -66,7 +63,7 @@ function cardSheet(theme: MD3Theme): string {
 .news-more:active { background-image: linear-gradient(rgba(255, 255, 255, 0.32), rgba(255, 255, 255, 0.32)); }
 .news-more > span { flex-shrink: 1; min-width: 0; margin-left: ${BUTTON_PADDING.label}px;
   overflow: hidden; white-space: nowrap; text-overflow: ellipsis; text-align: center;
-  ${font(label.fontFamily)} color: ${color(label.color)}; }
+  ${font(LABEL_STYLE.fontFamily)} color: ${color(LABEL_STYLE.color)}; }
 `;
 }
 
