@@ -7,6 +7,7 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type CompiledQuery,
   type LogConfig,
   type SqliteDatabase,
   type SqliteStatement,
@@ -27,9 +28,17 @@ export class DatabaseError extends Error {
   override name = 'DatabaseError';
 }
 
+/** What a read run at once gives where it may not run now: it takes its turn through Kysely. */
+export const TAKE_TURN = Symbol('take turn');
+
+/** The first row of a read run at once, undefined when it has none, or `TAKE_TURN`. */
+export type ReadNow = <Row>(query: CompiledQuery<Row>) => Row | undefined | typeof TAKE_TURN;
+
 export interface Database {
   readonly engine: Engine;
   readonly kysely: Kysely<Tables>;
+  /** On SQLite, the reads every guarded request makes run at once (see `readsNow`). */
+  readonly readNow?: ReadNow;
   /** Where the data lives, fit to print: the file, or the URL without its password. */
   readonly where: string;
   /** Checks that the storage answers and is sound, then brings its schema up to date. */
@@ -356,6 +365,51 @@ function openPostgres(url: string, log: LogConfig | undefined): Database {
   };
 }
 
+interface NamedStatement {
+  readonly statement: BetterSqlite3.Statement<unknown[], unknown[]>;
+  readonly names: readonly string[];
+}
+
+/**
+ * Reads run on the spot on SQLite's one connection. Kysely queues every query behind a lock
+ * taken and given back through a chain of promises, which cost a session check more than
+ * SQLite's own lookup. A read needs no turn while no transaction is open, since SQLite runs
+ * each statement whole, so it runs at once and sees what it would have seen queued; while one
+ * is open (another request's, across its awaits) it takes its turn as before. The row comes as
+ * values and is named here: better-sqlite3 builds a row object slower, column by column. Kysely's
+ * log is told of each read as of its own queries; a log of levels keeps every read in the queue.
+ */
+function readsNow(
+  connection: () => BetterSqlite3.Database | undefined,
+  log: LogConfig | undefined,
+): ReadNow | undefined {
+  if (log !== undefined && typeof log !== 'function') return undefined;
+  const statements = new Map<string, NamedStatement>();
+  const prepared = (db: BetterSqlite3.Database, text: string): NamedStatement => {
+    let found = statements.get(text);
+    if (found === undefined) {
+      const statement = db.prepare<unknown[], unknown[]>(text);
+      if (!statement.reader) throw new Error('only a read runs at once');
+      found = { statement: statement.raw(true), names: statement.columns().map((c) => c.name) };
+      statements.set(text, found);
+    }
+    return found;
+  };
+  return <Row>(query: CompiledQuery<Row>) => {
+    const db = connection();
+    if (db === undefined || !db.open || db.inTransaction) return TAKE_TURN;
+    const started = log === undefined ? 0 : performance.now();
+    const { statement, names } = prepared(db, query.sql);
+    const values = statement.get(query.parameters);
+    log?.({ level: 'query', query, queryDurationMillis: performance.now() - started });
+    if (values === undefined) return undefined;
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+    // A row of our own tables under the names the query gives its columns, as Kysely types it.
+    return row as Row;
+  };
+}
+
 function openSqlite(file: string, log: LogConfig | undefined): Database {
   let handle: BetterSqlite3.Database | undefined;
   const kysely = new Kysely<Tables>({
@@ -367,6 +421,7 @@ function openSqlite(file: string, log: LogConfig | undefined): Database {
   return {
     engine: 'sqlite',
     kysely,
+    readNow: readsNow(() => handle, log),
     where: file,
     prepare: async () => void (await migrate(kysely as unknown as Kysely<unknown>, 'sqlite')),
     close: () => kysely.destroy(),

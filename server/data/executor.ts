@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 
+import { TAKE_TURN, type ReadNow } from './db';
 import type { Tables } from './schema';
 
 /** Where queries run: the database itself, or a transaction on it. */
@@ -12,4 +13,14 @@ export async function inTransaction<T>(
 ): Promise<T> {
   if (db.isTransaction) return work(db);
   return db.transaction().execute(work);
+}
+
+/** The read's first row: at once where the connection allows it, else in Kysely's turn. */
+export async function firstRow<Row>(
+  db: Executor,
+  readNow: ReadNow | undefined,
+  query: CompiledQuery<Row>,
+): Promise<Row | undefined> {
+  const row = readNow === undefined ? TAKE_TURN : readNow(query);
+  return row === TAKE_TURN ? (await db.executeQuery(query)).rows[0] : row;
 }

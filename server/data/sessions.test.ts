@@ -66,4 +66,23 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect(read?.member.id).toBe(scene().memberId);
     expect(read?.deviceToken).toEqual(expected);
   });
+
+  test('the session reads beside a transaction that is rolled back see none of its work', async () => {
+    await scene().store.createSession('s1', scene().memberId, START, 24 * HOUR_MS);
+    const beside: Promise<unknown>[] = [];
+    await expect(
+      scene().store.transaction(async (tx) => {
+        await tx.endSessions({ sessionHashes: ['s1'] }, START);
+        // Read while the transaction is open, outside it, as another request would.
+        beside.push(
+          scene()
+            .store.memberBySession('s1', START)
+            .then((found) => found?.member.id),
+          scene().store.sessionIsLive('s1', START),
+        );
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    expect(await Promise.all(beside)).toEqual([scene().memberId, true]);
+  });
 });

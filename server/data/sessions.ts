@@ -1,7 +1,7 @@
 import { CompiledOnce } from './compiled_query';
-import type { Engine } from './db';
+import type { Engine, ReadNow } from './db';
 import { endSessions, type SessionChoice } from './end_sessions';
-import { inTransaction, type Executor } from './executor';
+import { firstRow, inTransaction, type Executor } from './executor';
 import { beyondNewest } from './keep_newest';
 import { CARD_MEMBER_COLUMNS, MEMBER_COLUMNS, type CardMember, type MemberRow } from './members';
 
@@ -49,7 +49,7 @@ export function reusableVerifyUntil(
   return verifyUntil !== null && verifyUntil - now > ttlMs / 2 ? verifyUntil : null;
 }
 
-// The lookups every guarded request makes, compiled once.
+// The lookups every guarded request makes, compiled once and read with `firstRow`.
 const MEMBER_BY_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions as s')
@@ -81,7 +81,7 @@ const LIVE_SESSION = new CompiledOnce((db: Executor, tokenHash: string, now: num
  * its session's, whichever comes first: ending a session (sign-out, a password change, expiry)
  * deletes its links with it, and `endSessionLinks` ends them while the session goes on.
  */
-export function sessionQueries(db: Executor, engine: Engine) {
+export function sessionQueries(db: Executor, engine: Engine, readNow: ReadNow | undefined) {
   return {
     /** Opens a session and ends the member's oldest beyond the newest few. */
     async createSession(
@@ -110,8 +110,7 @@ export function sessionQueries(db: Executor, engine: Engine) {
     },
 
     async memberBySession(tokenHash: string, now: number): Promise<SessionMember | undefined> {
-      const query = MEMBER_BY_SESSION.bind(db, engine, [tokenHash, now]);
-      const row = (await db.executeQuery(query)).rows[0];
+      const row = await firstRow(db, readNow, MEMBER_BY_SESSION.bind(db, engine, [tokenHash, now]));
       if (row === undefined) return undefined;
       const { device_hash, device_created_at, device_expires_at } = row;
       const deviceToken =
@@ -127,8 +126,8 @@ export function sessionQueries(db: Executor, engine: Engine) {
 
     /** Whether the session is live; its member is not read (a member's sessions go with it). */
     async sessionIsLive(tokenHash: string, now: number): Promise<boolean> {
-      const query = LIVE_SESSION.bind(db, engine, [tokenHash, now]);
-      return (await db.executeQuery(query)).rows.length > 0;
+      const row = await firstRow(db, readNow, LIVE_SESSION.bind(db, engine, [tokenHash, now]));
+      return row !== undefined;
     },
 
     /**

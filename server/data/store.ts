@@ -4,7 +4,7 @@ import { auditQueries } from './audit';
 import { cardKeyQueries } from './card_keys';
 import { cardStatusQueries } from './card_status';
 import { contentQueries } from './content';
-import type { Database, Engine } from './db';
+import type { Database, Engine, ReadNow } from './db';
 import { deviceTokenQueries } from './device_tokens';
 import { endedCardQueries } from './ended_cards';
 import { inTransaction, type Executor } from './executor';
@@ -42,11 +42,11 @@ export type Store = Transactions &
   ReturnType<typeof auditQueries> &
   ReturnType<typeof staffQueries>;
 
-function storeOn(db: Executor, engine: Engine): Store {
-  const inStore = (tx: Executor): Store => (tx === db ? store : storeOn(tx, engine));
+function storeOn(db: Executor, engine: Engine, readNow: ReadNow | undefined): Store {
+  const inStore = (tx: Executor): Store => (tx === db ? store : storeOn(tx, engine, readNow));
   const store: Store = {
     ...memberQueries(db),
-    ...sessionQueries(db, engine),
+    ...sessionQueries(db, engine, readNow),
     ...cardKeyQueries(db),
     ...endedCardQueries(db),
     ...cardStatusQueries(db),
@@ -69,5 +69,5 @@ function storeOn(db: Executor, engine: Engine): Store {
 }
 
 export function storeOver(database: Database): Store {
-  return storeOn(database.kysely, database.engine);
+  return storeOn(database.kysely, database.engine, database.readNow);
 }
