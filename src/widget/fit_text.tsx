@@ -65,7 +65,8 @@ export function FitText({
 
 /**
  * The size a text `naturalWidth` wide at `fontSize` is drawn at to fit `available`, and whether
- * it is cut with "…" at `smallest` instead. A width not known yet leaves the size as asked.
+ * it is cut with "…" at `smallest` instead. A width not known yet (`ready` false) leaves the size
+ * as asked.
  */
 export function fittedSize(
   naturalWidth: number,
@@ -73,14 +74,16 @@ export function fittedSize(
   fontSize: number,
   fit: 'fill' | 'shrink',
   smallest?: number,
-): { scale: number; size: number; cut: boolean } {
+): { ready: boolean; scale: number; size: number; cut: boolean } {
   const ready = available > 0 && naturalWidth > 0;
   // Glyph widths do not scale exactly with the size; a hair of room keeps the last letter in.
   let scale = ready ? (available / naturalWidth) * FIT_MARGIN : 1;
   if (fit === 'shrink') scale = Math.min(1, scale);
   const size = fontSize * scale;
-  if (smallest !== undefined && size < smallest) return { scale, size: smallest, cut: true };
-  return { scale, size, cut: false };
+  if (smallest !== undefined && size < smallest) {
+    return { ready, scale, size: smallest, cut: true };
+  }
+  return { ready, scale, size, cut: false };
 }
 
 /** The line height of fitted text at `size`. */
@@ -101,8 +104,7 @@ function Fitted({
   natural,
   available,
 }: FittedProps) {
-  const ready = available > 0 && natural.width > 0;
-  const { scale, size, cut } = fittedSize(natural.width, available, fontSize, fit, smallest);
+  const { ready, scale, size, cut } = fittedSize(natural.width, available, fontSize, fit, smallest);
   // A text cut at the smallest size ends each cut line with "…".
   if (cut || size >= SMALLEST_FONT_SIZE) {
     return (
@@ -112,7 +114,7 @@ function Fitted({
           style,
           {
             fontSize: size,
-            lineHeight: size * LINE_HEIGHT,
+            lineHeight: fittedLineHeight(size),
             textAlign: align,
             opacity: ready ? 1 : 0,
           },
